@@ -1,0 +1,168 @@
+import type {
+  AddChatBody, AddRegistBody, AddSeltdregistBody, CAST, CHAT, CMSPAG, COUN, EditRegistBody, FAQ, FAQQA, GEND, HEIG,
+  Id, MATR, MSGLIST, MTYPE, NOTIF, PHOTOS, PROFES, REGIST, SEARCHPC, SEARCHPREF, SEARCHPREF_DETAILS, SELTDREGIST,
+  SUBMATR, UpdateSeltdregistAcceptBody, UpdateSeltdregistBlockBody, VERIF,
+} from '../../../common/records';
+import { OPERATIONS, PATHS, UPLOAD_PART, type OperationName } from '../../../common/operations';
+import { KEYS } from '../store/keys';
+import type { Store } from '../store/store';
+import { operationAddress, segment } from './address';
+import { JSON_CONTENT_TYPE, type Http } from './http';
+import { fail, ok, readReply, replyText, type Result } from './replies';
+
+type Arg = string | number | null | undefined;
+type Body = object;
+
+/** Where the candidate search lives: a setting of its own, not held in the local store. */
+export interface ServiceSettings {
+  candidateSearchBase: string;
+}
+
+export type Service = ReturnType<typeof createService>;
+
+export function createService(store: Store, http: Http, settings: ServiceSettings) {
+  const address = (key: typeof KEYS.svcPath | typeof KEYS.svcUpPath | typeof KEYS.svcDeletePath): Result<string> => {
+    const value = store.get(key);
+    return value ? ok(value) : fail({ kind: 'transport', message: `no address under ${key}` });
+  };
+
+  async function get<T>(name: OperationName, ...args: Arg[]): Promise<Result<T>> {
+    const operation = OPERATIONS[name];
+    const base = address(KEYS.svcPath);
+    if (!base.ok) return base;
+    const reply = await http({ method: 'GET', url: operationAddress(base.value, operation, args.map(String)) });
+    return reply.ok ? (readReply(operation.reply, reply.value) as Result<T>) : reply;
+  }
+
+  async function post<T>(name: OperationName, body: Body): Promise<Result<T>> {
+    const operation = OPERATIONS[name];
+    const base = address(KEYS.svcPath);
+    if (!base.ok) return base;
+    const reply = await http({
+      method: 'POST',
+      url: operationAddress(base.value, operation),
+      body: JSON.stringify(body),
+      contentType: JSON_CONTENT_TYPE,
+    });
+    return reply.ok ? (readReply(operation.reply, reply.value) as Result<T>) : reply;
+  }
+
+  return {
+    /**
+     * A reachability probe: any reply that parses is success. The splash screen also
+     * counts an empty text as a failure.
+     */
+    async probe(name: 'SelectHEIG' | 'SelectCOUN', options: { emptyIsFailure?: boolean } = {}): Promise<Result<void>> {
+      const base = address(KEYS.svcPath);
+      if (!base.ok) return base;
+      const reply = await http({ method: 'GET', url: operationAddress(base.value, OPERATIONS[name]) });
+      if (!reply.ok) return reply;
+      if (options.emptyIsFailure && reply.value.trim() === '') return fail({ kind: 'parse', message: 'empty reply' });
+      const read = readReply('records', reply.value);
+      return read.ok ? ok(undefined) : read;
+    },
+
+    // Lookup lists.
+    selectHeig: () => get<HEIG[]>('SelectHEIG'),
+    selectHeigById: (heightId: Arg) => get<HEIG[]>('SelectHEIGBYID', heightId),
+    selectCoun: () => get<COUN[]>('SelectCOUN'),
+    selectProfes: () => get<PROFES[]>('SelectPROFES'),
+    selectGend: () => get<GEND[]>('SelectGEND'),
+    selectMatr: () => get<MATR[]>('SelectMATR'),
+    selectSubmatrByMatrId: (maritalStatusId: Arg) => get<SUBMATR[]>('SelectSUBMATRBYMATRID', maritalStatusId),
+    selectCast: () => get<CAST[]>('SelectCast'),
+    selectMtype: () => get<MTYPE[]>('SelectMTYPE'),
+
+    // Member records.
+    selectRegistByImeino: (deviceId: Arg) => get<REGIST[]>('SelectREGISTBYIMEINO', deviceId),
+    selectRegeistById: (memberId: Arg) => get<REGIST[]>('SelectREGEISTBYID', memberId),
+    selectRegeistByEmailId: (email: Arg) => get<REGIST[]>('SelectREGEISTBYEMAILID', email),
+    selectRegeistDetailsById: (memberId: Arg) => get<REGIST[]>('SelectREGEISTDETAILSBYID', memberId),
+    addRegist: (body: AddRegistBody) => post<Id>('AddREGIST', body),
+    editRegist: (body: EditRegistBody) => post<unknown>('EditREGIST', body),
+    editRegistStatusMg: (body: { PK_REGIST_ID: Arg; REGIST_STATMSG: string }) => post<unknown>('EDITREGISTSTATUSMG', body),
+    editRegistOffline: (body: { PK_REGIST_ID: Arg; REGIST_OFFLINE: 'true' | 'false' }) => post<string>('EDITREGISTOFFLINE', body),
+    editRegistTurnoffPn: (body: { PK_REGIST_ID: Arg; REGIST_TURNOFFPN: 'true' | 'false' }) =>
+      post<string>('EDITREGISTTURNOFFPN', body),
+    deleteRegist: (body: { PK_REGIST_ID: Arg; REGIST_EMAIL: Arg }) => post<boolean>('DeleteREGIST', body),
+    updateImeinoByEmail: (body: { REGIST_IMEINO: Arg; REGIST_EMAIL: Arg }) => post<boolean>('UPDATE_IMEINO_BY_EMAIL', body),
+    addOldImei: (body: { FK_USER_ID: Id | null | undefined; OLD_IMEI_NO: Arg }) => post<boolean>('AddOLD_IMEI', body),
+
+    // Photo records.
+    selectPhotosByRegId: (memberId: Arg) => get<PHOTOS[]>('SelectPHOTOSByRegID', memberId),
+    addPhotos: (body: { PHOTOS_REGISTID: Id | null | undefined; PHOTOS_PHOTONAM: string }) => post<boolean>('AddPHOTOS', body),
+    deletePhotos: (body: { PHOTOS_REGISTID: Arg }) => post<boolean>('DeletePHOTOS', body),
+
+    // Confirmation records.
+    selectVerifyByEmailId: (email: Arg) => get<VERIF[]>('SelectVERIFYBYEMAILID', email),
+    addVerif: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('AddVerif', body),
+    updateVerif: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('UpdateVerif', body),
+    selectVerif: (email: Arg, code: Arg) => get<VERIF[]>('SelectVerif', email, code),
+
+    // Search preferences.
+    selectSearchPrefByRegistId: (memberId: Arg) => get<SEARCHPREF[]>('SelectSEARCHPREFBYREGISTID', memberId),
+    selectSearchPcBySearchId: (preferenceId: Arg) => get<SEARCHPC[]>('SelectSEARCHPCBYSearchID', preferenceId),
+    addSearchPref: (body: SEARCHPREF) => post<Id>('AddSEARCHPREF', body),
+    editSearchPref: (body: SEARCHPREF) => post<boolean>('EditSEARCHPREF', body),
+    addSearchPc: (body: SEARCHPC) => post<unknown>('AddSEARCHPC', body),
+    deleteSearchPc: (body: { SEARCHPC_SEARCHPREFID: Id | null | undefined }) => post<unknown>('DeleteSEARCHPC', body),
+    selectPartnerPreferDetById: (memberId: Arg) => get<SEARCHPREF_DETAILS[]>('SelectPartnerPreferDetById', memberId),
+    selectPreferredCountriesById: (preferenceId: Arg) => get<COUN[]>('SelectPreferredCountriesById', preferenceId),
+
+    // Match links.
+    addSeltdregist: (body: AddSeltdregistBody) => post<unknown>('AddSELTDREGIST', body),
+    selectSeltdregistByTregistId: (memberId: Arg) => get<SELTDREGIST[]>('SelectSELTDREGISTBYTREGISTID', memberId),
+    updateSeltdregisAccept: (body: UpdateSeltdregistAcceptBody) => post<unknown>('UpdateSELTDREGISACCEPT', body),
+    updateSeltdregistBlock: (body: UpdateSeltdregistBlockBody) => post<unknown>('UpdateSELTDREGISTBlock', body),
+    selectMsgListByTregistId: (memberId: Arg) => get<MSGLIST[]>('SelectMSGListBYTREGISTID', memberId),
+
+    // Chat.
+    selectChatConversation: (ownId: Arg, friendId: Arg) =>
+      get<CHAT[]>('SelectCHATCONVERSATION', conversationKey(ownId, friendId)),
+    addChat: (body: AddChatBody) => post<boolean>('AddCHAT', body),
+
+    // Information pages and contact form.
+    selectCmsPgById: (pageNumber: 2 | 7 | 8) => get<CMSPAG[]>('SelectCMSPGBYID', pageNumber),
+    selectFaq: () => get<FAQ[]>('SelectFAQ'),
+    selectFaqQaByFaqId: (faqId: Arg) => get<FAQQA[]>('SelectFAQQABYFAQID', faqId),
+    selectNotif: () => get<NOTIF[]>('SelectNOTIF'),
+    contactUsMailtoAdmin: (email: Arg, contactNo: Arg, name: Arg, message: string) =>
+      get<boolean>('ContactUsMailtoAdmin', email, contactNo, name, message),
+    contactUsPostBackMail: (email: Arg) => get<boolean>('ContactUsPostBackMail', email),
+
+    // Photo files, beside the service.
+    /** Stores one photo file; the reply is the stored photo name. */
+    async uploadPhoto(file: Blob, fileName: string): Promise<Result<string>> {
+      const url = address(KEYS.svcUpPath);
+      if (!url.ok) return url;
+      const form = new FormData();
+      form.append(UPLOAD_PART, file, fileName);
+      const reply = await http({ method: 'POST', url: url.value, body: form });
+      return reply.ok ? ok(replyText(reply.value)) : reply;
+    },
+    /** Removes a stored photo file; true when the reply's text form is "true". */
+    async removePhoto(photoName: string): Promise<Result<boolean>> {
+      const url = address(KEYS.svcDeletePath);
+      if (!url.ok) return url;
+      const reply = await http({ method: 'GET', url: url.value + segment(photoName) });
+      if (!reply.ok) return reply;
+      const read = readReply('ignored', reply.value);
+      return read.ok ? ok(replyText(reply.value) === 'true') : read;
+    },
+    /** The photo's address in the photo folder. */
+    photoAddress: (photoName: string | null | undefined): string =>
+      (store.get(KEYS.svcImgfolPath) ?? '') + (photoName ?? ''),
+
+    /** Candidates for the member's preference, from the candidate-search endpoint. */
+    async searchCandidates(memberId: Arg, maritalStatusId: Arg): Promise<Result<REGIST[]>> {
+      const query = `?REGISID=${encodeURIComponent(String(memberId))}&MATRID=${encodeURIComponent(String(maritalStatusId))}`;
+      const reply = await http({ method: 'GET', url: settings.candidateSearchBase + PATHS.candidateSearch + query });
+      return reply.ok ? (readReply('records', reply.value) as Result<REGIST[]>) : reply;
+    },
+  };
+}
+
+/** The conversation key: "(own,friend)" with no spaces. */
+export function conversationKey(ownId: Arg, friendId: Arg): string {
+  return `(${String(ownId)},${String(friendId)})`;
+}

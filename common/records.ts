@@ -1,0 +1,202 @@
+// Records as they travel between the client and the service. Field names are the
+// service's own, letter for letter; both programs import them from here.
+
+/** Ids arrive as JSON numbers; the client sends most of them back as texts. */
+export type Id = number | string;
+
+export interface HEIG { PK_HEIG_ID: Id; HEIG_NAME: string }
+export interface COUN { PK_COUN_ID: Id; COUN_NAME: string }
+export interface PROFES { PK_PROFES_ID: Id; PROFES_NAME: string }
+export interface GEND { PK_GEND_ID: Id; GEND_NAME: string }
+export interface MATR { PK_MATR_ID: Id; MATR_NAME: string }
+export interface SUBMATR { SUBMATR_ID: Id; SUBMATR_NAME: string; SUBMATR_MATRID?: Id }
+export interface CAST { PK_CAST_ID: Id; CAST_NAME: string }
+export interface MTYPE { PK_MTYPE_ID: Id; MTYPE_NAM: string }
+
+/** Names of a member's lookup entries, joined in by the member reads. */
+export interface LookupNames {
+  GEND_NAME?: string | null;
+  HEIG_NAME?: string | null;
+  PROFES_NAME?: string | null;
+  COUN_NAME?: string | null;
+  CAST_NAME?: string | null;
+  MATR_NAME?: string | null;
+  MTYPE_NAM?: string | null;
+}
+
+/** The member record (REGIST) as the reads return it. */
+export interface REGIST extends LookupNames {
+  PK_REGIST_ID: Id;
+  REGIST_NAME: string;
+  /** "DD/MM/YYYY" on the way back. */
+  REGIST_DOB: string;
+  REGIST_AGE: number;
+  REGIST_EMAIL?: string | null;
+  REGIST_GENDID: Id;
+  REGIST_MATRID: Id;
+  REGIST_SUBMATRID: Id;
+  REGIST_CASTID: Id;
+  REGIST_RELIGID: Id;
+  REGIST_HEIGID: Id;
+  REGIST_PROFESID: Id;
+  REGIST_MTYPEID: Id;
+  REGIST_COUNID: Id;
+  REGIST_STATMSG: string;
+  REGIST_ABTME: string;
+  REGIST_CONTNO?: string | null;
+  REGIST_PRAYID: Id;
+  REGIST_PRACTID: Id;
+  REGIST_GEMAIL?: string | null;
+  REGIST_PHOTOPRI: Id;
+  REGIST_PHOTONAM: string;
+  REGIST_IMEINO?: string | null;
+  REGIST_OFFLINE: boolean;
+  REGIST_TURNOFFPN: boolean;
+}
+
+/** Body of AddREGIST, fields in the order the sign-up sends them. */
+export interface AddRegistBody {
+  REGIST_NAME: string | null;
+  REGIST_DOB: string;
+  REGIST_AGE: number;
+  REGIST_EMAIL: string | null;
+  REGIST_GENDID: string | null;
+  REGIST_MATRID: string | null;
+  REGIST_CASTID: string | null;
+  REGIST_RELIGID: string;
+  REGIST_HEIGID: string | null;
+  REGIST_PROFESID: string | null;
+  REGIST_MTYPEID: string | null;
+  REGIST_COUNID: string | null;
+  REGIST_STATMSG: string | null;
+  REGIST_ABTME: string | null;
+  REGIST_CONTNO: string | null;
+  REGIST_PRAYID: string;
+  REGIST_PRACTID: string;
+  REGIST_SUBMATRID: string;
+  REGIST_GEMAIL: string;
+  REGIST_PHOTOPRI: string;
+  REGIST_PHOTONAM: string;
+  REGIST_IMEINO: string | null;
+}
+
+/** Body of EditREGIST: the member with its id and without status, flags or second address. */
+export interface EditRegistBody {
+  PK_REGIST_ID: string | null;
+  REGIST_NAME: string;
+  REGIST_DOB: string;
+  REGIST_AGE: number;
+  REGIST_EMAIL: string;
+  REGIST_GENDID: string;
+  REGIST_MATRID: string;
+  REGIST_SUBMATRID: string;
+  REGIST_CASTID: string;
+  REGIST_RELIGID: string;
+  REGIST_HEIGID: string;
+  REGIST_PROFESID: string;
+  REGIST_MTYPEID: string;
+  REGIST_COUNID: string;
+  REGIST_ABTME: string;
+  REGIST_CONTNO: string | null;
+  REGIST_PRAYID: string;
+  REGIST_PRACTID: string;
+  REGIST_PHOTOPRI: string;
+  REGIST_PHOTONAM: string | null;
+  REGIST_IMEINO: string | null;
+}
+
+export interface PHOTOS { PHOTOS_REGISTID: Id; PHOTOS_PHOTONAM: string }
+
+/** Previous device record. */
+export interface OLD_IMEI { FK_USER_ID: Id; OLD_IMEI_NO: string | null }
+
+/** Confirmation record. */
+export interface VERIF { PK_VERIF_ID?: Id; VERIF_MAIL: string; VERIF_CODE?: number | string }
+
+/** Search preference record; body fields in this order. */
+export interface SEARCHPREF {
+  SEARCHPREF_ID?: Id;
+  SEARCHPREF_REGISTID: Id;
+  SEARCHPREF_DISTANCE: Id;
+  SEARCHPREF_COUNID: Id;
+  /** "lowest,highest", each 18 to 90. */
+  SEARCHPREF_AGERANG: string;
+  SEARCHPREF_PHOTOPS: Id;
+  SEARCHPREF_MATRID: Id;
+  SEARCHPREF_CASTID: Id;
+  SEARCHPREF_RELIGID: Id;
+  /** "0" or 0 means no minimum. */
+  SEARCHPREF_HEIGID_MIN: Id;
+  SEARCHPREF_HEIGID: Id;
+  SEARCHPREF_PRAYID: Id;
+  SEARCHPREF_PRACTID: Id;
+  SEARCHPREF_MTYPEID: Id;
+  SEARCHPREF_PARTNERINFO: string;
+}
+
+/** A preference as another member's details show it, with the names of its lookups. */
+export interface SEARCHPREF_DETAILS extends SEARCHPREF {
+  MATR_NAME?: string | null;
+  CAST_NAME?: string | null;
+  MTYPE_NAM?: string | null;
+}
+
+export interface SEARCHPC { SEARCHPC_SEARCHPREFID: Id; SEARCHPC_COUNID: Id }
+
+/** Match link: one member's like of another. */
+export interface SELTDREGIST {
+  PK_SELTDREGIST_ID: Id;
+  SELTDREGIST_REGISTID: Id;
+  SELTDREGIST_MREGISTID: Id;
+  SELTDREGIST_ACCPT?: boolean;
+  SELTDREGIST_ISBLOCKED?: boolean;
+  SELTDREGIST_CID?: Id;
+  SELTDREGIST_CDATE?: string;
+  SELTDREGIST_MID?: Id | null;
+  SELTDREGIST_MDATE?: string | null;
+}
+
+export interface AddSeltdregistBody {
+  SELTDREGIST_REGISTID: string;
+  SELTDREGIST_MREGISTID: string;
+  SELTDREGIST_CID: string;
+  SELTDREGIST_CDATE: string;
+}
+
+export interface UpdateSeltdregistAcceptBody {
+  PK_SELTDREGIST_ID: number;
+  SELTDREGIST_ACCPT: true;
+  SELTDREGIST_MID: number;
+  SELTDREGIST_MDATE: string;
+}
+
+export interface UpdateSeltdregistBlockBody {
+  PK_SELTDREGIST_ID: number;
+  SELTDREGIST_ISBLOCKED: true;
+  SELTDREGIST_MID: number;
+  SELTDREGIST_MDATE: string;
+}
+
+/** One friend of the friends list. */
+export interface MSGLIST { id: Id }
+
+export interface CHAT {
+  PK_CHAT_ID?: Id;
+  CHAT_FREGISTID: Id;
+  CHAT_TREGISTID: Id;
+  CHAT_MESSAGE: string;
+  /** In replies: "M/D/YYYY h:mm:ss AM". */
+  CHAT_ON: string;
+}
+
+export interface AddChatBody {
+  CHAT_FREGISTID: string | null;
+  CHAT_MESSAGE: string;
+  CHAT_ON: string;
+  CHAT_TREGISTID: string | null;
+}
+
+export interface CMSPAG { PK_CMSPAG_ID?: Id; CMSPAG_TITLE?: string; CMSPAG_DESCRIPTION: string }
+export interface FAQ { FAQ_ID: Id; FAQ_NAM: string }
+export interface FAQQA { FAQQA_ID: Id; FAQQA_QUEST: string; FAQQA_ANSW: string; FAQQA_FAQID?: Id }
+export interface NOTIF { PK_NOTIF_ID?: Id; NOTIF_MESSG: string }

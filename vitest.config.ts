@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests only: the browser journeys under e2e/ run through Playwright.
+export default defineConfig({
+  test: {
+    testTimeout: 20000,
+    projects: [
+      {
+        test: {
+          name: 'client',
+          include: ['client/**/*.test.ts', 'common/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          // Each file builds its own database; PostgreSQL suites share one server.
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
