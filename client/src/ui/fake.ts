@@ -1,0 +1,169 @@
+// A plain Ui for unit tests: records what screens ask of the framework and lets a test
+// play the user (initialise a page, answer a dialog, pick from a list, press back).
+import type { CalendarOptions, ChoiceListOptions, ContainerName, PageTemplate, PageView, Ui } from './ui';
+
+export interface DialogCall {
+  readonly kind: 'alert' | 'confirm' | 'prompt';
+  readonly text: string;
+  readonly title: string | undefined;
+}
+
+export interface FakeUi extends Ui {
+  readonly dialogLog: DialogCall[];
+  /** Answers for the next confirmations, in order; true when none is left. */
+  readonly confirmAnswers: boolean[];
+  /** Answers for the next prompts, in order; null (cancel) when none is left. */
+  readonly promptAnswers: (string | null)[];
+  readonly loads: string[];
+  readonly switches: { to: ContainerName; query: Readonly<Record<string, string>> | undefined }[];
+  readonly external: string[];
+  readonly panels: { side: 'left' | 'right'; open: boolean }[];
+  readonly sheets: { selector: string; open: boolean }[];
+  readonly popovers: { target: HTMLElement; text: string }[];
+  readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
+  readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
+  readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
+
+  /** Initialises a page as the framework would: builds its element and runs its screen logic. */
+  initPage(template: PageTemplate | string): PageView;
+  /** Removes a page from the stack, running its cleanups. */
+  removePage(page: PageView): void;
+  pressBack(): void;
+  /** Plays a pick in the choice list made over `row`. */
+  choose(row: HTMLElement, value: string): void;
+  /** Plays a pick in the calendar made over `input`. */
+  pick(input: HTMLInputElement, day: Date): void;
+  /** Waits until pending dialog answers and reply handlers have run. */
+  settle(): Promise<void>;
+}
+
+export function fakeUi(container: ContainerName = 'registration', query: Record<string, string> = {}): FakeUi {
+  const inits = new Map<string, ((page: PageView) => void)[]>();
+  const backHandlers: (() => void)[] = [];
+  const stack: string[] = [];
+  let busyShown = false;
+
+  const ui: FakeUi = {
+    container,
+    dialogLog: [],
+    confirmAnswers: [],
+    promptAnswers: [],
+    loads: [],
+    switches: [],
+    external: [],
+    panels: [],
+    sheets: [],
+    popovers: [],
+    counts: { back: 0, exit: 0, clearHistory: 0, busyShown: 0 },
+    choiceLists: [],
+    calendars: [],
+
+    dialogs: {
+      async alert(text, title) {
+        ui.dialogLog.push({ kind: 'alert', text, title });
+      },
+      async confirm(text, title) {
+        ui.dialogLog.push({ kind: 'confirm', text, title });
+        return ui.confirmAnswers.shift() ?? true;
+      },
+      async prompt(text, title) {
+        ui.dialogLog.push({ kind: 'prompt', text, title });
+        return ui.promptAnswers.length > 0 ? (ui.promptAnswers.shift() as string | null) : null;
+      },
+    },
+    busy: {
+      show() {
+        if (!busyShown) ui.counts.busyShown += 1;
+        busyShown = true;
+      },
+      hide() {
+        busyShown = false;
+      },
+      get shown() {
+        return busyShown;
+      },
+    },
+
+    onPageInit(name, init) {
+      inits.set(name, [...(inits.get(name) ?? []), init]);
+    },
+    load(name) {
+      ui.loads.push(name);
+      stack.push(name);
+    },
+    back() {
+      ui.counts.back += 1;
+      stack.pop();
+    },
+    currentPage: () => stack[stack.length - 1],
+    clearHistory() {
+      ui.counts.clearHistory += 1;
+      stack.splice(0, Math.max(0, stack.length - 1));
+    },
+    openPanel: (side) => void ui.panels.push({ side, open: true }),
+    closePanel: (side) => void ui.panels.push({ side, open: false }),
+    openSheet: (selector) => void ui.sheets.push({ selector, open: true }),
+    closeSheet: (selector) => void ui.sheets.push({ selector, open: false }),
+    openPopover: (target, text) => void ui.popovers.push({ target, text }),
+
+    choiceList(row, options) {
+      const entry = { row, options, closed: false, destroyed: false };
+      ui.choiceLists.push(entry);
+      return {
+        close: () => void (entry.closed = true),
+        destroy: () => void (entry.destroyed = true),
+      };
+    },
+    calendar(input, options) {
+      const entry = { input, options, destroyed: false };
+      ui.calendars.push(entry);
+      return { destroy: () => void (entry.destroyed = true) };
+    },
+
+    async switchContainer(to, q) {
+      ui.switches.push({ to, query: q });
+    },
+    query: () => query,
+    onBackKey: (handler) => void backHandlers.push(handler),
+    exitApp: () => void (ui.counts.exit += 1),
+    openExternal: (url) => void ui.external.push(url),
+
+    initPage(template) {
+      const { name, html } = typeof template === 'string' ? { name: template, html: `<div class="page" data-name="${template}"></div>` } : template;
+      const holder = document.createElement('div');
+      holder.innerHTML = html;
+      const el = (holder.firstElementChild as HTMLElement | null) ?? holder;
+      document.body.appendChild(el);
+      const cleanups: (() => void)[] = [];
+      const page: PageView & { cleanups: (() => void)[] } = { name, el, cleanups, onRemove: (fn) => void cleanups.push(fn) };
+      if (stack[stack.length - 1] !== name) stack.push(name);
+      for (const init of inits.get(name) ?? []) init(page);
+      return page;
+    },
+    removePage(page) {
+      for (const cleanup of (page as PageView & { cleanups?: (() => void)[] }).cleanups ?? []) cleanup();
+      page.el.remove();
+    },
+    pressBack() {
+      for (const handler of backHandlers) handler();
+    },
+    choose(row, value) {
+      const entry = [...ui.choiceLists].reverse().find((list) => list.row === row && !list.destroyed);
+      if (!entry) throw new Error('no choice list over this row');
+      const select = row.querySelector('select');
+      const option = select ? [...select.options].find((o) => o.value === value) : undefined;
+      if (!select || !option) throw new Error(`no entry ${value} in the list`);
+      select.value = value;
+      entry.options.onChoose(value, option.text);
+    },
+    pick(input, day) {
+      const entry = [...ui.calendars].reverse().find((c) => c.input === input && !c.destroyed);
+      if (!entry) throw new Error('no calendar over this input');
+      entry.options.onPick(day);
+    },
+    async settle() {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    },
+  };
+  return ui;
+}

@@ -1,0 +1,101 @@
+// The one door from screen logic to the screen framework and the platform. Screens
+// receive a Ui and never import Framework7 or Capacitor themselves, so their logic runs
+// in unit tests against a plain fake (see ./fake.ts).
+
+/** The three documents of the client. */
+export type ContainerName = 'splash' | 'registration' | 'home';
+
+/** A page of a container's route table: its name and its markup. */
+export interface PageTemplate {
+  readonly name: string;
+  /** Markup of the whole page element (`<div class="page" data-name="...">...</div>`). */
+  readonly html: string;
+}
+
+/** A page that has just been initialised in the navigation stack. */
+export interface PageView {
+  readonly name: string;
+  /** The page element, holding the page's markup; screens draw into it with the DOM. */
+  readonly el: HTMLElement;
+  /** Runs when the page leaves the stack: widgets and timers the screen made end here. */
+  onRemove(cleanup: () => void): void;
+}
+
+export interface Dialogs {
+  /** One button; resolves when the alert is closed. Without a title, the default title. */
+  alert(text: string, title?: string): Promise<void>;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(text: string, title?: string): Promise<boolean>;
+  /** Resolves with the typed text, or null on cancel. */
+  prompt(text: string, title?: string, initial?: string): Promise<string | null>;
+}
+
+/** One modal overlay per container, not counted: one hide removes it whoever showed it. */
+export interface Busy {
+  show(): void;
+  hide(): void;
+  readonly shown: boolean;
+}
+
+export interface ChoiceListOptions {
+  /** Title of the searchable list. */
+  readonly title: string;
+  /** Runs when the user picks an entry in the searchable list. */
+  onChoose(value: string, text: string): void;
+}
+
+/** A searchable choice list over a `<select>` that sits in a form row. */
+export interface ChoiceList {
+  /** Closes the searchable list and returns to the form. */
+  close(): void;
+  destroy(): void;
+}
+
+export interface CalendarOptions {
+  /** Runs with the picked day; the calendar closes on the first pick. */
+  onPick(day: Date): void;
+}
+
+export interface Widget {
+  destroy(): void;
+}
+
+export interface Ui {
+  readonly container: ContainerName;
+  readonly dialogs: Dialogs;
+  readonly busy: Busy;
+
+  /** Registers the screen logic run each time a page of that name is initialised. */
+  onPageInit(name: string, init: (page: PageView) => void): void;
+  /** Loads the named page afresh on top of the stack. */
+  load(name: string): void;
+  back(): void;
+  /** The name of the page on top of the stack, if any. */
+  currentPage(): string | undefined;
+  clearHistory(): void;
+
+  openPanel(side: 'left' | 'right'): void;
+  closePanel(side: 'left' | 'right'): void;
+  /** Opens the bottom sheet element (found by selector in the container). */
+  openSheet(selector: string): void;
+  closeSheet(selector: string): void;
+  /** A small pop-over hint next to the target element. */
+  openPopover(target: HTMLElement, text: string): void;
+
+  choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
+  calendar(input: HTMLInputElement, options: CalendarOptions): Widget;
+
+  /**
+   * Replaces the whole document with another container, after the local store has
+   * reached the device's storage. The registration shell takes `uuid`.
+   */
+  switchContainer(to: ContainerName, query?: Readonly<Record<string, string>>): Promise<void>;
+  /** The query parameters this document was opened with. */
+  query(): Readonly<Record<string, string>>;
+
+  /** The device's back key (Escape or the browser's back in a plain browser). */
+  onBackKey(handler: () => void): void;
+  exitApp(): void;
+  /** Opens an address outside the app: the system browser, or the app that owns an app link. */
+  openExternal(url: string): void;
+}
