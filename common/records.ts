@@ -80,21 +80,24 @@ export interface AddRegistBody {
   REGIST_IMEINO: string | null;
 }
 
-/** Body of EditREGIST: the member with its id and without status, flags or second address. */
+/**
+ * Body of EditREGIST: the member with its id and without status, flags or second address.
+ * A button group with nothing chosen leaves its field out.
+ */
 export interface EditRegistBody {
   PK_REGIST_ID: string | null;
   REGIST_NAME: string;
   REGIST_DOB: string;
   REGIST_AGE: number;
   REGIST_EMAIL: string;
-  REGIST_GENDID: string;
-  REGIST_MATRID: string;
-  REGIST_SUBMATRID: string;
-  REGIST_CASTID: string;
+  REGIST_GENDID?: string;
+  REGIST_MATRID?: string;
+  REGIST_SUBMATRID?: string;
+  REGIST_CASTID?: string;
   REGIST_RELIGID: string;
   REGIST_HEIGID: string;
   REGIST_PROFESID: string;
-  REGIST_MTYPEID: string;
+  REGIST_MTYPEID?: string;
   REGIST_COUNID: string;
   REGIST_ABTME: string;
   REGIST_CONTNO: string | null;
