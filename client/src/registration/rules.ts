@@ -1,0 +1,84 @@
+// The sign-up's rules that need no screen: the address check, the two code makers, the
+// name filter, the age rule and the device identifier of the registration shell.
+import { ageByYear } from '../service/member';
+
+/** A number in [0, 1) from the platform's cryptographic source. */
+export function secureRandom(): number {
+  const [word = 0] = crypto.getRandomValues(new Uint32Array(1));
+  return word / 2 ** 32;
+}
+
+// Local part: dot-joined runs free of whitespace and <>()[]\.,;:@" , or a quoted text.
+// Domain: an address literal, or labels each followed by a dot and a last label of two
+// or three letters.
+const ADDRESS =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|"[\s\S]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,3})$/;
+
+/** The e-mail address check of the entry form and of the returning-member path. */
+export function validateEmail(address: string): boolean {
+  return ADDRESS.test(address);
+}
+
+/** A whole number drawn uniformly from `min` up to but not including `max`. */
+export function verifycode(max: number, min: number, random: () => number = secureRandom): number {
+  return Math.floor(min + random() * (max - min));
+}
+
+/** The six-digit code of a new sign-up: 100000 to 899999. */
+export const signUpCode = (random: () => number = secureRandom): number => verifycode(900000, 100000, random);
+
+export const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** The returning member's code: six characters, each drawn from the 62 of CODE_ALPHABET. */
+export function verifycod(random: () => number = secureRandom): string {
+  let code = '';
+  for (let i = 0; i < 6; i += 1) code += CODE_ALPHABET.charAt(Math.floor(random() * CODE_ALPHABET.length));
+  return code;
+}
+
+/** A name keeps only ASCII letters and spaces. */
+export function filterName(typed: string): string {
+  return typed.replace(/[^A-Za-z ]/g, '');
+}
+
+/** Members must be 18 by the calendar year: the day and month of birth do not count. */
+export function oldEnough(birthYear: number, now: Date = new Date()): boolean {
+  return ageByYear(birthYear, now) >= 18;
+}
+
+/** A picked day as the sign-up stores it: "dd/mm/yyyy". */
+export function dobText(day: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${String(day.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Every whitespace character is kept out of a typed address. */
+export function withoutWhitespace(typed: string): string {
+  return typed.replace(/\s/g, '');
+}
+
+/**
+ * The `uuid` parameter of the shell's address: the part after the first "?" split at
+ * "&", the value of the first pair named `uuid`, unchanged (not percent-decoded, and a
+ * "#" with what follows belongs to it).
+ */
+export function uuidParameter(address: string): string | undefined {
+  const at = address.indexOf('?');
+  if (at < 0) return undefined;
+  for (const pair of address.slice(at + 1).split('&')) {
+    const equals = pair.indexOf('=');
+    const name = equals < 0 ? pair : pair.slice(0, equals);
+    if (name === 'uuid') return equals < 0 ? '' : pair.slice(equals + 1);
+  }
+  return undefined;
+}
+
+/**
+ * This device's identifier as the returning-member path sends it: the value under `uuid`
+ * cut before the first "#" when that "#" stands after the first character.
+ */
+export function deviceIdOf(uuid: string | undefined): string | undefined {
+  if (uuid === undefined) return undefined;
+  const hash = uuid.indexOf('#');
+  return hash > 0 ? uuid.slice(0, hash) : uuid;
+}
