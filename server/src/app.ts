@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAuth } from './auth/auth';
+import { systemClock } from './clock';
+import type { AppContext, AppDeps, RouteModule } from './context';
+import { HttpError } from './errors';
+import { createRepositories } from './repositories';
+import contentRoutes from './routes/content';
+import devRoutes from './routes/dev';
+import lookupRoutes from './routes/lookups';
+
+/** Largest JSON body the service takes; the records it stores are small. */
+export const BODY_LIMIT = 64 * 1024;
+
+/** Largest photo file the upload takes, as the client's own check allows. */
+export const PHOTO_LIMIT = 2 * 1024 * 1024;
+
+// Route modules in order of registration. A new area is one module exporting a
+// RouteModule (see ./context.ts) that registers its operations with `addOperation`
+// from ./routes/operation.ts; adding it is one import and one entry here.
+const ROUTE_MODULES: RouteModule[] = [
+  lookupRoutes,
+  contentRoutes,
+  devRoutes,
+];
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Contact messages travel as path arguments, so arguments may be long.
+    routerOptions: { maxParamLength: 8000 },
+    // A field of the wrong type is refused, never converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const clock = deps.clock ?? systemClock;
+  const repos = createRepositories(deps.db);
+  const ctx: AppContext = {
+    db: deps.db,
+    dialect: deps.dialect,
+    settings: deps.settings,
+    mailer: deps.mailer,
+    outbox: deps.outbox ?? null,
+    clock,
+    repos,
+    auth: createAuth(repos, clock),
+  };
+
+  app.decorateRequest('boundMember', undefined);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if ('validation' in error && error.validation) {
+      return reply.code(400).send({ error: `Invalid request: ${error.message}` });
+    }
+    const status = 'statusCode' in error && error.statusCode ? error.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'The service could not complete the request' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'No such operation or file' }));
+
+  // External plugins first: routes below name their rate limits and upload limits.
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 0, parts: 1 } });
+  const clientDir = deps.settings.clientDir;
+  if (clientDir && fs.existsSync(clientDir)) {
+    // Service paths are registered as routes of their own, which the router prefers to
+    // the static catch-all; an unknown file falls through to the JSON 404.
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html' });
+  }
+
+  for (const registerRoutes of ROUTE_MODULES) await registerRoutes(app, ctx);
+  return app;
+}

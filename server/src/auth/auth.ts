@@ -1,0 +1,88 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { DEVICE_HEADER } from '../../../common/operations';
+import type { Clock } from '../clock';
+import type { Member } from '../db/schema';
+import { badRequest, forbidden, unauthorized } from '../errors';
+import type { Repositories } from '../repositories';
+
+export type Auth = ReturnType<typeof createAuth>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member the calling device is bound to, once a check has looked it up. */
+    boundMember: Member | null | undefined;
+  }
+}
+
+const NOT_BOUND = 'This installation is not bound to a member';
+const NOT_YOURS = 'This installation may not act for that member';
+
+/**
+ * Who may act for whom. The calling installation names itself in the device header; it
+ * is bound to the active member whose device identifier equals it. Writes and private
+ * reads for a member are accepted only from that member's bound device.
+ */
+export function createAuth(repos: Pick<Repositories, 'members' | 'confirmations'>, clock: Clock) {
+  /** The calling installation's identifier, percent-decoded; null when the header is absent. */
+  function deviceOf(request: FastifyRequest): string | null {
+    const raw = request.headers[DEVICE_HEADER.toLowerCase()];
+    const value = Array.isArray(raw) ? raw[0] : raw;
+    if (value === undefined || value === '') return null;
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      throw badRequest(`The ${DEVICE_HEADER} header is not percent-encoded text`);
+    }
+  }
+
+  /** The member the calling device is bound to, or null; looked up once per request. */
+  async function boundMember(request: FastifyRequest): Promise<Member | null> {
+    if (request.boundMember !== undefined) return request.boundMember;
+    const device = deviceOf(request);
+    const member = device === null ? null : ((await repos.members.boundTo(device)) ?? null);
+    request.boundMember = member;
+    return member;
+  }
+
+  /** The bound member, who must be the one with this id; refuses with 401 or 403 otherwise. */
+  async function requireSelf(request: FastifyRequest, memberId: number): Promise<Member> {
+    const member = await boundMember(request);
+    if (!member) throw unauthorized(NOT_BOUND);
+    if (member.id !== memberId) throw forbidden(NOT_YOURS);
+    return member;
+  }
+
+  /** The calling device, which must have proven the address by a confirmation code lately. */
+  async function requireProof(request: FastifyRequest, email: string): Promise<string> {
+    const device = deviceOf(request);
+    if (device === null) throw unauthorized(`The request does not name its installation in ${DEVICE_HEADER}`);
+    if (!(await repos.confirmations.isProven(email, device, clock.now()))) {
+      throw forbidden('The e-mail address has not been confirmed from this installation');
+    }
+    return device;
+  }
+
+  return {
+    deviceOf,
+    boundMember,
+    requireSelf,
+    requireProof,
+
+    /** Whether the caller is the member with this id: private fields are shown only then. */
+    async isSelf(request: FastifyRequest, memberId: number): Promise<boolean> {
+      return (await boundMember(request))?.id === memberId;
+    },
+
+    /**
+     * A route's preHandler that accepts the request only from the device bound to the
+     * member whose id `memberIdOf` reads from it (body or path, after validation).
+     */
+    actingFor(memberIdOf: (request: FastifyRequest) => unknown): preHandlerAsyncHookHandler {
+      return async (request: FastifyRequest, _reply: FastifyReply) => {
+        const id = Number(memberIdOf(request));
+        if (!Number.isSafeInteger(id)) throw badRequest('A member id is required');
+        await requireSelf(request, id);
+      };
+    },
+  };
+}

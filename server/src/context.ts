@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Auth } from './auth/auth';
+import type { Clock } from './clock';
+import type { DialectName } from './db/open';
+import type { Database } from './db/schema';
+import type { Mailer, Outbox } from './mail/mailer';
+import type { Repositories } from './repositories';
+import type { Settings } from './settings';
+
+/** What the service is built from; tests pass their own database, mailer and clock. */
+export interface AppDeps {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  settings: Settings;
+  mailer: Mailer;
+  /** The local outbox, when mail is kept there: development pages show it. */
+  outbox?: Outbox | null;
+  clock?: Clock;
+  /** Fastify's logger option; off unless given. */
+  logger?: boolean | object;
+}
+
+/** What every route module is handed. */
+export interface AppContext {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  settings: Settings;
+  mailer: Mailer;
+  outbox: Outbox | null;
+  clock: Clock;
+  repos: Repositories;
+  auth: Auth;
+}
+
+/** A route module: registers its operations on the app. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;

@@ -1,0 +1,27 @@
+import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
+import { schemaMigration } from './migrations/001-schema';
+import type { DialectName } from './open';
+import type { Database } from './schema';
+
+/** Every migration in order; names sort in the order they run. */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '001-schema': schemaMigration(dialect),
+  };
+}
+
+/**
+ * Brings the database to the latest schema; throws when a migration fails. On
+ * PostgreSQL `schema` names the schema the tables live in, when it is not the default.
+ */
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName, schema?: string): Promise<MigrationResultSet> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+    // Kysely looks for its bookkeeping table across all schemas unless told which one.
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const result = await migrator.migrateToLatest();
+  if (result.error) throw result.error instanceof Error ? result.error : new Error(String(result.error));
+  return result;
+}

@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { buildApp } from './app';
+import { migrateToLatest } from './db/migrate';
+import { databaseTarget, openDatabase } from './db/open';
+import { loggerOptions } from './logging';
+import { outboxMailer, smtpMailer } from './mail/mailer';
+import { seedReference } from './seed/reference';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const database = openDatabase(databaseTarget(settings));
+await migrateToLatest(database.db, database.dialect);
+await seedReference(database.db);
+
+const outbox = settings.smtpUrl ? null : outboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom);
+const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!;
+const app = await buildApp({
+  db: database.db,
+  dialect: database.dialect,
+  settings,
+  mailer,
+  outbox,
+  logger: loggerOptions(settings.production ? 'info' : 'warn'),
+});
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  await database.close();
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void shutdown().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`Velmora is running at http://localhost:${port}/`);

@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely';
+import type { MemberWithNames } from '../db/records';
+import type { Database } from '../db/schema';
+
+export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
+
+/** What a search looks for; a null or empty filter filters nothing. */
+export interface CandidateFilter {
+  /** The member searching: never a candidate, nor anyone linked with the member. */
+  memberId: number;
+  genderIds: readonly number[];
+  /** Dates of birth ("YYYY-MM-DD") of the wanted ages, both ends included. */
+  dobFrom: string;
+  dobTo: string;
+  heightMinId: number | null;
+  heightMaxId: number | null;
+  countryIds: readonly number[];
+  maritalStatusId: number | null;
+  casteId: number | null;
+  muslimTypeId: number | null;
+}
+
+const DAY_MS = 86_400_000;
+const dayOf = (dob: string): number => Math.floor(Date.parse(`${dob}T00:00:00Z`) / DAY_MS);
+
+export function createCandidateRepository(db: Kysely<Database>) {
+  /** Visible, active members that pass every filter, with the names of their lookup entries. */
+  function matching(filter: CandidateFilter) {
+    let query = db
+      .selectFrom('member')
+      .leftJoin('gender', 'gender.id', 'member.gender_id')
+      .leftJoin('height', 'height.id', 'member.height_id')
+      .leftJoin('profession', 'profession.id', 'member.profession_id')
+      .leftJoin('country', 'country.id', 'member.country_id')
+      .leftJoin('caste', 'caste.id', 'member.caste_id')
+      .leftJoin('marital_status', 'marital_status.id', 'member.marital_status_id')
+      .leftJoin('muslim_type', 'muslim_type.id', 'member.muslim_type_id')
+      .selectAll('member')
+      .select([
+        'gender.name as GEND_NAME',
+        'height.name as HEIG_NAME',
+        'profession.name as PROFES_NAME',
+        'country.name as COUN_NAME',
+        'caste.name as CAST_NAME',
+        'marital_status.name as MATR_NAME',
+        'muslim_type.name as MTYPE_NAM',
+      ])
+      .where('member.deactivated', '=', 0)
+      .where('member.offline', '=', 0)
+      .where('member.gender_id', 'in', [...filter.genderIds])
+      .where('member.id', '!=', filter.memberId)
+      .where('member.dob', '>=', filter.dobFrom)
+      .where('member.dob', '<=', filter.dobTo);
+    if (filter.maritalStatusId !== null) query = query.where('member.marital_status_id', '=', filter.maritalStatusId);
+    if (filter.casteId !== null) query = query.where('member.caste_id', '=', filter.casteId);
+    if (filter.muslimTypeId !== null) query = query.where('member.muslim_type_id', '=', filter.muslimTypeId);
+    if (filter.heightMinId !== null) query = query.where('member.height_id', '>=', filter.heightMinId);
+    if (filter.heightMaxId !== null) query = query.where('member.height_id', '<=', filter.heightMaxId);
+    if (filter.countryIds.length > 0) query = query.where('member.country_id', 'in', [...filter.countryIds]);
+    return query
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('match_link')
+              .select('match_link.id')
+              .where('match_link.member_id', '=', filter.memberId)
+              .whereRef('match_link.liked_member_id', '=', 'member.id'),
+          ),
+        ),
+      )
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('match_link')
+              .select('match_link.id')
+              .whereRef('match_link.member_id', '=', 'member.id')
+              .where('match_link.liked_member_id', '=', filter.memberId),
+          ),
+        ),
+      );
+  }
+
+  return {
+    /**
+     * Up to `limit` candidates, best fit first: the date of birth nearest to `idealDob`
+     * (the middle of the wanted ages), then the newest member. Each side of the ideal
+     * date is read in index order and stops at `limit`, so a search costs about the same
+     * however many members there are.
+     */
+    async search(filter: CandidateFilter, idealDob: string, limit: number): Promise<MemberWithNames[]> {
+      if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
+      const [younger, older] = await Promise.all([
+        matching(filter).where('member.dob', '>=', idealDob).orderBy('member.dob', 'asc').orderBy('member.id', 'desc').limit(limit).execute(),
+        matching(filter).where('member.dob', '<', idealDob).orderBy('member.dob', 'desc').orderBy('member.id', 'desc').limit(limit).execute(),
+      ]);
+      const ideal = dayOf(idealDob);
+      const distance = (row: MemberWithNames) => Math.abs(dayOf(row.dob) - ideal);
+      return [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
+    },
+  };
+}

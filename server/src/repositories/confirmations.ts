@@ -1,0 +1,75 @@
+import { sql, type Kysely } from 'kysely';
+import type { Confirmation, Database } from '../db/schema';
+import { storedTime } from '../db/values';
+import { emailKey } from './members';
+
+export type ConfirmationRepository = ReturnType<typeof createConfirmationRepository>;
+
+/** Wrong tries after which a code is dead. */
+export const MAX_WRONG_TRIES = 5;
+
+export function createConfirmationRepository(db: Kysely<Database>) {
+  return {
+    async byEmail(email: string): Promise<Confirmation | undefined> {
+      return db.selectFrom('confirmation').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+    },
+
+    /** Stores a new code for the address, replacing any earlier one and its tries. */
+    async issue(email: string, codeHash: string, now: Date, expiresAt: Date): Promise<void> {
+      const values = {
+        email,
+        code_hash: codeHash,
+        created_at: storedTime(now),
+        expires_at: storedTime(expiresAt),
+        wrong_tries: 0,
+      };
+      await db
+        .insertInto('confirmation')
+        .values({ ...values, email_key: emailKey(email) })
+        .onConflict((oc) => oc.column('email_key').doUpdateSet(values))
+        .execute();
+    },
+
+    /**
+     * Takes one try of a live code before it is compared: the count rises first, so
+     * tries made at the same moment cannot add up to more than the limit. Answers the
+     * code's hash, or nothing when the code is dead, spent or expired.
+     */
+    async takeTry(email: string, now: Date): Promise<{ id: number; code_hash: string } | undefined> {
+      const row = await db
+        .updateTable('confirmation')
+        .set({ wrong_tries: sql<number>`wrong_tries + 1` })
+        .where('email_key', '=', emailKey(email))
+        .where('code_hash', 'is not', null)
+        .where('wrong_tries', '<', MAX_WRONG_TRIES)
+        .where('expires_at', '>', storedTime(now))
+        .returning(['id', 'code_hash'])
+        .executeTakeFirst();
+      return row && row.code_hash !== null ? { id: row.id, code_hash: row.code_hash } : undefined;
+    },
+
+    /** A try that matched: it does not count, and the address is proven for the device. */
+    async prove(id: number, deviceId: string | null, until: Date): Promise<void> {
+      await db
+        .updateTable('confirmation')
+        .set({
+          wrong_tries: sql<number>`wrong_tries - 1`,
+          ...(deviceId === null ? {} : { proven_device: deviceId, proven_until: storedTime(until) }),
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Whether the device proved the address by a code and the proof still holds. */
+    async isProven(email: string, deviceId: string, now: Date): Promise<boolean> {
+      const row = await db
+        .selectFrom('confirmation')
+        .select('id')
+        .where('email_key', '=', emailKey(email))
+        .where('proven_device', '=', deviceId)
+        .where('proven_until', '>', storedTime(now))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { createConfirmationRepository } from './confirmations';
+import { createContentRepository } from './content';
+import { createLookupRepository } from './lookups';
+import { createMemberRepository } from './members';
+import { createPhotoRepository } from './photos';
+
+export type Repositories = ReturnType<typeof createRepositories>;
+
+/** Every repository over one database (or one transaction). Add a new one with one line. */
+export function createRepositories(db: Kysely<Database>) {
+  return {
+    lookups: createLookupRepository(db),
+    members: createMemberRepository(db),
+    photos: createPhotoRepository(db),
+    confirmations: createConfirmationRepository(db),
+    content: createContentRepository(db),
+  };
+}

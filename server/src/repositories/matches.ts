@@ -1,0 +1,118 @@
+import type { Kysely } from 'kysely';
+import type { Database, MatchLink } from '../db/schema';
+import { storedTime } from '../db/values';
+
+export type MatchRepository = ReturnType<typeof createMatchRepository>;
+
+/** A change of a link by its receiver: who made it, the client's time stamp, and when it was stored. */
+export interface LinkChange {
+  by: number;
+  stamp: string;
+  now: Date;
+}
+
+export function createMatchRepository(db: Kysely<Database>) {
+  /** Links between two members, in either direction. */
+  const between = (a: number, b: number) =>
+    db
+      .selectFrom('match_link')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('member_id', '=', a), eb('liked_member_id', '=', b)]),
+          eb.and([eb('member_id', '=', b), eb('liked_member_id', '=', a)]),
+        ]),
+      );
+
+  return {
+    async byId(id: number): Promise<MatchLink | undefined> {
+      return db.selectFrom('match_link').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /**
+     * Records a like as an open link. A member who likes the same member again (the deck
+     * offers no one twice, but a client may send it twice) keeps the one link already
+     * there, whatever its state, so an ignored request cannot be sent afresh.
+     */
+    async like(memberId: number, likedMemberId: number, stamp: string, now: Date): Promise<{ id: number; created: boolean }> {
+      return db.transaction().execute(async (trx) => {
+        const existing = await trx
+          .selectFrom('match_link')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .where('liked_member_id', '=', likedMemberId)
+          .orderBy('id')
+          .executeTakeFirst();
+        if (existing) return { id: existing.id, created: false };
+        const { id } = await trx
+          .insertInto('match_link')
+          .values({
+            member_id: memberId,
+            liked_member_id: likedMemberId,
+            created_by: memberId,
+            created_stamp: stamp,
+            created_at: storedTime(now),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id, created: true };
+      });
+    },
+
+    /** Open requests addressed to the member from members still active, oldest first. */
+    openFor(memberId: number): Promise<MatchLink[]> {
+      return db
+        .selectFrom('match_link')
+        .innerJoin('member', 'member.id', 'match_link.member_id')
+        .selectAll('match_link')
+        .where('match_link.liked_member_id', '=', memberId)
+        .where('match_link.accepted', '=', 0)
+        .where('match_link.blocked', '=', 0)
+        .where('member.deactivated', '=', 0)
+        .orderBy('match_link.id')
+        .execute();
+    },
+
+    async accept(id: number, change: LinkChange): Promise<void> {
+      await db
+        .updateTable('match_link')
+        .set({ accepted: 1, modified_by: change.by, modified_stamp: change.stamp, modified_at: storedTime(change.now) })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async block(id: number, change: LinkChange): Promise<void> {
+      await db
+        .updateTable('match_link')
+        .set({ blocked: 1, modified_by: change.by, modified_stamp: change.stamp, modified_at: storedTime(change.now) })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /**
+     * The member's friends: the other member of every confirmed, unblocked link, in the
+     * order the links were made, each friend once, deactivated members left out.
+     */
+    async friendsOf(memberId: number): Promise<number[]> {
+      const confirmed = (own: 'member_id' | 'liked_member_id', other: 'member_id' | 'liked_member_id') =>
+        db
+          .selectFrom('match_link')
+          .innerJoin('member as friend', 'friend.id', `match_link.${other}`)
+          .select(['friend.id as friendId', 'match_link.id as linkId'])
+          .where(`match_link.${own}`, '=', memberId)
+          .where('match_link.accepted', '=', 1)
+          .where('match_link.blocked', '=', 0)
+          .where('friend.deactivated', '=', 0)
+          .execute();
+      const [liked, likedBy] = await Promise.all([confirmed('member_id', 'liked_member_id'), confirmed('liked_member_id', 'member_id')]);
+      const rows = [...liked, ...likedBy].sort((x, y) => x.linkId - y.linkId);
+      return [...new Set(rows.map((row) => row.friendId))];
+    },
+
+    /** Whether the two members are friends: a confirmed link between them that nobody blocked. */
+    async areFriends(a: number, b: number): Promise<boolean> {
+      const links = await between(a, b).execute();
+      return links.some((link) => link.accepted === 1 && link.blocked === 0);
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface RateLimit {
+  /** Requests allowed per address of the caller within the window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres://… switches the service to PostgreSQL; null keeps SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** The built client, served at "/"; null or a missing folder serves none. */
+  clientDir: string | null;
+  production: boolean;
+  smtpUrl: string | null;
+  mailFrom: string;
+  adminEmail: string;
+  /** Keys the hashes of confirmation codes. */
+  codeSecret: string;
+  rateLimits: {
+    codeRequests: RateLimit;
+    codeChecks: RateLimit;
+    contactForm: RateLimit;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+const text = (env: Env, name: string, fallback: string): string => {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+};
+
+const optional = (env: Env, name: string): string | null => env[name]?.trim() || null;
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return parsed;
+}
+
+function rateLimit(env: Env, name: string, max: number, windowMs: number): RateLimit {
+  return { max: integer(env, `${name}_MAX`, max), windowMs: integer(env, `${name}_WINDOW_MS`, windowMs) };
+}
+
+/**
+ * A secret from the environment, or else one made once and kept in the data folder, so
+ * that no key is built into the code and restarts keep the same one.
+ */
+export function secretSetting(env: Env, name: string, dataDir: string): string {
+  const given = optional(env, name);
+  if (given) return given;
+  const file = path.join(dataDir, `${name.toLowerCase()}.key`);
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secret = crypto.randomBytes(32).toString('hex');
+  try {
+    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch (error) {
+    // Another process made it first: use theirs.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
+    throw error;
+  }
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  const ten = 10 * 60_000;
+  return {
+    port: integer(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    clientDir: path.resolve(text(env, 'CLIENT_DIR', './dist')),
+    production: env.NODE_ENV === 'production',
+    smtpUrl: optional(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM', 'Velmora <no-reply@velmora.local>'),
+    adminEmail: text(env, 'ADMIN_EMAIL', 'admin@velmora.local'),
+    codeSecret: secretSetting(env, 'CODE_SECRET', dataDir),
+    rateLimits: {
+      codeRequests: rateLimit(env, 'RATE_LIMIT_CODE_REQUESTS', 10, ten),
+      codeChecks: rateLimit(env, 'RATE_LIMIT_CODE_CHECKS', 30, ten),
+      contactForm: rateLimit(env, 'RATE_LIMIT_CONTACT', 10, ten),
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../app';
+import type { Clock } from '../clock';
+import type { AppDeps } from '../context';
+import { migrateToLatest } from '../db/migrate';
+import { openDatabase, quoteIdentifier, type DatabaseHandle, type DialectName } from '../db/open';
+import type { MailMessage, Mailer } from '../mail/mailer';
+import { createRepositories, type Repositories } from '../repositories';
+import { seedReference } from '../seed/reference';
+import type { Settings } from '../settings';
+
+/**
+ * The engines every server suite runs on: SQLite always, PostgreSQL when
+ * TEST_DATABASE_URL names a server. TEST_DIALECTS (e.g. "sqlite") narrows the list.
+ */
+export const DIALECTS: DialectName[] = (['sqlite', 'postgres'] as const).filter((dialect) => {
+  const wanted = process.env.TEST_DIALECTS?.split(',').map((d) => d.trim()).filter(Boolean);
+  if (wanted && wanted.length > 0 && !wanted.includes(dialect)) return false;
+  return dialect === 'sqlite' || Boolean(process.env.TEST_DATABASE_URL);
+});
+
+/** A clock that stands still until a test moves it. */
+export interface TestClock extends Clock {
+  set(date: Date): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = new Date('2026-03-14T10:00:00.000Z')): TestClock {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    set: (date) => {
+      current = date.getTime();
+    },
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+/** A mailer that keeps what it is given; `failing` makes the next sends throw. */
+export interface MemoryMailer extends Mailer {
+  sent: MailMessage[];
+  failing: boolean;
+}
+
+export function memoryMailer(): MemoryMailer {
+  const mailer: MemoryMailer = {
+    sent: [],
+    failing: false,
+    async send(message) {
+      if (mailer.failing) throw new Error('mail server unreachable');
+      mailer.sent.push(message);
+    },
+  };
+  return mailer;
+}
+
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  const generous = { max: 10_000, windowMs: 60_000 };
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: null,
+    clientDir: null,
+    production: false,
+    smtpUrl: null,
+    mailFrom: 'Velmora <no-reply@velmora.test>',
+    adminEmail: 'admin@velmora.test',
+    codeSecret: 'test-secret',
+    rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous },
+    ...overrides,
+  };
+}
+
+/**
+ * A fresh, migrated database of the given engine: a new SQLite file in a temporary
+ * folder, or a new schema on the TEST_DATABASE_URL server (the role needs the right to
+ * create schemas in that database). `drop` removes it again.
+ */
+export async function freshDatabase(dialect: DialectName): Promise<DatabaseHandle & { dataDir: string; drop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (dialect === 'sqlite') {
+    const handle = openDatabase({ dialect: 'sqlite', file: path.join(dataDir, 'velmora.db') });
+    await migrateToLatest(handle.db, 'sqlite');
+    return {
+      ...handle,
+      dataDir,
+      async drop() {
+        await handle.close();
+        removeDir();
+      },
+    };
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `velmora_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+  await admin.end();
+  const handle = openDatabase({ dialect: 'postgres', url, schema });
+  await migrateToLatest(handle.db, 'postgres', schema);
+  return {
+    ...handle,
+    dataDir,
+    async drop() {
+      await handle.close();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
+      await client.end();
+      removeDir();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  repos: Repositories;
+  clock: TestClock;
+  mailer: MemoryMailer;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Load the reference data (lookups, pages, FAQ, notifications); on unless false. */
+  seed?: boolean;
+  settings?: Partial<Settings>;
+  deps?: Partial<AppDeps>;
+}
+
+/** The service on a fresh database, with a memory mailer and a test clock; `close` drops it all. */
+export async function buildTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
+  const database = await freshDatabase(dialect);
+  if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
+  const clock = testClock();
+  const mailer = memoryMailer();
+  const settings = testSettings(database.dataDir, options.settings);
+  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, ...options.deps });
+  await app.ready();
+  return {
+    app,
+    database,
+    repos: createRepositories(database.db),
+    clock,
+    mailer,
+    settings,
+    async close() {
+      await app.close();
+      await database.drop();
+    },
+  };
+}
