@@ -8,9 +8,12 @@ import { systemClock } from './clock';
 import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { createRepositories } from './repositories';
+import chatRoutes from './routes/chat';
 import contentRoutes from './routes/content';
 import devRoutes from './routes/dev';
 import lookupRoutes from './routes/lookups';
+import matchRoutes from './routes/matches';
+import preferenceRoutes from './routes/preferences';
 
 /** Largest JSON body the service takes; the records it stores are small. */
 export const BODY_LIMIT = 64 * 1024;
@@ -24,6 +27,9 @@ export const PHOTO_LIMIT = 2 * 1024 * 1024;
 const ROUTE_MODULES: RouteModule[] = [
   lookupRoutes,
   contentRoutes,
+  preferenceRoutes,
+  matchRoutes,
+  chatRoutes,
   devRoutes,
 ];
 

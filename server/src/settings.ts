@@ -20,6 +20,8 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string;
   adminEmail: string;
+  /** The time zone in which the service writes the times of chat messages. */
+  timeZone: string;
   /** Keys the hashes of confirmation codes. */
   codeSecret: string;
   rateLimits: {
@@ -44,6 +46,16 @@ function integer(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
   return parsed;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new Error(`${name} must be a time zone such as "UTC" or "Europe/London", not "${value}"`);
+  }
+  return value;
 }
 
 function rateLimit(env: Env, name: string, max: number, windowMs: number): RateLimit {
@@ -88,6 +100,7 @@ export function readSettings(env: Env = process.env): Settings {
     smtpUrl: optional(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM', 'Velmora <no-reply@velmora.local>'),
     adminEmail: text(env, 'ADMIN_EMAIL', 'admin@velmora.local'),
+    timeZone: timeZone(env, 'TIME_ZONE', 'UTC'),
     codeSecret: secretSetting(env, 'CODE_SECRET', dataDir),
     rateLimits: {
       codeRequests: rateLimit(env, 'RATE_LIMIT_CODE_REQUESTS', 10, ten),

@@ -1,7 +1,11 @@
 import type {
-  CMSPAG, FAQ, FAQQA, LookupNames, NOTIF, PHOTOS, REGIST, SUBMATR, VERIF,
+  CHAT, CMSPAG, FAQ, FAQQA, LookupNames, NOTIF, PHOTOS, REGIST, SEARCHPC, SEARCHPREF, SEARCHPREF_DETAILS, SELTDREGIST, SUBMATR,
+  VERIF,
 } from '../../../common/records';
-import type { Confirmation, ContentPage, FaqEntry, FaqGroup, LookupTable, Member, Notification, Photo, SubStatusTable } from './schema';
+import type {
+  ChatMessage, Confirmation, ContentPage, FaqEntry, FaqGroup, LookupTable, MatchLink, Member, Notification, Photo,
+  SearchPreference, SubStatusTable,
+} from './schema';
 import { isSet } from './values';
 
 // One mapper per record: rows in, the client's upper-case records out.
@@ -111,3 +115,79 @@ export function toLookup(table: keyof typeof LOOKUP_FIELDS, row: LookupTable): R
   const [idField, nameField] = LOOKUP_FIELDS[table];
   return { [idField]: row.id, [nameField]: row.name };
 }
+
+// Preference, match link and chat records.
+
+/** A stored preference as the client reads it; a filter left unset reads as 0. */
+export const toSearchpref = (row: SearchPreference): SEARCHPREF => ({
+  SEARCHPREF_ID: row.id,
+  SEARCHPREF_REGISTID: row.member_id,
+  SEARCHPREF_DISTANCE: row.distance,
+  SEARCHPREF_COUNID: row.country_id,
+  SEARCHPREF_AGERANG: `${row.age_min},${row.age_max}`,
+  SEARCHPREF_PHOTOPS: row.photo_ps,
+  SEARCHPREF_MATRID: row.marital_status_id ?? 0,
+  SEARCHPREF_CASTID: row.caste_id ?? 0,
+  SEARCHPREF_RELIGID: row.religion_id,
+  SEARCHPREF_HEIGID_MIN: row.height_min_id ?? 0,
+  SEARCHPREF_HEIGID: row.height_max_id ?? 0,
+  SEARCHPREF_PRAYID: row.pray_id,
+  SEARCHPREF_PRACTID: row.practice_id,
+  SEARCHPREF_MTYPEID: row.muslim_type_id ?? 0,
+  SEARCHPREF_PARTNERINFO: row.partner_info,
+});
+
+export const toSearchprefDetails = (
+  row: SearchPreference & { MATR_NAME: string | null; CAST_NAME: string | null; MTYPE_NAM: string | null },
+): SEARCHPREF_DETAILS => ({
+  ...toSearchpref(row),
+  MATR_NAME: row.MATR_NAME,
+  CAST_NAME: row.CAST_NAME,
+  MTYPE_NAM: row.MTYPE_NAM,
+});
+
+export const toSearchpc = (preferenceId: number, countryId: number): SEARCHPC => ({
+  SEARCHPC_SEARCHPREFID: preferenceId,
+  SEARCHPC_COUNID: countryId,
+});
+
+export const toSeltdregist = (row: MatchLink): SELTDREGIST => ({
+  PK_SELTDREGIST_ID: row.id,
+  SELTDREGIST_REGISTID: row.member_id,
+  SELTDREGIST_MREGISTID: row.liked_member_id,
+  SELTDREGIST_ACCPT: isSet(row.accepted),
+  SELTDREGIST_ISBLOCKED: isSet(row.blocked),
+  SELTDREGIST_CID: row.created_by,
+  SELTDREGIST_CDATE: row.created_stamp,
+  SELTDREGIST_MID: row.modified_by,
+  SELTDREGIST_MDATE: row.modified_stamp,
+});
+
+const chatTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * When a message was stored, as conversations carry it: "M/D/YYYY h:mm:ss AM" on the
+ * service's clock in the given time zone, month and day without leading zeros.
+ */
+export function chatTime(sentAt: string, timeZone: string): string {
+  let format = chatTimeFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric', month: 'numeric', day: 'numeric',
+      hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true,
+    });
+    chatTimeFormats.set(timeZone, format);
+  }
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of format.formatToParts(new Date(sentAt))) part[type] = value;
+  return `${part.month}/${part.day}/${part.year} ${part.hour}:${part.minute}:${part.second} ${part.dayPeriod}`;
+}
+
+export const toChat = (row: ChatMessage, timeZone: string): CHAT => ({
+  PK_CHAT_ID: row.id,
+  CHAT_FREGISTID: row.from_member_id,
+  CHAT_TREGISTID: row.to_member_id,
+  CHAT_MESSAGE: row.message,
+  CHAT_ON: chatTime(row.sent_at, timeZone),
+});

@@ -1,10 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { createCandidateRepository } from './candidates';
+import { createChatRepository } from './chat';
 import { createConfirmationRepository } from './confirmations';
 import { createContentRepository } from './content';
 import { createLookupRepository } from './lookups';
+import { createMatchRepository } from './matches';
 import { createMemberRepository } from './members';
 import { createPhotoRepository } from './photos';
+import { createPreferenceRepository } from './preferences';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
@@ -16,5 +20,9 @@ export function createRepositories(db: Kysely<Database>) {
     photos: createPhotoRepository(db),
     confirmations: createConfirmationRepository(db),
     content: createContentRepository(db),
+    preferences: createPreferenceRepository(db),
+    matches: createMatchRepository(db),
+    chat: createChatRepository(db),
+    candidates: createCandidateRepository(db),
   };
 }

@@ -73,6 +73,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     smtpUrl: null,
     mailFrom: 'Velmora <no-reply@velmora.test>',
     adminEmail: 'admin@velmora.test',
+    timeZone: 'UTC',
     codeSecret: 'test-secret',
     rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous },
     ...overrides,
