@@ -1,0 +1,115 @@
+// The splash screen: probe the service, ask which member owns this device, and open the
+// registration shell or the home shell; an unreachable service gives the offline screen,
+// whose retry runs the whole check again.
+import type { REGIST } from '../../../common/records';
+import type { Service } from '../service/api';
+import { isEmptyReply } from '../service/replies';
+import { withoutEnclosingQuotes } from '../platform/identifier';
+import { KEYS } from '../store/keys';
+import type { Store } from '../store/store';
+import type { PageView, Ui } from '../ui/ui';
+
+export const START_DELAY_MS = 1000;
+
+export const OFFLINE_TEXT =
+  'You dont appear to have internet access at the moment or the Velmora servers are temporarily unavailable. please tap the retry button below when you have access to the internet( wifi or mobile data).';
+export const RETRY_LABEL = 'Retry accessing Velmora';
+
+export const SPLASH_PICTURE = 'splash.svg';
+
+export interface SplashPlatform {
+  /** The platform's device identifier as reported, once the device is ready. */
+  reportedDeviceIdentifier(): Promise<string>;
+}
+
+export interface SplashDeps {
+  readonly store: Store;
+  readonly service: Pick<Service, 'probe' | 'selectRegistByImeino'>;
+  readonly ui: Ui;
+  readonly platform: SplashPlatform;
+}
+
+/** The member cache that the start-up writes from each record of the lookup, in this order. */
+export function writeMemberCache(store: Store, member: Partial<REGIST>): void {
+  store.set(KEYS.regId, member.PK_REGIST_ID);
+  store.set(KEYS.regName, member.REGIST_NAME);
+  store.set(KEYS.regOffline, member.REGIST_OFFLINE);
+  store.set(KEYS.regTurnoff, member.REGIST_TURNOFFPN);
+  store.set(KEYS.regStatus, member.REGIST_STATMSG);
+  store.set(KEYS.regEmail, member.REGIST_EMAIL);
+  store.set(KEYS.regPhoneno, member.REGIST_CONTNO);
+  store.set(KEYS.regDob, member.REGIST_DOB);
+}
+
+function splashPicture(): HTMLImageElement {
+  const picture = document.createElement('img');
+  picture.className = 'splash-picture';
+  picture.src = SPLASH_PICTURE;
+  picture.alt = 'Velmora';
+  return picture;
+}
+
+/** Runs when the splash page is initialised: the document is ready and the device is asked for its identifier. */
+export function splashScreen(page: PageView, { store, service, ui, platform }: SplashDeps): void {
+  const status = page.el.querySelector<HTMLElement>('.splash-status') ?? page.el;
+  let identifier = platform.reportedDeviceIdentifier().then(withoutEnclosingQuotes);
+  // A rejection is read when the check needs the identifier, not reported as unhandled.
+  identifier.catch(() => undefined);
+
+  function showOffline(): void {
+    const text = document.createElement('p');
+    text.className = 'splash-offline-text';
+    text.textContent = OFFLINE_TEXT;
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'button button-fill splash-retry';
+    retry.textContent = RETRY_LABEL;
+    retry.addEventListener('click', () => void connect());
+    const centred = document.createElement('div');
+    centred.className = 'splash-retry-row';
+    centred.append(retry);
+    status.replaceChildren(splashPicture(), text, centred);
+  }
+
+  async function checkConnection(deviceId: string): Promise<void> {
+    ui.busy.show();
+    status.replaceChildren();
+    const probe = await service.probe('SelectHEIG', { emptyIsFailure: true });
+    if (!probe.ok) {
+      showOffline();
+      ui.busy.hide();
+      return;
+    }
+    store.set(KEYS.imei, deviceId);
+    const lookup = service.selectRegistByImeino(deviceId);
+    ui.busy.hide();
+    const members = await lookup;
+    if (!members.ok) {
+      showOffline();
+      return;
+    }
+    for (const member of members.value) writeMemberCache(store, member);
+    status.replaceChildren(splashPicture());
+    if (isEmptyReply(members.value)) await ui.switchContainer('registration', { uuid: deviceId });
+    else await ui.switchContainer('home');
+  }
+
+  /** The retry button's action: the check, once the identifier is known. */
+  async function connect(): Promise<void> {
+    let deviceId: string;
+    try {
+      deviceId = await identifier;
+    } catch (error) {
+      // Without an identifier the device cannot be looked up; retry asks the platform again.
+      console.error('the device identifier could not be read', error);
+      identifier = platform.reportedDeviceIdentifier().then(withoutEnclosingQuotes);
+      identifier.catch(() => undefined);
+      showOffline();
+      return;
+    }
+    await checkConnection(deviceId);
+  }
+
+  const timer = setTimeout(() => void connect(), START_DELAY_MS);
+  page.onRemove(() => clearTimeout(timer));
+}

@@ -1,0 +1,266 @@
+// The Ui over Framework7 and the platform: one app and one main view per document. Only
+// this folder knows Framework7; screens get a Ui.
+import Framework7 from 'framework7';
+import Calendar from 'framework7/components/calendar';
+import Dialog from 'framework7/components/dialog';
+import Input from 'framework7/components/input';
+import Panel from 'framework7/components/panel';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Range from 'framework7/components/range';
+import Searchbar from 'framework7/components/searchbar';
+import Sheet from 'framework7/components/sheet';
+import SmartSelect from 'framework7/components/smart-select';
+import Toggle from 'framework7/components/toggle';
+import type { Router } from 'framework7/types';
+import 'framework7/css';
+import 'framework7/components/calendar/css';
+import 'framework7/components/card/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/input/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/range/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/toggle/css';
+import './app.css';
+import { exitNativeApp, isNativeApp, onHardwareBack } from '../platform/app';
+import { openInBrowser } from '../platform/browser';
+import { DEFAULT_DIALOG_TITLE } from '../settings';
+import type { Store } from '../store/store';
+import { installBrowserBackKey } from './back-key';
+import { createBusy } from './busy';
+import { containerAddress, readQuery } from './containers';
+import { externalTarget } from './external';
+import { escapeHtml } from './html';
+import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
+
+Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Calendar, Range, Preloader, Toggle, Input]);
+
+export interface ContainerOptions {
+  /** The document's local store: flushed before another document replaces this one. */
+  readonly store: Store;
+  /**
+   * Registers the container's screen logic (`onPageInit`, `onBackKey`). It runs before
+   * the first page loads, so that page's initialisation is not missed.
+   */
+  setup?(ui: Ui): void;
+  /** The page the navigation stack starts with; the first of the route table when not given. */
+  readonly firstPage?: string;
+  /** The app's root element; it holds the `.view-main` element and any side panels. */
+  readonly root?: string;
+}
+
+const routePath = (name: string): string => `/${name}/`;
+
+/** A searchable list's entry, drawn from the option's text as plain text. */
+function choiceItem(item: { value: string; text: string; selected: boolean; inputType: string; inputName: string }): string {
+  const type = item.inputType === 'checkbox' ? 'checkbox' : 'radio';
+  return (
+    `<li><label class="item-${type} item-${type}-icon-start item-content">` +
+    `<input type="${type}" name="${escapeHtml(item.inputName)}" value="${escapeHtml(item.value)}"${item.selected ? ' checked' : ''}/>` +
+    `<i class="icon icon-${type}"></i>` +
+    `<div class="item-inner"><div class="item-title">${escapeHtml(item.text)}</div></div></label></li>`
+  );
+}
+
+/**
+ * Starts the document's container: the app, its dialogs and busy overlay, the main view
+ * with one route per page of the table, and the back key. Resolves once the first page
+ * is in place.
+ */
+export async function startContainer(name: ContainerName, pages: readonly PageTemplate[], options: ContainerOptions): Promise<Ui> {
+  const names = new Set(pages.map((page) => page.name));
+  const firstPage = options.firstPage ?? pages[0]?.name;
+  if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
+
+  const app = new Framework7({
+    el: options.root ?? '#app',
+    name: DEFAULT_DIALOG_TITLE,
+    theme: 'auto',
+    dialog: { title: DEFAULT_DIALOG_TITLE },
+    routes: pages.map((page) => ({ name: page.name, path: routePath(page.name), content: page.html })),
+  });
+
+  const inits = new Map<string, ((page: PageView) => void)[]>();
+  const cleanups = new WeakMap<HTMLElement, (() => void)[]>();
+  const backHandlers: (() => void)[] = [];
+  // The view is made after the setup has registered the screens.
+  const main: { view?: ReturnType<typeof app.views.create> } = {};
+  const router = (): Router.Router => {
+    const view = main.view;
+    if (!view) throw new Error('the container has no view yet: screens act once their page is initialised');
+    return view.router;
+  };
+
+  // A fault in one screen's handler must not stop the others, nor the framework.
+  const guarded = (what: string, run: () => void): void => {
+    try {
+      run();
+    } catch (error) {
+      console.error(`${what} failed`, error);
+    }
+  };
+
+  app.on('pageInit', (f7page: Router.Page) => {
+    const handlers = inits.get(f7page.name);
+    if (!handlers) return;
+    const list: (() => void)[] = [];
+    cleanups.set(f7page.el, list);
+    const page: PageView = { name: f7page.name, el: f7page.el, onRemove: (cleanup) => void list.push(cleanup) };
+    for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(page));
+  });
+  app.on('pageBeforeRemove', (f7page: Router.Page) => {
+    const list = cleanups.get(f7page.el) ?? [];
+    cleanups.delete(f7page.el);
+    for (const cleanup of list) guarded(`cleanup of ${f7page.name}`, cleanup);
+  });
+
+  let backKeyInstalled = false;
+  const pressBack = (): void => {
+    for (const handler of [...backHandlers]) guarded('back key handler', handler);
+  };
+
+  const busy = createBusy({ show: () => app.preloader.show(), hide: () => app.preloader.hide() });
+  const title = (given: string | undefined): string => escapeHtml(given ?? DEFAULT_DIALOG_TITLE);
+
+  const ui: Ui = {
+    container: name,
+    busy,
+    dialogs: {
+      alert: (text, heading) =>
+        new Promise((resolve) => {
+          app.dialog.alert(escapeHtml(text), title(heading), () => resolve());
+        }),
+      confirm: (text, heading) =>
+        new Promise((resolve) => {
+          app.dialog.confirm(escapeHtml(text), title(heading), () => resolve(true), () => resolve(false));
+        }),
+      prompt: (text, heading, initial) =>
+        new Promise((resolve) => {
+          app.dialog.prompt(
+            escapeHtml(text),
+            title(heading),
+            (value) => resolve(value),
+            () => resolve(null),
+            escapeHtml(initial ?? ''),
+          );
+        }),
+    },
+
+    onPageInit(page, init) {
+      inits.set(page, [...(inits.get(page) ?? []), init]);
+    },
+    load(page) {
+      if (!names.has(page)) throw new Error(`container ${name} has no page ${page}`);
+      // The same page on top is rebuilt in place rather than refused as a repeat.
+      router().navigate(routePath(page), { reloadCurrent: ui.currentPage() === page, ignoreCache: true });
+    },
+    back() {
+      router().back();
+    },
+    currentPage: () => main.view?.router.currentRoute?.name,
+    clearHistory() {
+      router().clearPreviousHistory();
+    },
+
+    openPanel: (side) => void app.panel.open(`.panel-${side}`),
+    closePanel: (side) => void app.panel.close(`.panel-${side}`),
+    openSheet: (selector) => void app.sheet.open(selector),
+    closeSheet: (selector) => void app.sheet.close(selector),
+    openPopover(target, text) {
+      const popover = app.popover.create({
+        targetEl: target,
+        content: `<div class="popover"><div class="popover-inner"><div class="block">${escapeHtml(text)}</div></div></div>`,
+        on: { closed: () => popover.destroy() },
+      });
+      popover.open();
+    },
+
+    choiceList(row, { title: heading, onChoose }) {
+      const el = row.matches('.smart-select') ? row : (row.querySelector<HTMLElement>('.smart-select') ?? row);
+      const select = el.querySelector('select');
+      if (!select) throw new Error('a choice list needs a <select> in its row');
+      const list = app.smartSelect.create({
+        el,
+        openIn: 'popup',
+        searchbar: true,
+        searchbarPlaceholder: 'Search',
+        pageTitle: heading,
+        popupCloseLinkText: 'Close',
+        closeOnSelect: false,
+        // The screen shows the chosen name itself, as plain text.
+        setValueText: false,
+        renderItem: choiceItem,
+      });
+      // The list sets the <select> and fires its change event on every pick.
+      const picked = (): void => {
+        const option = select.selectedOptions[0];
+        if (option) onChoose(option.value, option.textContent ?? '');
+      };
+      select.addEventListener('change', picked);
+      return {
+        close: () => void list.close(),
+        destroy() {
+          select.removeEventListener('change', picked);
+          list.destroy();
+        },
+      };
+    },
+    calendar(input, { onPick }) {
+      const calendar = app.calendar.create({
+        inputEl: input,
+        closeOnSelect: true,
+        // The screen writes the picked day into the input in its own form.
+        formatValue: () => input.value,
+        on: {
+          change(_calendar, values) {
+            const day = (values as Date[] | undefined)?.[0];
+            if (day) onPick(new Date(day));
+          },
+        },
+      });
+      return { destroy: () => calendar.destroy() };
+    },
+
+    async switchContainer(to, query) {
+      await options.store.flush();
+      window.location.replace(containerAddress(to, query));
+    },
+    query: () => readQuery(window.location.search),
+
+    onBackKey(handler) {
+      backHandlers.push(handler);
+      if (backKeyInstalled) return;
+      backKeyInstalled = true;
+      if (isNativeApp()) onHardwareBack(pressBack);
+      else installBrowserBackKey(window, pressBack);
+    },
+    exitApp() {
+      if (isNativeApp()) exitNativeApp();
+      else window.close();
+    },
+    openExternal(address) {
+      const target = externalTarget(address);
+      if (target.via === 'browser') openInBrowser(target.url);
+      else window.location.href = target.url;
+    },
+  };
+
+  options.setup?.(ui);
+  main.view = app.views.create('.view-main', {
+    url: routePath(firstPage),
+    browserHistory: false,
+    iosSwipeBack: false,
+    mdSwipeBack: false,
+  });
+  return ui;
+}
