@@ -22,7 +22,10 @@ export interface PageView {
 }
 
 export interface Dialogs {
-  /** One button; resolves when the alert is closed. Without a title, the default title. */
+  /**
+   * One button; resolves when the alert is closed. Without a title, the default title.
+   * A line break ("\n") in the text shows as a line break.
+   */
   alert(text: string, title?: string): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
   confirm(text: string, title?: string): Promise<boolean>;
@@ -40,6 +43,8 @@ export interface Busy {
 export interface ChoiceListOptions {
   /** Title of the searchable list. */
   readonly title: string;
+  /** Hint of the list's search field ("Search Country"); the framework's own when not given. */
+  readonly searchPlaceholder?: string;
   /** Runs when the user picks an entry in the searchable list. */
   onChoose(value: string, text: string): void;
 }
