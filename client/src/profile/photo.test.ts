@@ -126,7 +126,8 @@ describe('firstPhoto', () => {
 
   it.each<[string, Record<string, FakeReply>, object, string[]]>([
     ['the upload fails', { uploadfile: { failure: 'transport' } }, { step: 'upload' }, ['uploadfile']],
-    ['AddREGIST fails', { uploadfile: { text: 'p.png' }, AddREGIST: { failure: 500 } }, { step: 'member', reason: 'unreachable' }, ['uploadfile', 'AddREGIST']],
+    ['AddREGIST is unreachable', { uploadfile: { text: 'p.png' }, AddREGIST: { failure: 'transport' } }, { step: 'member', reason: 'unreachable' }, ['uploadfile', 'AddREGIST']],
+    ['AddREGIST answers an error status', { uploadfile: { text: 'p.png' }, AddREGIST: { failure: 500 } }, { step: 'member', reason: 'refused' }, ['uploadfile', 'AddREGIST']],
     ['AddREGIST answers no id', { uploadfile: { text: 'p.png' }, AddREGIST: { json: false } }, { step: 'member', reason: 'refused' }, ['uploadfile', 'AddREGIST']],
     ['AddPHOTOS answers the text "true"', { uploadfile: { text: 'p.png' }, AddREGIST: { json: 5 }, AddPHOTOS: { text: '"true"' } },
       { step: 'photo', reason: 'refused', memberId: 5, photoName: 'p.png' }, ['uploadfile', 'AddREGIST', 'AddPHOTOS']],

@@ -92,6 +92,10 @@ export interface FirstPhotoSteps {
   created(memberId: Id): void;
 }
 
+/** Only a request that never reached the service counts as unreachable; any other failure is a refusal. */
+const reasonOf = (reply: Result<unknown>): 'unreachable' | 'refused' =>
+  !reply.ok && reply.failure.kind === 'transport' ? 'unreachable' : 'refused';
+
 /** A new member id is a whole number or a text of digits; anything else is no id. */
 function memberIdOf(reply: Result<Id>): Id | undefined {
   if (!reply.ok) return undefined;
@@ -123,11 +127,11 @@ export async function firstPhoto(
     photoName = upload.value;
     const added = await service.addRegist(steps.memberBody(photoName));
     const id = memberIdOf(added);
-    if (id === undefined) return { ok: false, failure: { step: 'member', reason: added.ok ? 'refused' : 'unreachable' } };
+    if (id === undefined) return { ok: false, failure: { step: 'member', reason: reasonOf(added) } };
     memberId = id;
     steps.created(memberId);
   }
   const photo = await service.addPhotos({ PHOTOS_REGISTID: memberId, PHOTOS_PHOTONAM: photoName });
   if (photo.ok && photo.value === true) return { ok: true, memberId };
-  return { ok: false, failure: { step: 'photo', reason: photo.ok ? 'refused' : 'unreachable', memberId, photoName } };
+  return { ok: false, failure: { step: 'photo', reason: reasonOf(photo), memberId, photoName } };
 }

@@ -74,6 +74,21 @@ export function uuidParameter(address: string): string | undefined {
 }
 
 /**
+ * The identifier the shell was opened with. The documents that open the shell
+ * percent-encode the value whole, so it is decoded here to be the identifier the splash
+ * screen read; a value that is not valid percent-encoding is taken as it stands.
+ */
+export function shellDeviceParameter(address: string): string | undefined {
+  const raw = uuidParameter(address);
+  if (raw === undefined) return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
  * This device's identifier as the returning-member path sends it: the value under `uuid`
  * cut before the first "#" when that "#" stands after the first character.
  */

@@ -18,6 +18,8 @@ export interface ChoiceField {
 export interface ChoiceFieldSetup {
   /** Names the list, and titles the confirmation of a pick. */
   readonly title: string;
+  /** Hint of the list's search field. */
+  readonly searchPlaceholder?: string;
   /** Text of the nothing-chosen entry (value -1) on a form for new data. */
   readonly nothingChosen?: string;
   /** A form that shows stored data preselects the entry whose name equals this. */
@@ -55,6 +57,7 @@ export function choiceField(ui: Ui, row: HTMLElement, entries: readonly LookupEn
 
   let list: ChoiceList | undefined = ui.choiceList(row, {
     title: setup.title,
+    searchPlaceholder: setup.searchPlaceholder,
     onChoose(value, name) {
       select.value = value;
       if (shown) shown.textContent = name;

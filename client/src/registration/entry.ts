@@ -1,0 +1,90 @@
+// The entry form `index1`: a country and an e-mail address; Next makes sure no member has
+// the address and has the service store a confirmation code for it, which it mails.
+import { isEmptyReply } from '../service/replies';
+import { toEntries } from '../service/lookups';
+import { KEYS } from '../store/keys';
+import { choiceField, type ChoiceField } from '../ui/lookups';
+import { signUpCode, validateEmail, withoutWhitespace } from './rules';
+import { CODE_SENT, NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
+
+/** Share of the screen height the form grows by while the address field has the focus. */
+const KEYBOARD_SHARE = 0.7;
+
+/**
+ * Lets a focused field be scrolled clear of the on-screen keyboard: the scrollable area
+ * grows by a share of the screen height while the field has the focus.
+ */
+export function keyboardClearance(field: HTMLElement, area: HTMLElement, screenHeight: () => number): void {
+  let before: string | undefined;
+  field.addEventListener('focus', () => {
+    before = area.style.height;
+    const raise = Math.floor(screenHeight() * KEYBOARD_SHARE);
+    area.style.height = `${Math.floor(area.getBoundingClientRect().height) + raise}px`;
+  });
+  field.addEventListener('blur', () => {
+    if (before === undefined) return;
+    area.style.height = before;
+    before = undefined;
+  });
+}
+
+export const entryForm: Screen = (page, deps) => {
+  const { ui, service } = deps;
+  const countryRow = part(page, '[data-choice="country"]');
+  const address = part<HTMLInputElement>(page, 'input[name="email"]');
+  let country: ChoiceField | undefined;
+
+  ui.busy.show();
+  void service.selectCoun().then(async (reply) => {
+    ui.busy.hide();
+    if (!reply.ok) {
+      await ui.dialogs.alert('No Data Found', TITLE);
+      return;
+    }
+    country = choiceField(ui, countryRow, toEntries.countries(reply.value), { title: 'Country', searchPlaceholder: 'Search Country', nothingChosen: 'Select' });
+  });
+  page.onRemove(() => country?.destroy());
+
+  address.addEventListener('input', () => {
+    const kept = withoutWhitespace(address.value);
+    if (kept !== address.value) address.value = kept;
+  });
+  keyboardClearance(address, part(page, '[data-scroll-area]'), deps.screenHeight);
+
+  onTap(part(page, '[data-action="send"]'), () => send(deps, address.value, country?.value()));
+  onTap(part(page, '[data-action="checkuser"]'), () => ui.load('checkuser'));
+};
+
+/** Next on the entry form. */
+export async function send(deps: RegistrationDeps, typed: string, countryId: string | undefined): Promise<void> {
+  const { ui, store, service } = deps;
+  const alert = (text: string) => ui.dialogs.alert(text, TITLE);
+  const unreachable = async () => {
+    ui.busy.hide();
+    await alert(NO_INTERNET);
+    await ui.switchContainer('splash');
+  };
+
+  store.set(KEYS.email, typed);
+  const code = signUpCode();
+  if (countryId === undefined) return alert('Please choose country');
+  if (typed === '') return alert('Please enter Email Id');
+  if (!validateEmail(typed)) return alert('Entered Email Id is not valid');
+
+  ui.busy.show();
+  const members = await service.selectRegeistByEmailId(typed);
+  if (!members.ok) return unreachable();
+  if (!isEmptyReply(members.value)) {
+    ui.busy.hide();
+    return alert('OOPS!! You have an account already..Please click below link to continue');
+  }
+  const records = await service.selectVerifyByEmailId(typed);
+  if (!records.ok) return unreachable();
+  const body = { VERIF_MAIL: typed, VERIF_CODE: code };
+  const stored = isEmptyReply(records.value) ? await service.addVerif(body) : await service.updateVerif(body);
+  if (!stored.ok) return unreachable();
+  ui.busy.hide();
+  if (stored.value !== true) return alert('No data found');
+  await alert(CODE_SENT);
+  ui.load('entercode');
+}

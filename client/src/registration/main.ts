@@ -1,0 +1,18 @@
+// The registration shell document `index-Copy`, opened for a device that no member owns.
+import { openDocumentServices } from '../platform/services';
+import { clientSettings } from '../settings';
+import { startContainer } from '../ui/framework7';
+import '../ui/lookups.css';
+import './registration.css';
+import { REGISTRATION_ROUTES, registerRegistrationScreens } from './routes';
+import { openShell } from './shell';
+
+const { store, service } = await openDocumentServices(clientSettings());
+const shell = openShell(store, window.location.href);
+
+await startContainer('registration', REGISTRATION_ROUTES, {
+  store,
+  setup(ui) {
+    registerRegistrationScreens({ ui, store, service, screenHeight: () => window.screen.height }, shell);
+  },
+});

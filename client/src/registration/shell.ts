@@ -1,0 +1,72 @@
+// What the screens of the registration shell share: their dependencies, the state that
+// outlives a single screen, and the few moves every screen may make.
+import type { Id } from '../../../common/records';
+import type { Service } from '../service/api';
+import { KEYS } from '../store/keys';
+import type { Store } from '../store/store';
+import type { PageView, Ui } from '../ui/ui';
+import { shellDeviceParameter } from './rules';
+
+export const TITLE = 'Velmora';
+export const NO_INTERNET = 'No internet connection';
+export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
+export const WRONG_CODE = 'You have entered wrong code...Try again';
+
+export interface RegistrationDeps {
+  readonly ui: Ui;
+  readonly store: Store;
+  readonly service: Service;
+  /** The device's screen height in pixels. */
+  readonly screenHeight: () => number;
+  readonly now?: () => Date;
+}
+
+/** State of the shell itself: it lives as long as the document does. */
+export interface ShellState {
+  /** The back key is taken over once, when the profile details screen first opens. */
+  backKeyTaken: boolean;
+  /** The photo step's pick and tick, kept while the member reads the terms or the policy. */
+  readonly photo: { file: File | undefined; agreed: boolean };
+  /** A member record made by a Submit whose photo record did not go through. */
+  created: { memberId: Id; photoName: string } | undefined;
+}
+
+export function newShellState(): ShellState {
+  return { backKeyTaken: false, photo: { file: undefined, agreed: false }, created: undefined };
+}
+
+/** A screen of the shell: run each time its page is initialised. */
+export type Screen = (page: PageView, deps: RegistrationDeps, shell: ShellState) => void;
+
+/** Each time the shell opens, it keeps the identifier it was opened with under `uuid`. */
+export function openShell(store: Store, address: string): ShellState {
+  const uuid = shellDeviceParameter(address);
+  if (uuid !== undefined) store.set(KEYS.uuid, uuid);
+  return newShellState();
+}
+
+/** Opens the registration shell anew at a fresh entry form, with the identifier held under `uuid`. */
+export function reopenShell({ ui, store }: RegistrationDeps): Promise<void> {
+  return ui.switchContainer('registration', { uuid: store.get(KEYS.uuid) ?? '' });
+}
+
+/** The element of a page found by selector; a missing one is a fault of the page's markup. */
+export function part<T extends Element = HTMLElement>(page: PageView, selector: string): T {
+  const el = page.el.querySelector<T>(selector);
+  if (!el) throw new Error(`page ${page.name} lacks ${selector}`);
+  return el;
+}
+
+/** Runs an action on a tap, keeping links from navigating on their own. */
+export function onTap(el: Element, action: () => unknown): void {
+  el.addEventListener('click', (event) => {
+    event.preventDefault();
+    void action();
+  });
+}
+
+/** The reachability probe of the shell's screens: its only effect is the alert on failure. */
+export async function probeOnOpen({ ui, service }: RegistrationDeps): Promise<void> {
+  const reply = await service.probe('SelectCOUN');
+  if (!reply.ok) await ui.dialogs.alert(NO_INTERNET, TITLE);
+}

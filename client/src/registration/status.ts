@@ -1,0 +1,26 @@
+// The status message screen `reg2`: a status line and a few lines about the member.
+import { KEYS } from '../store/keys';
+import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
+
+export const statusMessage: Screen = (page, deps) => {
+  const status = part<HTMLInputElement>(page, 'input[name="status"]');
+  const about = part<HTMLTextAreaElement>(page, 'textarea[name="about"]');
+  onTap(part(page, '[data-action="sendnext1"]'), () => sendnext1(deps, status.value, about.value));
+};
+
+/** Next: both texts are kept as typed, once the service answers the probe. */
+export async function sendnext1(deps: RegistrationDeps, status: string, about: string): Promise<void> {
+  const { ui, store, service } = deps;
+  if (status === '') return ui.dialogs.alert('Please enter the status message');
+  if (about === '') return ui.dialogs.alert('Please fill about you');
+  ui.busy.show();
+  const probe = await service.probe('SelectHEIG');
+  if (!probe.ok) {
+    ui.busy.hide();
+    return ui.dialogs.alert(NO_INTERNET, TITLE);
+  }
+  store.set(KEYS.status, status);
+  store.set(KEYS.about, about);
+  ui.load('register2');
+  ui.busy.hide();
+}
