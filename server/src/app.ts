@@ -9,9 +9,13 @@ import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { createRepositories } from './repositories';
 import chatRoutes from './routes/chat';
+import confirmationRoutes from './routes/confirmations';
+import contactRoutes from './routes/contact';
 import contentRoutes from './routes/content';
 import devRoutes from './routes/dev';
 import lookupRoutes from './routes/lookups';
+import memberRoutes from './routes/members';
+import photoRecordRoutes from './routes/photo-records';
 import matchRoutes from './routes/matches';
 import preferenceRoutes from './routes/preferences';
 
@@ -26,7 +30,11 @@ export const PHOTO_LIMIT = 2 * 1024 * 1024;
 // from ./routes/operation.ts; adding it is one import and one entry here.
 const ROUTE_MODULES: RouteModule[] = [
   lookupRoutes,
+  memberRoutes,
+  photoRecordRoutes,
+  confirmationRoutes,
   contentRoutes,
+  contactRoutes,
   preferenceRoutes,
   matchRoutes,
   chatRoutes,

@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEVICE_HEADER, PATHS } from '../../common/operations';
+import { BODY_LIMIT } from './app';
+import { loggableUrl, loggerOptions } from './logging';
+import { outboxMailer } from './mail/mailer';
+import { buildTestApp, DIALECTS, type TestApp } from './test/build';
+import { call, insertMember, mailedCode, operationPath } from './test/fixtures';
+
+describe.each(DIALECTS)('requests the service refuses, on %s', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(dialect);
+  });
+  afterEach(() => t.close());
+
+  const post = (url: string, payload: string, device?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json; charset=utf-8', ...(device ? { [DEVICE_HEADER]: device } : {}) },
+    });
+
+  it.each([
+    ['malformed JSON', '{"PK_REGIST_ID": "1", "REGIST_STATMSG": ', 400],
+    ['a body far over the limit', JSON.stringify({ PK_REGIST_ID: '1', REGIST_STATMSG: 'x'.repeat(BODY_LIMIT) }), 413],
+    ['an id of the wrong type', JSON.stringify({ PK_REGIST_ID: true, REGIST_STATMSG: 'new' }), 400],
+    ['a status of the wrong type', JSON.stringify({ PK_REGIST_ID: '1', REGIST_STATMSG: 5 }), 400],
+    ['a status that is too long', JSON.stringify({ PK_REGIST_ID: '1', REGIST_STATMSG: 'x'.repeat(501) }), 400],
+    ['a missing field', JSON.stringify({ PK_REGIST_ID: '1' }), 400],
+  ])('%s: %i with a JSON error and no change', async (_label, payload, status) => {
+    const member = await insertMember(t, { id: 1 });
+    const reply = await post(operationPath('EDITREGISTSTATUSMG'), payload, member.device_id as string);
+    expect(reply.statusCode).toBe(status);
+    const body = reply.json();
+    expect(body).toEqual({ error: expect.any(String) });
+    expect(reply.body).not.toMatch(/at .*\.(ts|js):\d+/);
+    expect((await t.repos.members.byId(member.id))?.status_message).toBe(member.status_message);
+  });
+
+  it.each([
+    ['an unknown operation', '/MatrimonyService.svc/SelectEverything'],
+    ['an address outside the service', '/nothing/here'],
+  ])('%s: 404 with a JSON error', async (_label, url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('refuses an empty argument with a JSON error', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/MatrimonyService.svc/SelectHEIGBYID/' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('keeps an argument holding an encoded "/" as one argument', async () => {
+    const member = await insertMember(t, { email: 'a/b@example.com' });
+    const url = `${PATHS.service}SelectREGEISTBYEMAILID/${encodeURIComponent('a/b@example.com')}`;
+    expect(url).toContain('%2F');
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.json()).toEqual([expect.objectContaining({ PK_REGIST_ID: member.id })]);
+  });
+
+  it('decodes a percent-encoded device header', async () => {
+    const member = await insertMember(t, { device_id: 'ünïcode device/1' });
+    const reply = await call(t, 'SelectREGISTBYIMEINO', { args: ['ünïcode device/1'], device: 'ünïcode device/1' });
+    expect(reply.json[0].PK_REGIST_ID).toBe(member.id);
+  });
+
+  it('answers a failure inside the service with 500 and a message, never a stack', async () => {
+    await t.database.close();
+    const reply = await t.app.inject({ method: 'GET', url: operationPath('SelectHEIG') });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+    expect(reply.body).not.toMatch(/\.ts:\d+|destroyed/);
+    t.database.close = async () => {};
+  });
+});
+
+describe('the development outbox', () => {
+  let t: TestApp;
+  let folder: string;
+  const start = async (production: boolean) => {
+    t = await buildTestApp('sqlite', { seed: false, settings: { production } });
+    folder = path.join(t.settings.dataDir, 'outbox');
+    const outbox = outboxMailer(folder, t.settings.mailFrom, () => t.clock.now());
+    await t.app.close();
+    t = await buildTestApp('sqlite', { seed: false, settings: { production }, deps: { mailer: outbox, outbox } });
+  };
+  afterEach(() => t.close());
+
+  it('lists mails newest first as JSON and as a page', async () => {
+    await start(false);
+    await call(t, 'AddVerif', { body: { VERIF_MAIL: 'first@example.com' }, device: 'd' });
+    t.clock.advance(1000);
+    await call(t, 'AddVerif', { body: { VERIF_MAIL: 'second@example.com' }, device: 'd' });
+    const listed = (await t.app.inject({ method: 'GET', url: '/dev/outbox.json' })).json();
+    expect(listed.map((m: { to: string }) => m.to)).toEqual(['second@example.com', 'first@example.com']);
+    for (const message of listed) {
+      expect(Object.keys(message).sort()).toEqual(['date', 'subject', 'text', 'to']);
+      expect(message.subject).toBe('Your Velmora confirmation code');
+    }
+    const code = listed[0].text.match(/\d{6}/)[0];
+    const page = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain(code);
+    expect(fs.readdirSync(folder).filter((f) => f.endsWith('.json'))).toHaveLength(2);
+  });
+
+  it('is not served in production', async () => {
+    await start(true);
+    expect((await t.app.inject({ method: 'GET', url: '/dev/outbox.json' })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+  });
+});
+
+describe('the built client', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it('is served at "/" without shadowing the service', async () => {
+    const dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'velmora-client-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Velmora</title>');
+    t = await buildTestApp('sqlite', { settings: { clientDir: dir } });
+    const index = await t.app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Velmora</title>');
+    expect((await call(t, 'SelectGEND')).json.length).toBeGreaterThan(0);
+    const unknown = await t.app.inject({ method: 'GET', url: '/MatrimonyService.svc/Nope' });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ error: expect.any(String) });
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('request logs', () => {
+  it.each([
+    ['/MatrimonyService.svc/SelectVerif/a%40b.com/123456', '/MatrimonyService.svc/SelectVerif/a%40b.com/[code]'],
+    ['/MatrimonyService.svc/SelectVerif/a%40b.com/123456?x=1', '/MatrimonyService.svc/SelectVerif/a%40b.com/[code]'],
+    ['/MatrimonyService.svc/SelectHEIG', '/MatrimonyService.svc/SelectHEIG'],
+  ])('write %s as %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged);
+  });
+
+  it('never carry a code or a request body', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await buildTestApp('sqlite', { seed: false, deps: { logger: { ...loggerOptions('info'), stream } } });
+    try {
+      await call(t, 'AddVerif', { body: { VERIF_MAIL: 'logged@example.com', VERIF_CODE: 111111 }, device: 'd' });
+      const code = mailedCode(t, 'logged@example.com');
+      await call(t, 'SelectVerif', { args: ['logged@example.com', code], device: 'd' });
+      const log = lines.join('');
+      expect(log).toContain('SelectVerif');
+      expect(log).not.toContain(code);
+      expect(log).not.toContain('111111');
+    } finally {
+      await t.close();
+    }
+  });
+});

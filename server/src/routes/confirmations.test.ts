@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
+import { call, mailedCode } from '../test/fixtures';
+import { CODE_SUBJECT } from './confirmations';
+
+const EMAIL = 'Amina.Khan@Example.com';
+const DEVICE = 'device-one';
+
+describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(dialect, { seed: false });
+  });
+  afterEach(() => t.close());
+
+  const requestCode = (name: 'AddVerif' | 'UpdateVerif' = 'AddVerif', email = EMAIL) =>
+    call(t, name, { body: { VERIF_MAIL: email, VERIF_CODE: 654321 }, device: DEVICE });
+  const check = (code: string, email = EMAIL, device = DEVICE) => call(t, 'SelectVerif', { args: [email, code], device });
+  const wrong = (code: string) => (code === '100000' ? '100001' : '100000');
+
+  it('mails a six-digit code of its own making and answers true', async () => {
+    const reply = await requestCode();
+    expect(reply).toMatchObject({ status: 200, json: true });
+    expect(t.mailer.sent).toHaveLength(1);
+    expect(t.mailer.sent[0]).toMatchObject({ to: EMAIL, subject: CODE_SUBJECT });
+    const code = mailedCode(t, EMAIL);
+    expect(code).toMatch(/^[1-9]\d{5}$/);
+    expect(code).not.toBe('654321');
+  });
+
+  it('stores only a hash of the code', async () => {
+    await requestCode();
+    const code = mailedCode(t, EMAIL);
+    const row = await t.repos.confirmations.byEmail(EMAIL);
+    expect(JSON.stringify(row)).not.toContain(code);
+  });
+
+  it('lists the record of an address without its code, before and after a check', async () => {
+    expect((await call(t, 'SelectVERIFYBYEMAILID', { args: [EMAIL] })).json).toEqual([]);
+    await requestCode();
+    await check(mailedCode(t, EMAIL));
+    const { json } = await call(t, 'SelectVERIFYBYEMAILID', { args: [EMAIL.toLowerCase()] });
+    expect(json).toHaveLength(1);
+    expect(json[0].VERIF_MAIL).toBe(EMAIL);
+    expect(json[0].VERIF_CODE ?? '').toBe('');
+    expect(JSON.stringify(json)).not.toContain(mailedCode(t, EMAIL));
+  });
+
+  it('answers a matching code with the address as asked and the typed code', async () => {
+    await requestCode();
+    const code = mailedCode(t, EMAIL);
+    const { json } = await check(code);
+    expect(json).toEqual([expect.objectContaining({ VERIF_MAIL: EMAIL, VERIF_CODE: code })]);
+  });
+
+  it('answers a wrong code, or a code of another address, with an empty list', async () => {
+    await requestCode();
+    await requestCode('AddVerif', 'other@example.com');
+    const code = mailedCode(t, EMAIL);
+    expect((await check(wrong(code))).json).toEqual([]);
+    expect((await check(code, 'other@example.com')).json).toEqual([]);
+  });
+
+  it('accepts only the newest code once a second request replaced the first', async () => {
+    await requestCode('AddVerif');
+    const first = mailedCode(t, EMAIL);
+    await requestCode('UpdateVerif');
+    const second = mailedCode(t, EMAIL);
+    if (first !== second) expect((await check(first)).json).toEqual([]);
+    expect((await check(second)).json).toHaveLength(1);
+    expect(await t.database.db.selectFrom('confirmation').select('id').execute()).toHaveLength(1);
+  });
+
+  it('refuses a code after its thirty minutes', async () => {
+    await requestCode();
+    const code = mailedCode(t, EMAIL);
+    t.clock.advance(30 * 60_000 + 1);
+    expect((await check(code)).json).toEqual([]);
+  });
+
+  it('kills the code at the fifth wrong try: the sixth try fails even when right', async () => {
+    await requestCode();
+    const code = mailedCode(t, EMAIL);
+    for (let i = 0; i < 5; i++) expect((await check(wrong(code))).json).toEqual([]);
+    expect((await check(code)).json).toEqual([]);
+  });
+
+  it('still takes the right code after four wrong tries', async () => {
+    await requestCode();
+    const code = mailedCode(t, EMAIL);
+    for (let i = 0; i < 4; i++) await check(wrong(code));
+    expect((await check(code)).json).toHaveLength(1);
+  });
+
+  it('counts wrong tries made at the same moment against the limit', async () => {
+    await requestCode();
+    const code = mailedCode(t, EMAIL);
+    await Promise.all(Array.from({ length: 8 }, () => check(wrong(code))));
+    expect((await check(code)).json).toEqual([]);
+  });
+
+  it('refuses an address that is no address, changing nothing', async () => {
+    const reply = await call(t, 'AddVerif', { body: { VERIF_MAIL: 'not-an-address', VERIF_CODE: 1 }, device: DEVICE });
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toEqual(expect.any(String));
+    expect(t.mailer.sent).toEqual([]);
+  });
+
+  it('answers a mail failure with a JSON error', async () => {
+    t.mailer.failing = true;
+    const reply = await requestCode();
+    expect(reply.status).toBe(500);
+    expect(reply.json).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('rate limits of codes', () => {
+  it.each([
+    ['code requests', { codeRequests: { max: 2, windowMs: 60_000 } }, 'AddVerif'],
+    ['code checks', { codeChecks: { max: 2, windowMs: 60_000 } }, 'SelectVerif'],
+  ] as const)('refuse %s beyond the limit with 429', async (_label, limits, operation) => {
+    const generous = { max: 1000, windowMs: 60_000 };
+    const t = await buildTestApp('sqlite', {
+      seed: false,
+      settings: { rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous, ...limits } },
+    });
+    try {
+      const once = () =>
+        operation === 'AddVerif'
+          ? call(t, 'AddVerif', { body: { VERIF_MAIL: 'a@example.com' }, device: DEVICE })
+          : call(t, 'SelectVerif', { args: ['a@example.com', '123456'], device: DEVICE });
+      expect((await once()).status).toBe(200);
+      expect((await once()).status).toBe(200);
+      const third = await once();
+      expect(third.status).toBe(429);
+      expect(third.json.error).toEqual(expect.any(String));
+    } finally {
+      await t.close();
+    }
+  });
+});

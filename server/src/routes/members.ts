@@ -1,0 +1,433 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { REGIST } from '../../../common/records';
+import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/errors';
+import { toRegist, withoutPrivateFields, type MemberWithNames } from '../db/records';
+import type { LookupTableName, MemberUpdate } from '../db/schema';
+import { flag } from '../db/values';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../errors';
+import { emailKey } from '../repositories/members';
+import { fileUsableBy } from '../repositories/photos';
+import { isEmailAddress, parseServiceDob, readFlag, required } from './member-fields';
+import { addOperation } from './operation';
+import {
+  body, bodyId, deviceIdText, emailText, idField, idParam, nullableBodyId, nullableText, nullableTextField, params,
+  text, textField, toId,
+} from './schemas';
+
+// Lengths of the member's texts.
+const NAME = 100;
+const STATUS = 500;
+const ABOUT = 4000;
+const CONTACT = 40;
+const PHOTO_NAME = 200;
+
+/** Every field a member read may carry; only these go out. */
+const registFields = {
+  PK_REGIST_ID: idField,
+  REGIST_NAME: textField,
+  REGIST_DOB: textField,
+  REGIST_AGE: { type: 'integer' },
+  REGIST_EMAIL: nullableTextField,
+  REGIST_GENDID: idField,
+  REGIST_MATRID: idField,
+  REGIST_SUBMATRID: idField,
+  REGIST_CASTID: idField,
+  REGIST_RELIGID: idField,
+  REGIST_HEIGID: idField,
+  REGIST_PROFESID: idField,
+  REGIST_MTYPEID: idField,
+  REGIST_COUNID: idField,
+  REGIST_STATMSG: textField,
+  REGIST_ABTME: textField,
+  REGIST_CONTNO: nullableTextField,
+  REGIST_PRAYID: idField,
+  REGIST_PRACTID: idField,
+  REGIST_GEMAIL: nullableTextField,
+  REGIST_PHOTOPRI: idField,
+  REGIST_PHOTONAM: textField,
+  REGIST_IMEINO: nullableTextField,
+  REGIST_OFFLINE: { type: 'boolean' },
+  REGIST_TURNOFFPN: { type: 'boolean' },
+  GEND_NAME: nullableTextField,
+  HEIG_NAME: nullableTextField,
+  PROFES_NAME: nullableTextField,
+  COUN_NAME: nullableTextField,
+  CAST_NAME: nullableTextField,
+  MATR_NAME: nullableTextField,
+  MTYPE_NAM: nullableTextField,
+} as const;
+
+const registReply = { 200: { type: 'array', items: { type: 'object', properties: registFields } } } as const;
+
+/** The text reply of the flag switches: the client reads it as text. */
+const sendTextTrue = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send('true');
+
+type BodyId = number | string;
+type NullableId = BodyId | null;
+
+interface AddRegistBody {
+  REGIST_NAME: string | null;
+  REGIST_DOB: string;
+  REGIST_AGE: number;
+  REGIST_EMAIL: string | null;
+  REGIST_GENDID: NullableId;
+  REGIST_MATRID: NullableId;
+  REGIST_CASTID: NullableId;
+  REGIST_RELIGID: NullableId;
+  REGIST_HEIGID: NullableId;
+  REGIST_PROFESID: NullableId;
+  REGIST_MTYPEID: NullableId;
+  REGIST_COUNID: NullableId;
+  REGIST_STATMSG: string | null;
+  REGIST_ABTME: string | null;
+  REGIST_CONTNO: string | null;
+  REGIST_PRAYID: NullableId;
+  REGIST_PRACTID: NullableId;
+  REGIST_SUBMATRID: NullableId;
+  REGIST_GEMAIL: string | null;
+  REGIST_PHOTOPRI: NullableId;
+  REGIST_PHOTONAM: string | null;
+  REGIST_IMEINO: string | null;
+}
+
+type EditRegistBody = {
+  PK_REGIST_ID: NullableId;
+  REGIST_NAME: string;
+  REGIST_DOB: string;
+  REGIST_AGE?: number;
+  REGIST_EMAIL: string;
+  REGIST_GENDID?: BodyId;
+  REGIST_MATRID?: BodyId;
+  REGIST_SUBMATRID?: BodyId;
+  REGIST_CASTID?: BodyId;
+  REGIST_RELIGID?: NullableId;
+  REGIST_HEIGID: BodyId;
+  REGIST_PROFESID: BodyId;
+  REGIST_MTYPEID?: BodyId;
+  REGIST_COUNID: BodyId;
+  REGIST_ABTME: string | null;
+  REGIST_CONTNO?: string | null;
+  REGIST_PRAYID?: NullableId;
+  REGIST_PRACTID?: NullableId;
+  REGIST_PHOTOPRI?: NullableId;
+  REGIST_PHOTONAM?: string | null;
+  REGIST_IMEINO?: string | null;
+};
+
+const ageField = { type: 'integer', minimum: 0, maximum: 200 } as const;
+
+const addRegistSchema = body(
+  {
+    REGIST_NAME: nullableText(NAME),
+    REGIST_DOB: text(30),
+    REGIST_AGE: ageField,
+    REGIST_EMAIL: nullableText(254),
+    REGIST_GENDID: nullableBodyId,
+    REGIST_MATRID: nullableBodyId,
+    REGIST_CASTID: nullableBodyId,
+    REGIST_RELIGID: nullableBodyId,
+    REGIST_HEIGID: nullableBodyId,
+    REGIST_PROFESID: nullableBodyId,
+    REGIST_MTYPEID: nullableBodyId,
+    REGIST_COUNID: nullableBodyId,
+    REGIST_STATMSG: nullableText(STATUS),
+    REGIST_ABTME: nullableText(ABOUT),
+    REGIST_CONTNO: nullableText(CONTACT),
+    REGIST_PRAYID: nullableBodyId,
+    REGIST_PRACTID: nullableBodyId,
+    REGIST_SUBMATRID: nullableBodyId,
+    REGIST_GEMAIL: nullableText(254),
+    REGIST_PHOTOPRI: nullableBodyId,
+    REGIST_PHOTONAM: nullableText(PHOTO_NAME),
+    REGIST_IMEINO: nullableText(200),
+  },
+  ['REGIST_NAME', 'REGIST_DOB', 'REGIST_EMAIL', 'REGIST_GENDID', 'REGIST_MATRID', 'REGIST_CASTID', 'REGIST_HEIGID',
+    'REGIST_PROFESID', 'REGIST_MTYPEID', 'REGIST_COUNID', 'REGIST_PHOTONAM', 'REGIST_IMEINO'],
+);
+
+const editRegistSchema = body(
+  {
+    PK_REGIST_ID: nullableBodyId,
+    REGIST_NAME: text(NAME, 1),
+    REGIST_DOB: text(30),
+    REGIST_AGE: ageField,
+    REGIST_EMAIL: text(254),
+    REGIST_GENDID: bodyId,
+    REGIST_MATRID: bodyId,
+    REGIST_SUBMATRID: bodyId,
+    REGIST_CASTID: bodyId,
+    REGIST_RELIGID: nullableBodyId,
+    REGIST_HEIGID: bodyId,
+    REGIST_PROFESID: bodyId,
+    REGIST_MTYPEID: bodyId,
+    REGIST_COUNID: bodyId,
+    REGIST_ABTME: nullableText(ABOUT),
+    REGIST_CONTNO: nullableText(CONTACT),
+    REGIST_PRAYID: nullableBodyId,
+    REGIST_PRACTID: nullableBodyId,
+    REGIST_PHOTOPRI: nullableBodyId,
+    REGIST_PHOTONAM: nullableText(PHOTO_NAME),
+    REGIST_IMEINO: nullableText(200),
+  },
+  ['PK_REGIST_ID', 'REGIST_NAME', 'REGIST_DOB', 'REGIST_HEIGID', 'REGIST_PROFESID', 'REGIST_COUNID'],
+);
+
+/** A member id from a body, which the client may send as null when its store lacks it. */
+function memberIdOf(value: NullableId | undefined): number {
+  if (value === null || value === undefined) throw badRequest('PK_REGIST_ID is required');
+  return toId(value);
+}
+
+const optionalId = (value: NullableId | undefined): number => (value === null || value === undefined ? 0 : toId(value));
+
+export default function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, auth, clock } = ctx;
+
+  /** Lookup ids must name entries; a sub-status must belong to the marital status ("0": none). */
+  async function checkLookups(ids: Partial<Record<LookupTableName, number>>, subStatusId?: number | null, maritalStatusId?: number) {
+    const fields: Record<LookupTableName, string> = {
+      gender: 'REGIST_GENDID', marital_status: 'REGIST_MATRID', caste: 'REGIST_CASTID', height: 'REGIST_HEIGID',
+      profession: 'REGIST_PROFESID', muslim_type: 'REGIST_MTYPEID', country: 'REGIST_COUNID',
+    };
+    for (const [table, id] of Object.entries(ids) as [LookupTableName, number][]) {
+      if (!(await repos.lookups.byId(table, id))) throw badRequest(`${fields[table]} names no entry: ${id}`);
+    }
+    if (subStatusId) {
+      const sub = await repos.lookups.subStatus(subStatusId);
+      if (!sub || (maritalStatusId !== undefined && sub.marital_status_id !== maritalStatusId)) {
+        throw badRequest(`REGIST_SUBMATRID names no sub-status of this marital status: ${subStatusId}`);
+      }
+    }
+  }
+
+  function validDob(textValue: string): string {
+    const dob = parseServiceDob(textValue, clock.now());
+    if (!dob) throw badRequest('REGIST_DOB must be a past date written month/day/year');
+    return dob;
+  }
+
+  /** A member as the caller may see it: whole for the member's own device, else without private fields. */
+  async function shown(request: FastifyRequest, row: MemberWithNames): Promise<Partial<REGIST>> {
+    const record = toRegist(row, clock.now());
+    return (await auth.isSelf(request, row.id)) ? record : withoutPrivateFields(record);
+  }
+
+  addOperation<{ Params: { deviceId: string } }>(app, 'SelectREGISTBYIMEINO', {
+    schema: { params: params({ deviceId: deviceIdText }), response: registReply },
+    handler: async (request) => {
+      const device = auth.deviceOf(request);
+      if (device === null) throw unauthorized('The request does not name its installation');
+      if (device !== request.params.deviceId) throw forbidden('An installation may only ask for its own member');
+      const member = await auth.boundMember(request);
+      const row = member && (await repos.members.withNamesById(member.id));
+      return row ? [toRegist(row, clock.now())] : [];
+    },
+  });
+
+  for (const name of ['SelectREGEISTBYID', 'SelectREGEISTDETAILSBYID'] as const) {
+    addOperation<{ Params: { memberId: string } }>(app, name, {
+      schema: { params: params({ memberId: idParam }), response: registReply },
+      handler: async (request) => {
+        const row = await repos.members.withNamesById(Number(request.params.memberId));
+        // A deactivated member is hidden from everyone.
+        if (!row || row.deactivated) return [];
+        return [await shown(request, row)];
+      },
+    });
+  }
+
+  addOperation<{ Params: { email: string } }>(app, 'SelectREGEISTBYEMAILID', {
+    schema: { params: params({ email: emailText }), response: registReply },
+    handler: async (request) => {
+      const row = await repos.members.withNamesByEmail(request.params.email);
+      if (!row) return [];
+      // The address stays taken while an account is deactivated, and the returning-member
+      // path needs to find it to restore it; nothing else of the member shows.
+      if (row.deactivated) return [{ PK_REGIST_ID: row.id }];
+      return [await shown(request, row)];
+    },
+  });
+
+  addOperation<{ Body: AddRegistBody }>(app, 'AddREGIST', {
+    schema: { body: addRegistSchema, response: { 200: { type: 'integer' } } },
+    handler: async (request) => {
+      const b = request.body;
+      const device = auth.deviceOf(request);
+      if (device === null) throw unauthorized('The request does not name its installation');
+      if (b.REGIST_IMEINO !== device) throw forbidden('REGIST_IMEINO must be the calling installation');
+      const email = required(b.REGIST_EMAIL, 'REGIST_EMAIL').trim();
+      if (!isEmailAddress(email)) throw badRequest('REGIST_EMAIL is not an e-mail address');
+      await auth.requireProof(request, email);
+      if (await repos.members.byEmail(email)) throw conflict('An account with this e-mail address exists already');
+      if (await repos.members.boundTo(device)) throw conflict('This installation is bound to a member already');
+
+      const ids = {
+        gender: toId(required(b.REGIST_GENDID, 'REGIST_GENDID')),
+        marital_status: toId(required(b.REGIST_MATRID, 'REGIST_MATRID')),
+        caste: toId(required(b.REGIST_CASTID, 'REGIST_CASTID')),
+        height: toId(required(b.REGIST_HEIGID, 'REGIST_HEIGID')),
+        profession: toId(required(b.REGIST_PROFESID, 'REGIST_PROFESID')),
+        muslim_type: toId(required(b.REGIST_MTYPEID, 'REGIST_MTYPEID')),
+        country: toId(required(b.REGIST_COUNID, 'REGIST_COUNID')),
+      };
+      const subStatusId = optionalId(b.REGIST_SUBMATRID) || null;
+      await checkLookups(ids, subStatusId, ids.marital_status);
+      const photoName = required(b.REGIST_PHOTONAM, 'REGIST_PHOTONAM');
+      if (!fileUsableBy(await repos.photos.file(photoName), null, device)) {
+        throw badRequest('REGIST_PHOTONAM names no photo uploaded from this installation');
+      }
+
+      const now = clock.now().toISOString();
+      try {
+        return await repos.members.register({
+          name: required(b.REGIST_NAME?.trim(), 'REGIST_NAME'),
+          dob: validDob(b.REGIST_DOB),
+          email,
+          gender_id: ids.gender,
+          marital_status_id: ids.marital_status,
+          sub_status_id: subStatusId,
+          caste_id: ids.caste,
+          religion_id: optionalId(b.REGIST_RELIGID),
+          height_id: ids.height,
+          profession_id: ids.profession,
+          muslim_type_id: ids.muslim_type,
+          country_id: ids.country,
+          status_message: b.REGIST_STATMSG ?? '',
+          about_me: b.REGIST_ABTME ?? '',
+          contact_no: b.REGIST_CONTNO,
+          pray_id: optionalId(b.REGIST_PRAYID),
+          practice_id: optionalId(b.REGIST_PRACTID),
+          second_email: b.REGIST_GEMAIL,
+          photo_priority: optionalId(b.REGIST_PHOTOPRI),
+          photo_name: photoName,
+          device_id: device,
+          created_at: now,
+          updated_at: now,
+        });
+      } catch (error) {
+        // Two sign-ups of one address at the same moment: the unique key decides.
+        if (isUniqueViolation(error)) throw conflict('An account with this e-mail address exists already');
+        throw error;
+      }
+    },
+  });
+
+  addOperation<{ Body: EditRegistBody }>(app, 'EditREGIST', {
+    schema: { body: editRegistSchema },
+    handler: async (request) => {
+      const b = request.body;
+      const member = await auth.requireSelf(request, memberIdOf(b.PK_REGIST_ID));
+      const maritalStatusId = b.REGIST_MATRID === undefined ? member.marital_status_id : toId(b.REGIST_MATRID);
+      const ids: Partial<Record<LookupTableName, number>> = {
+        height: toId(b.REGIST_HEIGID),
+        profession: toId(b.REGIST_PROFESID),
+        country: toId(b.REGIST_COUNID),
+        marital_status: maritalStatusId,
+      };
+      // A button group with nothing chosen leaves its field out: the stored choice stays.
+      if (b.REGIST_GENDID !== undefined) ids.gender = toId(b.REGIST_GENDID);
+      if (b.REGIST_CASTID !== undefined) ids.caste = toId(b.REGIST_CASTID);
+      if (b.REGIST_MTYPEID !== undefined) ids.muslim_type = toId(b.REGIST_MTYPEID);
+      const subStatusId =
+        b.REGIST_SUBMATRID === undefined
+          ? maritalStatusId === member.marital_status_id ? member.sub_status_id : null
+          : toId(b.REGIST_SUBMATRID) || null;
+      await checkLookups(ids, subStatusId, maritalStatusId);
+
+      const changes: MemberUpdate = {
+        name: b.REGIST_NAME.trim() || member.name,
+        dob: validDob(b.REGIST_DOB),
+        gender_id: ids.gender ?? member.gender_id,
+        marital_status_id: maritalStatusId,
+        sub_status_id: subStatusId,
+        caste_id: ids.caste ?? member.caste_id,
+        height_id: ids.height,
+        profession_id: ids.profession,
+        muslim_type_id: ids.muslim_type ?? member.muslim_type_id,
+        country_id: ids.country,
+        about_me: b.REGIST_ABTME ?? '',
+      };
+      if (b.REGIST_CONTNO !== undefined) changes.contact_no = b.REGIST_CONTNO;
+      // The address and the device binding are not the form's to change: the address is
+      // proven by a code, and a device is bound only through the returning-member path.
+      const photoName = b.REGIST_PHOTONAM;
+      if (photoName && photoName !== member.photo_name) {
+        const device = auth.deviceOf(request) ?? '';
+        if (!fileUsableBy(await repos.photos.file(photoName), member.id, device)) {
+          throw badRequest('REGIST_PHOTONAM names no photo of this member');
+        }
+        changes.photo_name = photoName;
+      }
+      await repos.members.update(member.id, changes, clock.now());
+      return true;
+    },
+  });
+
+  addOperation<{ Body: { PK_REGIST_ID: NullableId; REGIST_STATMSG: string } }>(app, 'EDITREGISTSTATUSMG', {
+    schema: { body: body({ PK_REGIST_ID: nullableBodyId, REGIST_STATMSG: text(STATUS) }, ['PK_REGIST_ID', 'REGIST_STATMSG']) },
+    handler: async (request) => {
+      const member = await auth.requireSelf(request, memberIdOf(request.body.PK_REGIST_ID));
+      await repos.members.update(member.id, { status_message: request.body.REGIST_STATMSG }, clock.now());
+      return true;
+    },
+  });
+
+  const flagValue = { type: ['string', 'boolean'], enum: ['true', 'false', true, false] } as const;
+  const switches = [
+    ['EDITREGISTOFFLINE', 'REGIST_OFFLINE', 'offline'],
+    ['EDITREGISTTURNOFFPN', 'REGIST_TURNOFFPN', 'notifications_off'],
+  ] as const;
+  for (const [name, field, column] of switches) {
+    addOperation<{ Body: { PK_REGIST_ID: NullableId } & Record<string, string | boolean> }>(app, name, {
+      schema: { body: body({ PK_REGIST_ID: nullableBodyId, [field]: flagValue }, ['PK_REGIST_ID', field]) },
+      handler: async (request, reply) => {
+        const member = await auth.requireSelf(request, memberIdOf(request.body.PK_REGIST_ID));
+        const value = request.body[field] as string | boolean;
+        await repos.members.update(member.id, { [column]: flag(readFlag(value)) }, clock.now());
+        return sendTextTrue(reply);
+      },
+    });
+  }
+
+  addOperation<{ Body: { PK_REGIST_ID: NullableId; REGIST_EMAIL: string | null } }>(app, 'DeleteREGIST', {
+    schema: { body: body({ PK_REGIST_ID: nullableBodyId, REGIST_EMAIL: nullableText(254) }, ['PK_REGIST_ID', 'REGIST_EMAIL']) },
+    handler: async (request) => {
+      const member = await auth.requireSelf(request, memberIdOf(request.body.PK_REGIST_ID));
+      if (emailKey(request.body.REGIST_EMAIL ?? '') !== member.email_key) {
+        throw badRequest('REGIST_EMAIL is not the address of this account');
+      }
+      await repos.members.deactivate(member, clock.now());
+      return true;
+    },
+  });
+
+  addOperation<{ Body: { REGIST_IMEINO: string | null; REGIST_EMAIL: string | null } }>(app, 'UPDATE_IMEINO_BY_EMAIL', {
+    schema: { body: body({ REGIST_IMEINO: nullableText(200), REGIST_EMAIL: nullableText(254) }, ['REGIST_IMEINO', 'REGIST_EMAIL']) },
+    handler: async (request) => {
+      const email = required(request.body.REGIST_EMAIL, 'REGIST_EMAIL');
+      const device = await auth.requireProof(request, email);
+      if (request.body.REGIST_IMEINO !== device) throw forbidden('REGIST_IMEINO must be the calling installation');
+      const member = await repos.members.byEmail(email);
+      if (!member) throw notFound('No account has this e-mail address');
+      await repos.members.bindDevice(member.id, device, clock.now());
+      return true;
+    },
+  });
+
+  addOperation<{ Body: { FK_USER_ID: NullableId; OLD_IMEI_NO?: string | null } }>(app, 'AddOLD_IMEI', {
+    schema: { body: body({ FK_USER_ID: nullableBodyId, OLD_IMEI_NO: nullableText(200) }, ['FK_USER_ID']) },
+    handler: async (request) => {
+      const userId = request.body.FK_USER_ID;
+      if (userId === null) throw badRequest('FK_USER_ID is required');
+      const member = await repos.members.byId(toId(userId));
+      if (!member) throw notFound('No such member');
+      const device = await auth.requireProof(request, member.email);
+      // The identifier on record is the service's own; what the client says it was is not needed.
+      if (member.device_id !== null && member.device_id !== device) {
+        await repos.members.recordPreviousDevice(member.id, member.device_id, clock.now());
+      }
+      return true;
+    },
+  });
+}

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-settings-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('default to a local service on SQLite in development', () => {
+    const settings = readSettings({ DATA_DIR: dir });
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: dir,
+      databaseUrl: null,
+      production: false,
+      smtpUrl: null,
+      adminEmail: 'admin@velmora.local',
+    });
+    expect(settings.clientDir).toBe(path.resolve('./dist'));
+  });
+
+  it('read every value from the environment', () => {
+    const settings = readSettings({
+      DATA_DIR: dir, PORT: '9000', HOST: '0.0.0.0', DATABASE_URL: 'postgres://u@h/db', NODE_ENV: 'production',
+      SMTP_URL: 'smtp://mail:25', MAIL_FROM: 'x@y.z', ADMIN_EMAIL: 'boss@y.z', CODE_SECRET: 'given',
+      RATE_LIMIT_CODE_CHECKS_MAX: '3', RATE_LIMIT_CODE_CHECKS_WINDOW_MS: '1000',
+    });
+    expect(settings).toMatchObject({
+      port: 9000, host: '0.0.0.0', databaseUrl: 'postgres://u@h/db', production: true, smtpUrl: 'smtp://mail:25',
+      mailFrom: 'x@y.z', adminEmail: 'boss@y.z', codeSecret: 'given',
+    });
+    expect(settings.rateLimits.codeChecks).toEqual({ max: 3, windowMs: 1000 });
+  });
+
+  it('make the code secret once and keep it in the data folder', () => {
+    const first = readSettings({ DATA_DIR: dir }).codeSecret;
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(readSettings({ DATA_DIR: dir }).codeSecret).toBe(first);
+    expect(fs.statSync(path.join(dir, 'code_secret.key')).mode & 0o077).toBe(0);
+  });
+
+  it('refuse a number that is not one', () => {
+    expect(() => readSettings({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
+  });
+});
