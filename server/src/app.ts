@@ -48,7 +48,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Contact messages travel as path arguments, so arguments may be long.
     routerOptions: { maxParamLength: 8000 },
     // A field of the wrong type is refused, never converted.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
 
   const clock = deps.clock ?? systemClock;
