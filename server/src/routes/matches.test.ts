@@ -145,13 +145,15 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
       expect(await requests(asha)).toEqual([]);
     });
 
-    it.each([
-      ['the requester confirms his own request', 'accept', (r: Member, q: Member) => [q, q]],
-      ['the requester ignores his own request', 'block', (r: Member, q: Member) => [q, q]],
+    /** Who answers: the member named in the body, and the member whose installation calls. */
+    type Who = (receiver: Member, requester: Member) => [Member, Member];
+    it.each<[string, 'accept' | 'block', Who]>([
+      ['the requester confirms his own request', 'accept', (_r, q) => [q, q]],
+      ['the requester ignores his own request', 'block', (_r, q) => [q, q]],
       ['a third member confirms in his own name', 'accept', () => [chen, chen]],
-      ['a third member confirms in the receiver\'s name', 'accept', (r: Member) => [r, chen]],
-      ['a third member ignores in the receiver\'s name', 'block', (r: Member) => [r, chen]],
-    ] as const)('%s: refused with 403, the request stays open', async (_case, kind, who) => {
+      ['a third member confirms in the receiver\'s name', 'accept', (r) => [r, chen]],
+      ['a third member ignores in the receiver\'s name', 'block', (r) => [r, chen]],
+    ])('%s: refused with 403, the request stays open', async (_case, kind, who) => {
       await like(bilal, asha);
       const [request] = await requests(asha);
       const [named, caller] = who(asha, bilal);

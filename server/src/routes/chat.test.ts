@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { conversationKey } from '../../../client/src/service/api';
+import type { CHAT } from '../../../common/records';
+import { chatTime } from '../db/records';
+import type { Member } from '../db/schema';
+import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
+import { addMember, address, from } from '../test/matching-fixtures';
+
+describe('chatTime', () => {
+  it.each([
+    ['2026-01-05T00:03:04.000Z', 'UTC', '1/5/2026 12:03:04 AM'],
+    ['2026-11-25T13:09:59.000Z', 'UTC', '11/25/2026 1:09:59 PM'],
+    ['2026-03-14T12:00:00.000Z', 'UTC', '3/14/2026 12:00:00 PM'],
+    ['2026-03-14T12:00:00.000Z', 'Asia/Kolkata', '3/14/2026 5:30:00 PM'],
+    ['2026-07-01T02:00:00.000Z', 'America/New_York', '6/30/2026 10:00:00 PM'],
+  ])('writes %s in %s as %s', (sentAt, timeZone, expected) => {
+    expect(chatTime(sentAt, timeZone)).toBe(expected);
+  });
+});
+
+describe.each(DIALECTS)('chat on %s', (dialect) => {
+  let t: TestApp;
+  let asha: Member;
+  let bilal: Member;
+  let chen: Member;
+
+  beforeEach(async () => {
+    t = await buildTestApp(dialect);
+    asha = await addMember(t.database.db, { name: 'Asha', gender_id: 2 });
+    bilal = await addMember(t.database.db, { name: 'Bilal' });
+    chen = await addMember(t.database.db, { name: 'Chen' });
+    await befriend(bilal, asha);
+  });
+  afterEach(() => t.close());
+
+  async function befriend(requester: Member, receiver: Member): Promise<void> {
+    const link = await t.repos.matches.like(requester.id, receiver.id, '03/01/2026 9:00:00 AM', t.clock.now());
+    await t.repos.matches.accept(link.id, { by: receiver.id, stamp: '03/01/2026 9:05:00 AM', now: t.clock.now() });
+  }
+
+  /** A message as the conversation screen sends it: ids as the texts of the local store. */
+  const send = (sender: Member, receiver: Member, message: string, caller: Member = sender) =>
+    t.app.inject({
+      method: 'POST',
+      url: address('AddCHAT'),
+      headers: from(caller),
+      payload: { CHAT_FREGISTID: String(sender.id), CHAT_MESSAGE: message, CHAT_ON: '03/14/2026 10:00:00 AM', CHAT_TREGISTID: String(receiver.id) },
+    });
+  const conversation = (own: Member, friend: Member, caller: Member = own) =>
+    t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', conversationKey(own.id, friend.id)), headers: from(caller) });
+
+  it('answers the whole conversation, both directions, oldest first, with the service\'s times', async () => {
+    t.clock.set(new Date('2026-03-13T21:15:07.000Z'));
+    expect((await send(bilal, asha, 'Salaam, how are you?')).json()).toBe(true);
+    t.clock.set(new Date('2026-03-14T09:02:03.000Z'));
+    expect((await send(asha, bilal, 'Fine / thanks — and you? 😊')).json()).toBe(true);
+    t.clock.set(new Date('2026-03-14T15:45:00.000Z'));
+    expect((await send(bilal, asha, '')).json()).toBe(true);
+    await befriend(chen, asha);
+    await send(chen, asha, 'Not part of it');
+
+    const reply = await conversation(asha, bilal);
+    expect(reply.statusCode).toBe(200);
+    const messages = reply.json() as CHAT[];
+    expect(messages.map(({ CHAT_FREGISTID, CHAT_TREGISTID, CHAT_MESSAGE, CHAT_ON }) => ({ CHAT_FREGISTID, CHAT_TREGISTID, CHAT_MESSAGE, CHAT_ON })))
+      .toEqual([
+        { CHAT_FREGISTID: bilal.id, CHAT_TREGISTID: asha.id, CHAT_MESSAGE: 'Salaam, how are you?', CHAT_ON: '3/13/2026 9:15:07 PM' },
+        { CHAT_FREGISTID: asha.id, CHAT_TREGISTID: bilal.id, CHAT_MESSAGE: 'Fine / thanks — and you? 😊', CHAT_ON: '3/14/2026 9:02:03 AM' },
+        { CHAT_FREGISTID: bilal.id, CHAT_TREGISTID: asha.id, CHAT_MESSAGE: '', CHAT_ON: '3/14/2026 3:45:00 PM' },
+      ]);
+    expect((await conversation(bilal, asha)).json()).toEqual(messages);
+  });
+
+  it('keeps the order of messages sent in the same millisecond', async () => {
+    for (const text of ['one', 'two', 'three']) await send(bilal, asha, text);
+    expect(((await conversation(bilal, asha)).json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['one', 'two', 'three']);
+  });
+
+  it('writes the times in the TIME_ZONE of the settings', async () => {
+    await t.close();
+    t = await buildTestApp(dialect, { settings: { timeZone: 'Asia/Karachi' } });
+    asha = await addMember(t.database.db);
+    bilal = await addMember(t.database.db, { gender_id: 2 });
+    await befriend(bilal, asha);
+    t.clock.set(new Date('2026-03-14T20:30:00.000Z'));
+    await send(asha, bilal, 'Good night');
+    expect(((await conversation(asha, bilal)).json() as CHAT[])[0]?.CHAT_ON).toBe('3/15/2026 1:30:00 AM');
+  });
+
+  it('answers an empty list for friends who have not written yet', async () => {
+    expect((await conversation(asha, bilal)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['the sender is not the caller', () => send(asha, bilal, 'forged', chen), 403],
+    ['the receiver is no friend', () => send(chen, asha, 'hello stranger'), 403],
+    ['the caller is bound to no member', () => t.app.inject({
+      method: 'POST', url: address('AddCHAT'), headers: from('unknown-device'),
+      payload: { CHAT_FREGISTID: String(asha.id), CHAT_MESSAGE: 'x', CHAT_ON: 'now', CHAT_TREGISTID: String(bilal.id) },
+    }), 401],
+    ['the message is longer than 4000 characters', () => send(asha, bilal, 'x'.repeat(4001)), 400],
+  ])('refuses a message when %s, and stores nothing', async (_case, call, status) => {
+    const reply = await call();
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toEqual(expect.any(String));
+    expect(await t.database.db.selectFrom('chat_message').selectAll().execute()).toEqual([]);
+  });
+
+  it('refuses a message to a member whose request was ignored', async () => {
+    const link = await t.repos.matches.like(chen.id, asha.id, 'x', t.clock.now());
+    await t.repos.matches.block(link.id, { by: asha.id, stamp: 'x', now: t.clock.now() });
+    expect((await send(chen, asha, 'hello?')).statusCode).toBe(403);
+  });
+
+  it('lets only the two members read their conversation', async () => {
+    await send(bilal, asha, 'private');
+    expect((await conversation(asha, bilal, chen)).statusCode).toBe(403);
+    expect((await conversation(chen, asha, chen)).json()).toEqual([]);
+    expect((await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id)) })).statusCode)
+      .toBe(401);
+  });
+
+  it.each(['1,2', '(1,2', '(a,b)', '(1;2)', '(1,2,3)'])('refuses the conversation key %s', async (key) => {
+    const reply = await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', key), headers: from(asha) });
+    expect(reply.statusCode).toBe(400);
+  });
+});
