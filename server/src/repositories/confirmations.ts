@@ -31,6 +31,18 @@ export function createConfirmationRepository(db: Kysely<Database>) {
     },
 
     /**
+     * A record without a live code, for a member made other than by the sign-up (demo
+     * data): the returning-member path asks that the address has a record.
+     */
+    async ensureRecord(email: string, now: Date): Promise<void> {
+      await db
+        .insertInto('confirmation')
+        .values({ email, email_key: emailKey(email), code_hash: null, created_at: storedTime(now), expires_at: storedTime(now) })
+        .onConflict((oc) => oc.column('email_key').doNothing())
+        .execute();
+    },
+
+    /**
      * Takes one try of a live code before it is compared: the count rises first, so
      * tries made at the same moment cannot add up to more than the limit. Answers the
      * code's hash, or nothing when the code is dead, spent or expired.

@@ -46,6 +46,12 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
     expect(JSON.stringify(json)).not.toContain(mailedCode(t, EMAIL));
   });
 
+  it('lists a record made without a code, which no code matches', async () => {
+    await t.repos.confirmations.ensureRecord(EMAIL, t.clock.now());
+    expect((await call(t, 'SelectVERIFYBYEMAILID', { args: [EMAIL] })).json).toHaveLength(1);
+    expect((await check('123456')).json).toEqual([]);
+  });
+
   it('answers a matching code with the address as asked and the typed code', async () => {
     await requestCode();
     const code = mailedCode(t, EMAIL);
