@@ -1,0 +1,132 @@
+// The real service for browser tests: `server/src/main.ts` on a free loopback port with a
+// data folder of its own, serving the built client. It can be stopped and started again
+// on the same port and data, which is how a test takes the service away from the app.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO = fileURLToPath(new URL('../..', import.meta.url));
+export const DIST = path.join(REPO, 'dist');
+
+const READY_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 10_000;
+/** Enough for any test run; the service's own defaults guard real users. */
+const RAISED_LIMIT = '100000';
+
+export interface RunningService {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** The address of one of the client's documents, e.g. `page('index.html')`. */
+  page(document: string): string;
+  stop(): Promise<void>;
+  /** Starts the service again on the same port and data. */
+  restart(): Promise<void>;
+  /** Stops the service and removes its data. */
+  dispose(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: DIST,
+    NODE_ENV: 'development',
+  };
+  // Mail goes to the local outbox and data to SQLite, whatever the shell has set.
+  delete env.DATABASE_URL;
+  delete env.SMTP_URL;
+  for (const name of ['CODE_REQUESTS', 'CODE_CHECKS', 'CONTACT']) env[`RATE_LIMIT_${name}_MAX`] = RAISED_LIMIT;
+  return env;
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the service stopped while starting (${child.exitCode ?? child.signalCode}):\n${output()}`);
+    }
+    try {
+      const reply = await fetch(`${url}/MatrimonyService.svc/SelectHEIG`);
+      if (reply.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the service did not answer within ${READY_TIMEOUT_MS} ms:\n${output()}`);
+}
+
+export async function startService(): Promise<RunningService> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error(`no built client in ${DIST}: run "npm run build" first (scripts/e2e.mjs does)`);
+  }
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+  let log = '';
+
+  async function start(): Promise<void> {
+    log = '';
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO,
+      env: serviceEnv(port, dataDir),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    const keep = (chunk: Buffer) => {
+      log = (log + chunk.toString()).slice(-20_000);
+    };
+    started.stdout?.on('data', keep);
+    started.stderr?.on('data', keep);
+    await waitUntilReady(url, started, () => log);
+  }
+
+  async function stop(): Promise<void> {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    running.kill('SIGTERM');
+    const timer = setTimeout(() => running.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  await start();
+  return {
+    url,
+    port,
+    dataDir,
+    page: (document) => `${url}/${document}`,
+    stop,
+    async restart() {
+      await stop();
+      await start();
+    },
+    async dispose() {
+      await stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
