@@ -18,6 +18,7 @@ import memberRoutes from './routes/members';
 import photoRecordRoutes from './routes/photo-records';
 import matchRoutes from './routes/matches';
 import preferenceRoutes from './routes/preferences';
+import photoRoutes from './routes/photos';
 
 /** Largest JSON body the service takes; the records it stores are small. */
 export const BODY_LIMIT = 64 * 1024;
@@ -38,6 +39,7 @@ const ROUTE_MODULES: RouteModule[] = [
   preferenceRoutes,
   matchRoutes,
   chatRoutes,
+  photoRoutes,
   devRoutes,
 ];
 

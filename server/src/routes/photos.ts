@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { PATHS, UPLOAD_PART } from '../../../common/operations';
+import type { AppContext } from '../context';
+import { storedTime } from '../db/values';
+import { badRequest, forbidden, notFound, unauthorized } from '../errors';
+import { fileUsableBy } from '../repositories/photos';
+import { createPhotoFileStore, PHOTO_NAME, photoFolder, photoKind } from '../repositories/photo-files';
+import { errorReply, params, trueReply } from './schemas';
+
+const NO_DEVICE = 'The request does not name its installation';
+const NOT_A_PHOTO = 'The file is not a bmp, gif, png or jpeg image';
+
+const photoName = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, settings }: AppContext): void {
+  const files = createPhotoFileStore(photoFolder(settings.dataDir));
+
+  // One part, UploadedImage, holding the file; its name and stated type are not
+  // trusted: the bytes decide what it is, and the store names it afresh.
+  app.post(PATHS.photoUpload, {
+    schema: { response: { 200: { type: 'string' }, 400: errorReply, 401: errorReply, 413: errorReply, 415: errorReply } },
+    handler: async (request, reply) => {
+      const device = auth.deviceOf(request);
+      if (device === null) throw unauthorized(NO_DEVICE);
+      const part = await request.file();
+      if (!part || part.type !== 'file') throw badRequest(`The form must hold one file in the part ${UPLOAD_PART}`);
+      if (part.fieldname !== UPLOAD_PART) throw badRequest(`The file must be sent in the part ${UPLOAD_PART}`);
+      const bytes = await part.toBuffer();
+      if (bytes.length === 0) throw badRequest('The file is empty');
+      const kind = await photoKind(bytes);
+      if (!kind) return reply.code(415).send({ error: NOT_A_PHOTO });
+      const member = await auth.boundMember(request);
+      const name = await files.write(bytes, kind.extension);
+      try {
+        await repos.photos.addFile({
+          name,
+          device_id: device,
+          member_id: member?.id ?? null,
+          content_type: kind.contentType,
+          byte_size: bytes.length,
+          created_at: storedTime(clock.now()),
+        });
+      } catch (error) {
+        await files.remove(name);
+        throw error;
+      }
+      return reply.type('text/plain; charset=utf-8').send(name);
+    },
+  });
+
+  app.get<{ Params: { name: string } }>(`${PATHS.photoRemoval}:name`, {
+    schema: {
+      params: params({ name: { ...photoName, pattern: PHOTO_NAME.source } }),
+      response: { 200: trueReply, 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply },
+    },
+    handler: async (request) => {
+      const device = auth.deviceOf(request);
+      if (device === null) throw unauthorized(NO_DEVICE);
+      const { name } = request.params;
+      const file = await repos.photos.file(name);
+      if (!file) throw notFound(`There is no photo named ${name}`);
+      const member = await auth.boundMember(request);
+      if (!fileUsableBy(file, member?.id ?? null, device)) throw forbidden('Only its own member may remove a photo');
+      await files.remove(name);
+      await repos.photos.removeFile(name);
+      return true;
+    },
+  });
+
+  app.get<{ Params: { name: string } }>(`${PATHS.photoFolder}:name`, {
+    schema: { params: params({ name: photoName }), response: { 404: errorReply } },
+    handler: async (request, reply) => {
+      const { name } = request.params;
+      const file = PHOTO_NAME.test(name) ? await repos.photos.file(name) : undefined;
+      const size = file ? await files.size(name) : undefined;
+      if (!file || size === undefined) throw notFound(`There is no photo named ${name}`);
+      return reply
+        .type(file.content_type)
+        .header('Content-Length', size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(files.read(name));
+    },
+  });
+}
