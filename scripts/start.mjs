@@ -1,0 +1,42 @@
+// `npm start`: builds the client when it is missing or older than its sources, gives a
+// new data folder its demo members, then serves the service and the client together.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { clientNeedsBuild } from './build-state.mjs';
+import { REPO, step, tool } from './process.mjs';
+
+const port = process.env.PORT?.trim() || '8080';
+const dataDir = path.resolve(REPO, process.env.DATA_DIR?.trim() || 'data');
+const env = { ...process.env, PORT: port, DATA_DIR: dataDir, CLIENT_DIR: path.join(REPO, 'dist') };
+
+if (clientNeedsBuild(REPO)) {
+  console.log('Building the client…');
+  await step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn']);
+}
+
+const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
+if (fs.existsSync(seed)) {
+  // The seed leaves a database that already holds members as it is.
+  await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
+}
+
+const service = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+  cwd: REPO,
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+let announced = false;
+service.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced || !String(chunk).includes('Velmora is running at')) return;
+  announced = true;
+  const address = `http://localhost:${port}/`;
+  console.log(`\nOpen ${address} in a browser (a phone-sized window suits the app best).`);
+  if (!env.SMTP_URL && env.NODE_ENV !== 'production') {
+    console.log(`Mail, such as confirmation codes, is kept in the development outbox: ${address}dev/outbox`);
+  }
+  console.log('Stop with Ctrl+C.');
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
