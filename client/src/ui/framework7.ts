@@ -131,6 +131,8 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
 
   const busy = createBusy({ show: () => app.preloader.show(), hide: () => app.preloader.hide() });
   const title = (given: string | undefined): string => escapeHtml(given ?? DEFAULT_DIALOG_TITLE);
+  // Dialog texts are plain text; a line break in one shows as a line break.
+  const dialogText = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
 
   const ui: Ui = {
     container: name,
@@ -138,16 +140,16 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     dialogs: {
       alert: (text, heading) =>
         new Promise((resolve) => {
-          app.dialog.alert(escapeHtml(text), title(heading), () => resolve());
+          app.dialog.alert(dialogText(text), title(heading), () => resolve());
         }),
       confirm: (text, heading) =>
         new Promise((resolve) => {
-          app.dialog.confirm(escapeHtml(text), title(heading), () => resolve(true), () => resolve(false));
+          app.dialog.confirm(dialogText(text), title(heading), () => resolve(true), () => resolve(false));
         }),
       prompt: (text, heading, initial) =>
         new Promise((resolve) => {
           app.dialog.prompt(
-            escapeHtml(text),
+            dialogText(text),
             title(heading),
             (value) => resolve(value),
             () => resolve(null),
@@ -185,7 +187,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       popover.open();
     },
 
-    choiceList(row, { title: heading, onChoose }) {
+    choiceList(row, { title: heading, searchPlaceholder, onChoose }) {
       const el = row.matches('.smart-select') ? row : (row.querySelector<HTMLElement>('.smart-select') ?? row);
       const select = el.querySelector('select');
       if (!select) throw new Error('a choice list needs a <select> in its row');
@@ -193,7 +195,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         el,
         openIn: 'popup',
         searchbar: true,
-        searchbarPlaceholder: 'Search',
+        searchbarPlaceholder: searchPlaceholder ?? 'Search',
         pageTitle: heading,
         popupCloseLinkText: 'Close',
         closeOnSelect: false,
