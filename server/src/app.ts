@@ -19,6 +19,7 @@ import photoRecordRoutes from './routes/photo-records';
 import matchRoutes from './routes/matches';
 import preferenceRoutes from './routes/preferences';
 import photoRoutes from './routes/photos';
+import searchRoutes from './routes/search';
 
 /** Largest JSON body the service takes; the records it stores are small. */
 export const BODY_LIMIT = 64 * 1024;
@@ -40,6 +41,7 @@ const ROUTE_MODULES: RouteModule[] = [
   matchRoutes,
   chatRoutes,
   photoRoutes,
+  searchRoutes,
   devRoutes,
 ];
 

@@ -1,5 +1,6 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import { schemaMigration } from './migrations/001-schema';
+import { candidateSearchMigration } from './migrations/002-candidate-search';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -7,6 +8,7 @@ import type { Database } from './schema';
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001-schema': schemaMigration(dialect),
+    '002-candidate-search': candidateSearchMigration,
   };
 }
 

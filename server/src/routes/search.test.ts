@@ -1,0 +1,208 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PATHS } from '../../../common/operations';
+import type { REGIST } from '../../../common/records';
+import { PRIVATE_FIELDS } from '../db/records';
+import type { Database, Member } from '../db/schema';
+import { createCandidateRepository } from '../repositories/candidates';
+import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
+import { addMember, from, type MemberFields } from '../test/matching-fixtures';
+import { birthDates, CANDIDATE_PAGE } from './search';
+
+// The test clock stands in 2026: a member born in 1999 is 27.
+const SINGLE = 2;
+const ANY_STATUS = 5;
+const ANY_CASTE = 14;
+
+/** A candidate who fits the seeker's preference below in every respect. */
+const FITS: MemberFields = {
+  gender_id: 2, dob: '1999-06-15', height_id: 12, country_id: 3, marital_status_id: SINGLE, caste_id: 3, muslim_type_id: 2,
+};
+
+interface Preference {
+  ages: [number, number];
+  heights: [number, number];
+  countries: number[];
+  caste: number;
+  muslimType: number;
+}
+
+/** Ages 24 to 30, heights 8 to 20, countries 3 and 7, caste 3, Muslim type 2; marital status comes in MATRID. */
+const PREFERENCE: Preference = { ages: [24, 30], heights: [8, 20], countries: [3, 7], caste: 3, muslimType: 2 };
+
+describe('birthDates', () => {
+  it.each([
+    [24, 30, '1996-01-01', '2002-12-31'],
+    [18, 18, '2008-01-01', '2008-12-31'],
+  ])('takes ages %i to %i as births from %s to %s', (low, high, from, to) => {
+    const dates = birthDates(low, high, new Date('2026-03-14T10:00:00Z'));
+    expect(dates).toMatchObject({ from, to });
+    expect(dates.ideal > from && dates.ideal < to).toBe(true);
+  });
+});
+
+describe.each(DIALECTS)('candidate search on %s', (dialect) => {
+  let t: TestApp;
+  let seeker: Member;
+
+  beforeEach(async () => {
+    t = await buildTestApp(dialect);
+    seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+  });
+  afterEach(() => t.close());
+
+  async function prefer(preference: Preference = PREFERENCE, member: Member = seeker): Promise<void> {
+    const id = await t.repos.preferences.save(member.id, {
+      distance: 0, country_id: 0, age_min: preference.ages[0], age_max: preference.ages[1], photo_ps: 0,
+      marital_status_id: SINGLE, caste_id: preference.caste, religion_id: 0,
+      height_min_id: preference.heights[0] || null, height_max_id: preference.heights[1],
+      pray_id: 0, practice_id: 0, muslim_type_id: preference.muslimType, partner_info: '',
+    }, t.clock.now());
+    for (const country of preference.countries) await t.repos.preferences.addCountry(id, country);
+  }
+
+  /** The search as the deck sends it. */
+  const search = (matrid: number = SINGLE, caller: Member = seeker, regisid: number = seeker.id) =>
+    t.app.inject({ method: 'GET', url: `${PATHS.candidateSearch}?REGISID=${regisid}&MATRID=${matrid}`, headers: from(caller) });
+  const names = async (matrid?: number): Promise<string[]> => {
+    const reply = await search(matrid);
+    expect(reply.statusCode).toBe(200);
+    return (reply.json() as REGIST[]).map((c) => c.REGIST_NAME).sort();
+  };
+  const candidate = (name: string, fields: MemberFields = {}) => addMember(t.database.db, { ...FITS, name, ...fields });
+
+  it.each<[string, MemberFields, boolean]>([
+    ['the same gender', { gender_id: 1 }, false],
+    ['a year too young', { dob: '2003-01-01' }, false],
+    ['a year too old', { dob: '1995-12-31' }, false],
+    ['the youngest age wanted', { dob: '2002-12-31' }, true],
+    ['the oldest age wanted', { dob: '1996-01-01' }, true],
+    ['below the minimum height', { height_id: 7 }, false],
+    ['above the maximum height', { height_id: 21 }, false],
+    ['the minimum height', { height_id: 8 }, true],
+    ['the maximum height', { height_id: 20 }, true],
+    ['a country not preferred', { country_id: 9 }, false],
+    ['the other preferred country', { country_id: 7 }, true],
+    ['another marital status', { marital_status_id: 1 }, false],
+    ['another caste', { caste_id: 4 }, false],
+    ['another Muslim type', { muslim_type_id: 3 }, false],
+    ['a hidden profile', { offline: 1 }, false],
+    ['a deactivated account', { deactivated: 1 }, false],
+  ])('a candidate with %s is offered: %s', async (_case, fields, offered) => {
+    await prefer();
+    await candidate('Fits');
+    await candidate('Variant', fields);
+    expect(await names()).toEqual(offered ? ['Fits', 'Variant'] : ['Fits']);
+  });
+
+  it.each<[string, Partial<Preference>, number, MemberFields[]]>([
+    ['any marital status', {}, ANY_STATUS, [{ marital_status_id: 1 }, { marital_status_id: 3 }, { marital_status_id: 4 }]],
+    ['any caste', { caste: ANY_CASTE }, SINGLE, [{ caste_id: 1 }, { caste_id: 13 }]],
+    ['no preferred country', { countries: [] }, SINGLE, [{ country_id: 1 }, { country_id: 9 }, { country_id: 100 }]],
+    ['no minimum height', { heights: [0, 20] }, SINGLE, [{ height_id: 1 }, { height_id: 7 }]],
+    ['no marital status in the search', {}, 0, [{ marital_status_id: 1 }, { marital_status_id: 4 }]],
+  ])('%s filters nothing of its own', async (_case, changes, matrid, variants) => {
+    await prefer({ ...PREFERENCE, ...changes });
+    await candidate('Fits');
+    for (const [i, fields] of variants.entries()) await candidate(`Variant ${i}`, fields);
+    expect(await names(matrid)).toEqual(['Fits', ...variants.map((_v, i) => `Variant ${i}`)]);
+  });
+
+  it.each([
+    ['the seeker liked', (c: Member) => t.repos.matches.like(seeker.id, c.id, 'x', t.clock.now())],
+    ['liked the seeker', (c: Member) => t.repos.matches.like(c.id, seeker.id, 'x', t.clock.now())],
+    ['is a friend', async (c: Member) => {
+      const link = await t.repos.matches.like(c.id, seeker.id, 'x', t.clock.now());
+      await t.repos.matches.accept(link.id, { by: seeker.id, stamp: 'x', now: t.clock.now() });
+    }],
+    ['the seeker ignored', async (c: Member) => {
+      const link = await t.repos.matches.like(c.id, seeker.id, 'x', t.clock.now());
+      await t.repos.matches.block(link.id, { by: seeker.id, stamp: 'x', now: t.clock.now() });
+    }],
+  ])('never offers a member who %s', async (_case, link) => {
+    await prefer();
+    await candidate('Fits');
+    await link(await candidate('Linked'));
+    expect(await names()).toEqual(['Fits']);
+  });
+
+  it('offers the age nearest the middle of the range first, then the newest member', async () => {
+    await prefer({ ...PREFERENCE, ages: [20, 30] });
+    // Ages 20 to 30 are births from 1996 to 2006: the middle falls at the start of July 2001.
+    await candidate('Edge old', { dob: '1996-06-01' });
+    await candidate('Near older', { dob: '2000-12-01' });
+    await candidate('Middle, earlier', { dob: '2001-07-01' });
+    await candidate('Middle, newer', { dob: '2001-07-01' });
+    await candidate('Edge young', { dob: '2006-12-30' });
+    await candidate('Young', { dob: '2003-05-05' });
+    const reply = await search();
+    expect((reply.json() as REGIST[]).map((c) => c.REGIST_NAME)).toEqual([
+      'Middle, newer', 'Middle, earlier', 'Near older', 'Young', 'Edge old', 'Edge young',
+    ]);
+  });
+
+  it('answers one page of candidates, with the names of their entries and without private fields', async () => {
+    await prefer();
+    for (let i = 0; i < CANDIDATE_PAGE + 5; i += 1) await candidate(`Candidate ${i}`);
+    const reply = await search();
+    const candidates = reply.json() as REGIST[];
+    expect(candidates).toHaveLength(CANDIDATE_PAGE);
+    const [first] = candidates;
+    expect(first).toMatchObject({ REGIST_GENDID: 2, REGIST_AGE: 27, REGIST_DOB: '15/06/1999', GEND_NAME: 'Female' });
+    expect(first?.COUN_NAME).toBe((await t.repos.lookups.byId('country', 3))?.name);
+    for (const record of candidates) for (const field of PRIVATE_FIELDS) expect(record).not.toHaveProperty(field);
+  });
+
+  it('answers an empty list to a member without a preference', async () => {
+    await candidate('Fits');
+    expect((await search()).json()).toEqual([]);
+  });
+
+  it.each([
+    ['for another member', () => search(SINGLE, seeker, seeker.id + 1000), 403],
+    ['from no bound installation', () => t.app.inject({ method: 'GET', url: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=2` }), 401],
+    ['without a marital status', () => t.app.inject({ method: 'GET', url: `${PATHS.candidateSearch}?REGISID=${seeker.id}`, headers: from(seeker) }), 400],
+    ['with an unknown marital status', () => search(99), 400],
+  ])('refuses a search %s', async (_case, call, status) => {
+    await prefer();
+    await candidate('Fits');
+    const reply = await call();
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().error).toEqual(expect.any(String));
+  });
+});
+
+describe('candidate search query plan on sqlite', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it.each([
+    ['a marital status', 2],
+    ['any marital status', null],
+  ])('seeks members through an index with %s, never scanning the table', async (_case, maritalStatusId) => {
+    t = await buildTestApp('sqlite');
+    const file = path.join(t.settings.dataDir, 'velmora.db');
+    const queries: CompiledQuery[] = [];
+    const sqlite = new SQLite(file);
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        if (event.level === 'query') queries.push(event.query);
+      },
+    });
+    await createCandidateRepository(db).search({
+      memberId: 1, genderIds: [2], dobFrom: '1996-01-01', dobTo: '2002-12-31', heightMinId: 8, heightMaxId: 20,
+      countryIds: [3, 7], maritalStatusId, casteId: 3, muslimTypeId: 2,
+    }, '1999-07-02', 50);
+    expect(queries).toHaveLength(2);
+    for (const query of queries) {
+      const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[];
+      const details = plan.map((row) => row.detail);
+      expect(details).toContainEqual(expect.stringMatching(/^SEARCH member USING INDEX member_candidates /));
+      expect(details.filter((detail) => /^SCAN /.test(detail))).toEqual([]);
+    }
+    await db.destroy();
+  });
+});
