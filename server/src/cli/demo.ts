@@ -1,0 +1,204 @@
+import type { Kysely } from 'kysely';
+import type { Database, NewMember } from '../db/schema';
+import { storedTime } from '../db/values';
+import { emailKey } from '../repositories/members';
+import { HEIGHTS } from '../seed/lookups';
+import { createPhotoFileStore, photoFolder } from '../repositories/photo-files';
+import { avatarPng, seededRandom } from './avatars';
+
+// Demo content for a new installation: members of both genders with photos, search
+// preferences, some requests and friendships with conversations. The same seed always
+// gives the same people.
+
+const MALE = 1;
+const FEMALE = 2;
+const SINGLE = 2;
+const ANY_STATUS = 5;
+const ANY_CASTE = 14;
+const CASTES = 13;
+/** Muslim types, weighted as members tend to choose them. */
+const MUSLIM_TYPES = [1, 1, 1, 1, 1, 1, 2, 3, 4, 5];
+const PROFESSIONS = 40;
+
+const MEN = ['Imran', 'Ahmed', 'Bilal', 'Omar', 'Yusuf', 'Hamza', 'Ali', 'Zain', 'Adam', 'Ibrahim', 'Faisal', 'Tariq', 'Saad', 'Usman', 'Rehan', 'Kamran'];
+const WOMEN = ['Aisha', 'Fatima', 'Zainab', 'Maryam', 'Noor', 'Sara', 'Hana', 'Amina', 'Layla', 'Yasmin', 'Sana', 'Hira', 'Mahnoor', 'Iqra', 'Rabia', 'Samira'];
+const FAMILY = ['Khan', 'Ahmed', 'Hussain', 'Rahman', 'Malik', 'Siddiqui', 'Chaudhry', 'Qureshi', 'Sheikh', 'Mirza', 'Iqbal', 'Ansari', 'Butt', 'Haider'];
+/** Most demo members come from a few countries, so a first search finds plenty. */
+const COUNTRIES = ['Pakistan', 'Pakistan', 'Pakistan', 'India', 'India', 'Bangladesh', 'United Kingdom', 'United States', 'Canada', 'Saudi Arabia', 'Turkey', 'Malaysia'];
+const STATUSES = [
+  'Looking for someone kind and honest', 'Family first, always', 'Coffee, books and long walks', 'Seeking a partner for life',
+  'Alhamdulillah for everything', 'Traveller at heart', 'Simple person, big dreams', 'Learning something new every day',
+];
+const ABOUT = [
+  'I grew up in a close family and value honesty, patience and a good sense of humour.',
+  'I work hard, pray regularly and spend my weekends with family and friends.',
+  'I love cooking for the people I care about, and I am happiest outdoors.',
+  'Calm, caring and curious. I enjoy reading, cricket and trying new food.',
+  'I am looking for a partner who shares my values and wants to build a home together.',
+  'Faith and family matter most to me. I like hiking, photography and volunteering.',
+];
+const PARTNER = [
+  'Someone respectful, family-oriented and ready to settle down.',
+  'A kind person with a good heart who values deen and family.',
+  'Honest, educated and easy to talk to.',
+  '',
+];
+const LINES = [
+  'Assalamu alaikum, thank you for accepting my request.', 'Walaikum assalam! Nice to meet you.', 'How has your week been?',
+  'Busy but good, alhamdulillah. Yours?', 'Quite good. I saw you like hiking too!', 'Yes, I try to go every month.',
+  'Maybe our families could talk soon?', 'I would like that. Let me speak to my parents.',
+];
+
+export interface DemoMember {
+  member: Omit<NewMember, 'email_key'>;
+  female: boolean;
+}
+
+const pick = <T>(list: readonly T[], random: () => number): T => list[Math.floor(random() * list.length)] as T;
+const between = (low: number, high: number, random: () => number): number => low + Math.floor(random() * (high - low + 1));
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * Made-up members, half of each gender, most in their twenties (the preference form
+ * starts at ages 19 to 25), bound to made-up device identifiers.
+ */
+export function demoMembers(count: number, countryIds: readonly number[], now: Date, seed = 1, offset = 0): DemoMember[] {
+  const random = seededRandom(seed * 7919 + offset);
+  const year = now.getUTCFullYear();
+  const at = storedTime(now);
+  return Array.from({ length: count }, (_, i) => {
+    const n = offset + i + 1;
+    const female = n % 2 === 0;
+    const first = pick(female ? WOMEN : MEN, random);
+    const last = pick(FAMILY, random);
+    const age = random() < 0.75 ? between(19, 26, random) : between(27, 40, random);
+    const marital = random() < 0.8 ? SINGLE : pick([1, 3, 4], random);
+    const subStatus = marital === 1 ? between(1, 3, random) : marital === 3 ? between(4, 6, random) : marital === 4 ? between(7, 8, random) : null;
+    const email = `${first}.${last}.${n}@demo.velmora.local`.toLowerCase();
+    return {
+      female,
+      member: {
+        name: `${first} ${last}`,
+        dob: `${year - age}-${twoDigits(between(1, 12, random))}-${twoDigits(between(1, 28, random))}`,
+        email,
+        gender_id: female ? FEMALE : MALE,
+        marital_status_id: marital,
+        sub_status_id: subStatus,
+        caste_id: between(1, CASTES, random),
+        religion_id: 0,
+        height_id: female ? between(13, 21, random) : between(19, 27, random),
+        profession_id: between(1, PROFESSIONS, random),
+        muslim_type_id: pick(MUSLIM_TYPES, random),
+        country_id: pick(countryIds, random),
+        status_message: pick(STATUSES, random),
+        about_me: pick(ABOUT, random),
+        contact_no: null,
+        pray_id: 0,
+        practice_id: 0,
+        second_email: null,
+        photo_priority: 0,
+        photo_name: '',
+        device_id: `demo-device-${String(n).padStart(6, '0')}`,
+        deactivated_at: null,
+        created_at: at,
+        updated_at: at,
+      },
+    };
+  });
+}
+
+/** The ids of the countries most demo members come from, as the country list holds them. */
+export async function demoCountryIds(db: Kysely<Database>): Promise<number[]> {
+  const rows = await db.selectFrom('country').select(['id', 'name']).where('name', 'in', [...new Set(COUNTRIES)]).execute();
+  const byName = new Map(rows.map((row) => [row.name, row.id]));
+  const ids = COUNTRIES.map((name) => byName.get(name)).filter((id): id is number => id !== undefined);
+  if (ids.length === 0) throw new Error('The country list is empty: load the reference data first');
+  return ids;
+}
+
+export interface DemoOptions {
+  members: number;
+  dataDir: string;
+  now?: Date;
+  seed?: number;
+}
+
+export interface DemoResult {
+  members: number;
+  links: number;
+  messages: number;
+}
+
+/** Adds the demo members with photos, preferences, requests, friendships and conversations. */
+export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Promise<DemoResult> {
+  const now = options.now ?? new Date();
+  const seed = options.seed ?? 1;
+  const random = seededRandom(seed);
+  const people = demoMembers(options.members, await demoCountryIds(db), now, seed);
+  const files = createPhotoFileStore(photoFolder(options.dataDir));
+  const at = storedTime(now);
+
+  const photoNames: string[] = [];
+  try {
+    for (const [i, person] of people.entries()) photoNames.push(await files.write(avatarPng(seed * 100_003 + i, person.female), 'png'));
+    return await db.transaction().execute(async (trx) => {
+      const ids: number[] = [];
+      for (const [i, { member }] of people.entries()) {
+        const photoName = photoNames[i] as string;
+        const { id } = await trx
+          .insertInto('member')
+          .values({ ...member, email_key: emailKey(member.email), photo_name: photoName })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(id);
+        await trx.insertInto('photo_file').values({
+          name: photoName, device_id: member.device_id ?? '', member_id: id, content_type: 'image/png',
+          byte_size: (await files.size(photoName)) ?? 0, created_at: at,
+        }).execute();
+        await trx.insertInto('photo').values({ member_id: id, photo_name: photoName, created_at: at }).execute();
+        const age = now.getUTCFullYear() - Number(member.dob.slice(0, 4));
+        await trx.insertInto('search_preference').values({
+          member_id: id, distance: 0, country_id: 0,
+          age_min: Math.max(18, age - between(2, 5, random)), age_max: Math.min(90, age + between(2, 6, random)),
+          photo_ps: 0, marital_status_id: random() < 0.6 ? ANY_STATUS : SINGLE, caste_id: random() < 0.7 ? ANY_CASTE : member.caste_id,
+          religion_id: 0, height_min_id: null, height_max_id: HEIGHTS.length, pray_id: 0, practice_id: 0,
+          muslim_type_id: member.muslim_type_id, partner_info: pick(PARTNER, random), created_at: at, updated_at: at,
+        }).execute();
+      }
+
+      // Pair each man with the next woman: a third become friends and talk, a third only asked.
+      let links = 0;
+      let messages = 0;
+      for (let i = 0; i + 1 < ids.length; i += 2) {
+        const kind = (i / 2) % 3;
+        if (kind === 2) continue;
+        const [man, woman] = [ids[i] as number, ids[i + 1] as number];
+        const [requester, receiver] = random() < 0.5 ? [man, woman] : [woman, man];
+        const asked = new Date(now.getTime() - between(3, 20, random) * 86_400_000);
+        const stamp = `${twoDigits(asked.getUTCMonth() + 1)}/${twoDigits(asked.getUTCDate())}/${asked.getUTCFullYear()} 10:00:00 AM`;
+        const friends = kind === 0;
+        await trx.insertInto('match_link').values({
+          member_id: requester, liked_member_id: receiver, accepted: friends ? 1 : 0, blocked: 0, created_by: requester,
+          created_stamp: stamp, created_at: storedTime(asked),
+          modified_by: friends ? receiver : null, modified_stamp: friends ? stamp : null, modified_at: friends ? storedTime(asked) : null,
+        }).execute();
+        links += 1;
+        if (!friends) continue;
+        const lines = between(3, LINES.length, random);
+        let sent = asked;
+        for (let line = 0; line < lines; line += 1) {
+          sent = new Date(sent.getTime() + between(5, 300, random) * 60_000);
+          await trx.insertInto('chat_message').values({
+            from_member_id: line % 2 === 0 ? requester : receiver, to_member_id: line % 2 === 0 ? receiver : requester,
+            message: LINES[line] as string, client_stamp: stamp, sent_at: storedTime(sent < now ? sent : now),
+          }).execute();
+          messages += 1;
+        }
+      }
+      return { members: ids.length, links, messages };
+    });
+  } catch (error) {
+    for (const name of photoNames) await files.remove(name);
+    throw error;
+  }
+}
