@@ -8,6 +8,12 @@ export const REPO = fileURLToPath(new URL('..', import.meta.url));
 /** A tool installed in node_modules/.bin. */
 export const tool = (name) => path.join(REPO, 'node_modules', '.bin', name);
 
+/**
+ * The client build's config imports the settings module to refuse bad settings at build
+ * time; Vite's bundling loader handles that, and its note about a future loader is noise.
+ */
+export const BUILD_ENV = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+
 /** Runs a command in the repository; resolves with its exit code (1 when killed by a signal). */
 export function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { clientNeedsBuild } from './build-state.mjs';
-import { REPO, step, tool } from './process.mjs';
+import { BUILD_ENV, REPO, step, tool } from './process.mjs';
 
 const port = process.env.PORT?.trim() || '8080';
 const dataDir = path.resolve(REPO, process.env.DATA_DIR?.trim() || 'data');
@@ -12,7 +12,7 @@ const env = { ...process.env, PORT: port, DATA_DIR: dataDir, CLIENT_DIR: path.jo
 
 if (clientNeedsBuild(REPO)) {
   console.log('Building the client…');
-  await step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn']);
+  await step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], { env: BUILD_ENV });
 }
 
 const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
