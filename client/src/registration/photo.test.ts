@@ -91,13 +91,20 @@ async function readyToSubmit(replies: Record<string, FakeReply> = {}) {
 }
 
 describe('opening register2', () => {
-  it('probes under the busy indicator and says so when the service cannot be reached', async () => {
+  it('probes under the busy indicator, which is down before it says the service cannot be reached', async () => {
     const shell = await registrationShell({ SelectCOUN: { failure: 'transport' } });
+    const busyAtAlert: boolean[] = [];
+    const alert = shell.ui.dialogs.alert;
+    shell.ui.dialogs.alert = (text, title) => {
+      busyAtAlert.push(shell.ui.busy.shown);
+      return alert(text, title);
+    };
     shell.open('register2');
     expect(shell.ui.busy.shown).toBe(true);
     await shell.settle();
     expect(shell.ui.busy.shown).toBe(false);
     expect(shell.alerts()).toEqual([[NO_INTERNET, 'Velmora']]);
+    expect(busyAtAlert).toEqual([false]);
   });
 
   it('shows the placeholder picture until a photo is picked', async () => {

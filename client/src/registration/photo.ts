@@ -3,7 +3,7 @@
 import { addRegistBody } from '../service/member';
 import { KEYS } from '../store/keys';
 import { choosePhoto, firstPhoto, showPreview } from '../profile/photo';
-import { NO_INTERNET, onTap, part, probeOnOpen, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
+import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
 
 /** Shown until a photo that passes the checks is picked. */
 export const PLACEHOLDER_PHOTO =
@@ -31,7 +31,10 @@ export const photoStep: Screen = (page, deps, shell) => {
   const tick = part<HTMLInputElement>(page, 'input[name="agree"]');
 
   ui.busy.show();
-  void probeOnOpen(deps).finally(() => ui.busy.hide());
+  void deps.service.probe('SelectCOUN').then(async (reply) => {
+    ui.busy.hide();
+    if (!reply.ok) await ui.dialogs.alert(NO_INTERNET, TITLE);
+  });
 
   // Coming back from the terms or the policy finds the pick and the tick as they were.
   preview.src = PLACEHOLDER_PHOTO;
