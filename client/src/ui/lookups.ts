@@ -75,7 +75,10 @@ export function choiceField(ui: Ui, row: HTMLElement, entries: readonly LookupEn
     },
     chosenName: () => select.selectedOptions[0]?.textContent ?? undefined,
     focus() {
-      (row.querySelector<HTMLElement>('a, select') ?? row).focus();
+      // The row itself takes the focus: the framework hides the <select> it stands over.
+      if (!row.hasAttribute('tabindex')) row.tabIndex = -1;
+      row.focus();
+      row.scrollIntoView?.({ block: 'center' });
     },
     destroy() {
       list?.destroy();
