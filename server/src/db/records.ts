@@ -163,25 +163,42 @@ export const toSeltdregist = (row: MatchLink): SELTDREGIST => ({
   SELTDREGIST_MDATE: row.modified_stamp,
 });
 
-const chatTimeFormats = new Map<string, Intl.DateTimeFormat>();
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+const zoneOffsets = new Map<string, number>();
+/** Zone offsets change only on a quarter hour of UTC, so one lookup serves each quarter. */
+const QUARTER_HOUR = 15 * 60_000;
+
+/** How far the time zone's clock is ahead of UTC at that moment, in milliseconds. */
+function zoneOffset(ms: number, timeZone: string): number {
+  const key = `${timeZone} ${Math.floor(ms / QUARTER_HOUR)}`;
+  const known = zoneOffsets.get(key);
+  if (known !== undefined) return known;
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+  for (const { type, value } of format.formatToParts(new Date(ms))) part[type] = Number(value);
+  const local = Date.UTC(part.year ?? 0, (part.month ?? 1) - 1, part.day ?? 1, part.hour ?? 0, part.minute ?? 0, part.second ?? 0);
+  const offset = local - (ms - (((ms % 1000) + 1000) % 1000));
+  if (zoneOffsets.size > 100_000) zoneOffsets.clear();
+  zoneOffsets.set(key, offset);
+  return offset;
+}
 
 /**
  * When a message was stored, as conversations carry it: "M/D/YYYY h:mm:ss AM" on the
  * service's clock in the given time zone, month and day without leading zeros.
  */
 export function chatTime(sentAt: string, timeZone: string): string {
-  let format = chatTimeFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric', month: 'numeric', day: 'numeric',
-      hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true,
-    });
-    chatTimeFormats.set(timeZone, format);
-  }
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const { type, value } of format.formatToParts(new Date(sentAt))) part[type] = value;
-  return `${part.month}/${part.day}/${part.year} ${part.hour}:${part.minute}:${part.second} ${part.dayPeriod}`;
+  const ms = Date.parse(sentAt);
+  const local = new Date(ms + zoneOffset(ms, timeZone));
+  const hours = local.getUTCHours();
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  return `${local.getUTCMonth() + 1}/${local.getUTCDate()}/${local.getUTCFullYear()} ${hours % 12 || 12}:${twoDigits(local.getUTCMinutes())}:${twoDigits(local.getUTCSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 export const toChat = (row: ChatMessage, timeZone: string): CHAT => ({

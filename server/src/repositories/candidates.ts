@@ -24,8 +24,12 @@ const DAY_MS = 86_400_000;
 const dayOf = (dob: string): number => Math.floor(Date.parse(`${dob}T00:00:00Z`) / DAY_MS);
 
 export function createCandidateRepository(db: Kysely<Database>) {
-  /** Visible, active members that pass every filter, with the names of their lookup entries. */
-  function matching(filter: CandidateFilter) {
+  /**
+   * Visible, active members born in [from, before) that pass every other filter, with
+   * the names of their lookup entries. One lower and one upper bound on the date of
+   * birth, so the index range starts where the reading starts.
+   */
+  function matching(filter: CandidateFilter, from: string, before: string) {
     let query = db
       .selectFrom('member')
       .leftJoin('gender', 'gender.id', 'member.gender_id')
@@ -49,8 +53,8 @@ export function createCandidateRepository(db: Kysely<Database>) {
       .where('member.offline', '=', 0)
       .where('member.gender_id', 'in', [...filter.genderIds])
       .where('member.id', '!=', filter.memberId)
-      .where('member.dob', '>=', filter.dobFrom)
-      .where('member.dob', '<=', filter.dobTo);
+      .where('member.dob', '>=', from)
+      .where('member.dob', '<', before);
     if (filter.maritalStatusId !== null) query = query.where('member.marital_status_id', '=', filter.maritalStatusId);
     if (filter.casteId !== null) query = query.where('member.caste_id', '=', filter.casteId);
     if (filter.muslimTypeId !== null) query = query.where('member.muslim_type_id', '=', filter.muslimTypeId);
@@ -91,12 +95,15 @@ export function createCandidateRepository(db: Kysely<Database>) {
      */
     async search(filter: CandidateFilter, idealDob: string, limit: number): Promise<MemberWithNames[]> {
       if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
+      // "YYYY-MM-DD" texts sort as dates, and any text after the last day sorts after it.
+      const afterLast = `${filter.dobTo}~`;
+      const ideal = idealDob < filter.dobFrom ? filter.dobFrom : idealDob > filter.dobTo ? filter.dobTo : idealDob;
       const [younger, older] = await Promise.all([
-        matching(filter).where('member.dob', '>=', idealDob).orderBy('member.dob', 'asc').orderBy('member.id', 'desc').limit(limit).execute(),
-        matching(filter).where('member.dob', '<', idealDob).orderBy('member.dob', 'desc').orderBy('member.id', 'desc').limit(limit).execute(),
+        matching(filter, ideal, afterLast).orderBy('member.dob', 'asc').orderBy('member.id', 'desc').limit(limit).execute(),
+        matching(filter, filter.dobFrom, ideal).orderBy('member.dob', 'desc').orderBy('member.id', 'desc').limit(limit).execute(),
       ]);
-      const ideal = dayOf(idealDob);
-      const distance = (row: MemberWithNames) => Math.abs(dayOf(row.dob) - ideal);
+      const middle = dayOf(ideal);
+      const distance = (row: MemberWithNames) => Math.abs(dayOf(row.dob) - middle);
       return [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
     },
   };

@@ -13,6 +13,10 @@ describe('chatTime', () => {
     ['2026-03-14T12:00:00.000Z', 'UTC', '3/14/2026 12:00:00 PM'],
     ['2026-03-14T12:00:00.000Z', 'Asia/Kolkata', '3/14/2026 5:30:00 PM'],
     ['2026-07-01T02:00:00.000Z', 'America/New_York', '6/30/2026 10:00:00 PM'],
+    ['2026-03-08T06:59:59.000Z', 'America/New_York', '3/8/2026 1:59:59 AM'],
+    ['2026-03-08T07:00:00.000Z', 'America/New_York', '3/8/2026 3:00:00 AM'],
+    ['2026-03-14T12:00:00.000Z', 'Asia/Kathmandu', '3/14/2026 5:45:00 PM'],
+    ['2026-12-31T23:59:59.999Z', 'UTC', '12/31/2026 11:59:59 PM'],
   ])('writes %s in %s as %s', (sentAt, timeZone, expected) => {
     expect(chatTime(sentAt, timeZone)).toBe(expected);
   });
