@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UPLOAD_PART } from '../../../common/operations';
 import { EXTENSION_MESSAGE, SIZE_MESSAGE } from '../profile/photo';
 import type { FakeReply } from '../service/fake-http';
@@ -63,8 +63,9 @@ function pickFile(page: PageView, file: File | undefined) {
   return chooser;
 }
 
-/** Lets the preview's file read finish. */
-const read = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits for the device's read of the picked file to reach the preview, however loaded the machine is. */
+const previewShown = (preview: HTMLImageElement) =>
+  vi.waitFor(() => expect(preview.src).toMatch(/^data:image\/png;/), { timeout: 5000, interval: 5 });
 
 const done: Record<string, FakeReply> = {
   SelectCOUN: { json: [] },
@@ -85,7 +86,7 @@ async function register2(replies: Record<string, FakeReply> = {}, shellGiven?: R
 async function readyToSubmit(replies: Record<string, FakeReply> = {}) {
   const screen = await register2(replies);
   pickFile(screen.page, png());
-  await read();
+  await previewShown(screen.preview);
   screen.tick.click();
   return screen;
 }
@@ -120,11 +121,11 @@ describe('picking a photo', () => {
   ])('clears %s of %i bytes with its message under the default title; the preview keeps what it showed', async (name, size, message) => {
     const screen = await register2();
     pickFile(screen.page, png());
-    await read();
+    await previewShown(screen.preview);
     const shown = screen.preview.src;
     const file = new File([new Uint8Array(size)], name, { type: 'image/png' });
     const chooser = pickFile(screen.page, file);
-    await read();
+    await screen.settle();
     expect(screen.alerts()).toEqual([[message, undefined]]);
     expect(chooser.files?.length).toBe(0);
     expect(screen.preview.src).toBe(shown);
@@ -136,7 +137,7 @@ describe('picking a photo', () => {
   it('shows a photo that passes in the preview', async () => {
     const screen = await register2();
     pickFile(screen.page, png());
-    await read();
+    await previewShown(screen.preview);
     expect(screen.preview.src).toMatch(/^data:image\/png;base64,/);
   });
 });
@@ -150,7 +151,7 @@ describe('Submit on register2', () => {
     const screen = await register2();
     if (withFile) {
       pickFile(screen.page, png());
-      await read();
+      await previewShown(screen.preview);
     }
     if (ticked) screen.tick.click();
     await screen.tap(screen.page, 'getregphoto');
@@ -229,7 +230,7 @@ describe('the terms and the privacy policy', () => {
     expect(screen.ui.loads).toEqual([name, 'register2']);
 
     const again = await register2({}, screen);
-    await read();
+    await previewShown(again.preview);
     expect(again.tick.checked).toBe(true);
     expect(again.preview.src).toMatch(/^data:image\/png;base64,/);
     expect((again.page.el.querySelector('input[name="photo"]') as HTMLInputElement).files?.[0]?.name).toBe('me.png');
