@@ -80,6 +80,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   };
 }
 
+/** The advisory lock under which test schemas are migrated and dropped. */
+const SCHEMA_LOCK = 727_001;
+
 /**
  * A fresh, migrated database of the given engine: a new SQLite file in a temporary
  * folder, or a new schema on the TEST_DATABASE_URL server (the role needs the right to
@@ -106,9 +109,16 @@ export async function freshDatabase(dialect: DialectName): Promise<DatabaseHandl
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
-  await admin.end();
   const handle = openDatabase({ dialect: 'postgres', url, schema });
-  await migrateToLatest(handle.db, 'postgres', schema);
+  // The migrator still reads the tables of every schema of the database, and one that
+  // another suite drops meanwhile makes it fail: migrations and drops take turns.
+  await admin.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+  try {
+    await migrateToLatest(handle.db, 'postgres', schema);
+  } finally {
+    await admin.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+    await admin.end();
+  }
   return {
     ...handle,
     dataDir,
@@ -116,6 +126,7 @@ export async function freshDatabase(dialect: DialectName): Promise<DatabaseHandl
       await handle.close();
       const client = new pg.Client({ connectionString: url });
       await client.connect();
+      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
       await client.query(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
       await client.end();
       removeDir();
