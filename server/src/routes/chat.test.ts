@@ -80,17 +80,6 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     expect(((await conversation(bilal, asha)).json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['one', 'two', 'three']);
   });
 
-  it('writes the times in the TIME_ZONE of the settings', async () => {
-    await t.close();
-    t = await buildTestApp(dialect, { settings: { timeZone: 'Asia/Karachi' } });
-    asha = await addMember(t.database.db);
-    bilal = await addMember(t.database.db, { gender_id: 2 });
-    await befriend(bilal, asha);
-    t.clock.set(new Date('2026-03-14T20:30:00.000Z'));
-    await send(asha, bilal, 'Good night');
-    expect(((await conversation(asha, bilal)).json() as CHAT[])[0]?.CHAT_ON).toBe('3/15/2026 1:30:00 AM');
-  });
-
   it('answers an empty list for friends who have not written yet', async () => {
     expect((await conversation(asha, bilal)).json()).toEqual([]);
   });
@@ -127,5 +116,27 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
   it.each(['1,2', '(1,2', '(a,b)', '(1;2)', '(1,2,3)'])('refuses the conversation key %s', async (key) => {
     const reply = await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', key), headers: from(asha) });
     expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe.each(DIALECTS)('chat times on %s', (dialect) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp(dialect, { settings: { timeZone: 'Asia/Karachi' } });
+  });
+  afterEach(() => t.close());
+
+  it('are written in the TIME_ZONE of the settings', async () => {
+    const asha = await addMember(t.database.db);
+    const bilal = await addMember(t.database.db, { gender_id: 2 });
+    const link = await t.repos.matches.like(bilal.id, asha.id, 'x', t.clock.now());
+    await t.repos.matches.accept(link.id, { by: asha.id, stamp: 'x', now: t.clock.now() });
+    t.clock.set(new Date('2026-03-14T20:30:00.000Z'));
+    await t.app.inject({
+      method: 'POST', url: address('AddCHAT'), headers: from(asha),
+      payload: { CHAT_FREGISTID: String(asha.id), CHAT_MESSAGE: 'Good night', CHAT_ON: '03/14/2026 8:30:00 PM', CHAT_TREGISTID: String(bilal.id) },
+    });
+    const reply = await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id)), headers: from(asha) });
+    expect((reply.json() as CHAT[])[0]?.CHAT_ON).toBe('3/15/2026 1:30:00 AM');
   });
 });
