@@ -6,6 +6,8 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       {
+        // Inherit the root options (the time limit) in each project.
+        extends: true,
         test: {
           name: 'client',
           include: ['client/**/*.test.ts', 'common/**/*.test.ts'],
@@ -13,6 +15,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
