@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
+import { membersWithNames } from './members';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
 
@@ -30,25 +31,7 @@ export function createCandidateRepository(db: Kysely<Database>) {
    * birth, so the index range starts where the reading starts.
    */
   function matching(filter: CandidateFilter, from: string, before: string) {
-    let query = db
-      .selectFrom('member')
-      .leftJoin('gender', 'gender.id', 'member.gender_id')
-      .leftJoin('height', 'height.id', 'member.height_id')
-      .leftJoin('profession', 'profession.id', 'member.profession_id')
-      .leftJoin('country', 'country.id', 'member.country_id')
-      .leftJoin('caste', 'caste.id', 'member.caste_id')
-      .leftJoin('marital_status', 'marital_status.id', 'member.marital_status_id')
-      .leftJoin('muslim_type', 'muslim_type.id', 'member.muslim_type_id')
-      .selectAll('member')
-      .select([
-        'gender.name as GEND_NAME',
-        'height.name as HEIG_NAME',
-        'profession.name as PROFES_NAME',
-        'country.name as COUN_NAME',
-        'caste.name as CAST_NAME',
-        'marital_status.name as MATR_NAME',
-        'muslim_type.name as MTYPE_NAM',
-      ])
+    let query = membersWithNames(db)
       .where('member.deactivated', '=', 0)
       .where('member.offline', '=', 0)
       .where('member.gender_id', 'in', [...filter.genderIds])

@@ -8,28 +8,31 @@ export type MemberRepository = ReturnType<typeof createMemberRepository>;
 /** The form every e-mail address is compared in: one member per address, whatever its case. */
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
+/** Members with the names of all their lookup entries, as every member read answers them. */
+export function membersWithNames(db: Kysely<Database>) {
+  return db
+    .selectFrom('member')
+    .leftJoin('gender', 'gender.id', 'member.gender_id')
+    .leftJoin('height', 'height.id', 'member.height_id')
+    .leftJoin('profession', 'profession.id', 'member.profession_id')
+    .leftJoin('country', 'country.id', 'member.country_id')
+    .leftJoin('caste', 'caste.id', 'member.caste_id')
+    .leftJoin('marital_status', 'marital_status.id', 'member.marital_status_id')
+    .leftJoin('muslim_type', 'muslim_type.id', 'member.muslim_type_id')
+    .selectAll('member')
+    .select([
+      'gender.name as GEND_NAME',
+      'height.name as HEIG_NAME',
+      'profession.name as PROFES_NAME',
+      'country.name as COUN_NAME',
+      'caste.name as CAST_NAME',
+      'marital_status.name as MATR_NAME',
+      'muslim_type.name as MTYPE_NAM',
+    ]);
+}
+
 export function createMemberRepository(db: Kysely<Database>) {
-  /** Members with the names of all their lookup entries. */
-  const withNames = () =>
-    db
-      .selectFrom('member')
-      .leftJoin('gender', 'gender.id', 'member.gender_id')
-      .leftJoin('height', 'height.id', 'member.height_id')
-      .leftJoin('profession', 'profession.id', 'member.profession_id')
-      .leftJoin('country', 'country.id', 'member.country_id')
-      .leftJoin('caste', 'caste.id', 'member.caste_id')
-      .leftJoin('marital_status', 'marital_status.id', 'member.marital_status_id')
-      .leftJoin('muslim_type', 'muslim_type.id', 'member.muslim_type_id')
-      .selectAll('member')
-      .select([
-        'gender.name as GEND_NAME',
-        'height.name as HEIG_NAME',
-        'profession.name as PROFES_NAME',
-        'country.name as COUN_NAME',
-        'caste.name as CAST_NAME',
-        'marital_status.name as MATR_NAME',
-        'muslim_type.name as MTYPE_NAM',
-      ]);
+  const withNames = () => membersWithNames(db);
 
   /** Moves a member off its device, keeping the identifier as a previous device. */
   async function unbind(trx: Kysely<Database>, member: Pick<Member, 'id' | 'device_id'>, now: Date): Promise<void> {

@@ -11,8 +11,8 @@ import { fileUsableBy } from '../repositories/photos';
 import { isEmailAddress, parseServiceDob, readFlag, required } from './member-fields';
 import { addOperation } from './operation';
 import {
-  body, bodyId, deviceIdText, emailText, idField, idParam, nullableBodyId, nullableText, nullableTextField, params,
-  text, textField, toId,
+  body, bodyId, deviceIdText, emailText, idParam, nullableBodyId, nullableText, memberRecordFields, params,
+  text, toId,
 } from './schemas';
 
 // Lengths of the member's texts.
@@ -22,43 +22,8 @@ const ABOUT = 4000;
 const CONTACT = 40;
 const PHOTO_NAME = 200;
 
-/** Every field a member read may carry; only these go out. */
-const registFields = {
-  PK_REGIST_ID: idField,
-  REGIST_NAME: textField,
-  REGIST_DOB: textField,
-  REGIST_AGE: { type: 'integer' },
-  REGIST_EMAIL: nullableTextField,
-  REGIST_GENDID: idField,
-  REGIST_MATRID: idField,
-  REGIST_SUBMATRID: idField,
-  REGIST_CASTID: idField,
-  REGIST_RELIGID: idField,
-  REGIST_HEIGID: idField,
-  REGIST_PROFESID: idField,
-  REGIST_MTYPEID: idField,
-  REGIST_COUNID: idField,
-  REGIST_STATMSG: textField,
-  REGIST_ABTME: textField,
-  REGIST_CONTNO: nullableTextField,
-  REGIST_PRAYID: idField,
-  REGIST_PRACTID: idField,
-  REGIST_GEMAIL: nullableTextField,
-  REGIST_PHOTOPRI: idField,
-  REGIST_PHOTONAM: textField,
-  REGIST_IMEINO: nullableTextField,
-  REGIST_OFFLINE: { type: 'boolean' },
-  REGIST_TURNOFFPN: { type: 'boolean' },
-  GEND_NAME: nullableTextField,
-  HEIG_NAME: nullableTextField,
-  PROFES_NAME: nullableTextField,
-  COUN_NAME: nullableTextField,
-  CAST_NAME: nullableTextField,
-  MATR_NAME: nullableTextField,
-  MTYPE_NAM: nullableTextField,
-} as const;
 
-const registReply = { 200: { type: 'array', items: { type: 'object', properties: registFields } } } as const;
+const registReply = { 200: { type: 'array', items: { type: 'object', properties: memberRecordFields } } } as const;
 
 /** The text reply of the flag switches: the client reads it as text. */
 const sendTextTrue = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send('true');

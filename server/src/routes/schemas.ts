@@ -47,3 +47,45 @@ export const trueReply = { type: 'boolean' } as const;
 export function toId(value: number | string): number {
   return typeof value === 'number' ? value : Number(value);
 }
+
+/** Every field a member read may carry; only these go out. */
+export const memberRecordFields = {
+  PK_REGIST_ID: idField,
+  REGIST_NAME: textField,
+  REGIST_DOB: textField,
+  REGIST_AGE: { type: 'integer' },
+  REGIST_EMAIL: nullableTextField,
+  REGIST_GENDID: idField,
+  REGIST_MATRID: idField,
+  REGIST_SUBMATRID: idField,
+  REGIST_CASTID: idField,
+  REGIST_RELIGID: idField,
+  REGIST_HEIGID: idField,
+  REGIST_PROFESID: idField,
+  REGIST_MTYPEID: idField,
+  REGIST_COUNID: idField,
+  REGIST_STATMSG: textField,
+  REGIST_ABTME: textField,
+  REGIST_CONTNO: nullableTextField,
+  REGIST_PRAYID: idField,
+  REGIST_PRACTID: idField,
+  REGIST_GEMAIL: nullableTextField,
+  REGIST_PHOTOPRI: idField,
+  REGIST_PHOTONAM: textField,
+  REGIST_IMEINO: nullableTextField,
+  REGIST_OFFLINE: { type: 'boolean' },
+  REGIST_TURNOFFPN: { type: 'boolean' },
+  GEND_NAME: nullableTextField,
+  HEIG_NAME: nullableTextField,
+  PROFES_NAME: nullableTextField,
+  COUN_NAME: nullableTextField,
+  CAST_NAME: nullableTextField,
+  MATR_NAME: nullableTextField,
+  MTYPE_NAM: nullableTextField,
+} as const;
+
+/** A member as another member sees it: the private fields are not listed, so none goes out. */
+export const publicMemberRecordFields = (() => {
+  const { REGIST_EMAIL: _email, REGIST_CONTNO: _contact, REGIST_GEMAIL: _gmail, REGIST_IMEINO: _device, ...rest } = memberRecordFields;
+  return rest;
+})();

@@ -5,7 +5,7 @@ import { toRegist, withoutPrivateFields } from '../db/records';
 import type { LookupTableName } from '../db/schema';
 import { badRequest } from '../errors';
 import type { CandidateFilter } from '../repositories/candidates';
-import { errorReply, idField, nullableTextField, textField } from './schemas';
+import { errorReply, publicMemberRecordFields } from './schemas';
 
 /** How many candidates one search answers: a deck's worth. */
 export const CANDIDATE_PAGE = 50;
@@ -13,37 +13,6 @@ export const CANDIDATE_PAGE = 50;
 /** The entry of a lookup list that stands for any value: a preference naming it filters nothing. */
 const ANY = 'Any';
 
-/** A candidate as another member sees it: no private field is listed, so none goes out. */
-const candidateFields = {
-  PK_REGIST_ID: idField,
-  REGIST_NAME: textField,
-  REGIST_DOB: textField,
-  REGIST_AGE: { type: 'integer' },
-  REGIST_GENDID: idField,
-  REGIST_MATRID: idField,
-  REGIST_SUBMATRID: idField,
-  REGIST_CASTID: idField,
-  REGIST_RELIGID: idField,
-  REGIST_HEIGID: idField,
-  REGIST_PROFESID: idField,
-  REGIST_MTYPEID: idField,
-  REGIST_COUNID: idField,
-  REGIST_STATMSG: textField,
-  REGIST_ABTME: textField,
-  REGIST_PRAYID: idField,
-  REGIST_PRACTID: idField,
-  REGIST_PHOTOPRI: idField,
-  REGIST_PHOTONAM: textField,
-  REGIST_OFFLINE: { type: 'boolean' },
-  REGIST_TURNOFFPN: { type: 'boolean' },
-  GEND_NAME: nullableTextField,
-  HEIG_NAME: nullableTextField,
-  PROFES_NAME: nullableTextField,
-  COUN_NAME: nullableTextField,
-  CAST_NAME: nullableTextField,
-  MATR_NAME: nullableTextField,
-  MTYPE_NAM: nullableTextField,
-} as const;
 
 const digits = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 
@@ -84,7 +53,7 @@ export default function searchRoutes(app: FastifyInstance, { repos, auth, clock 
     schema: {
       querystring: { type: 'object', required: ['REGISID', 'MATRID'], properties: { REGISID: digits, MATRID: digits } },
       response: {
-        200: { type: 'array', items: { type: 'object', properties: candidateFields } },
+        200: { type: 'array', items: { type: 'object', properties: publicMemberRecordFields } },
         400: errorReply,
         401: errorReply,
         403: errorReply,
