@@ -35,28 +35,26 @@ export function createMatchRepository(db: Kysely<Database>) {
      * there, whatever its state, so an ignored request cannot be sent afresh.
      */
     async like(memberId: number, likedMemberId: number, stamp: string, now: Date): Promise<{ id: number; created: boolean }> {
-      return db.transaction().execute(async (trx) => {
-        const existing = await trx
-          .selectFrom('match_link')
-          .select('id')
-          .where('member_id', '=', memberId)
-          .where('liked_member_id', '=', likedMemberId)
-          .orderBy('id')
-          .executeTakeFirst();
-        if (existing) return { id: existing.id, created: false };
-        const { id } = await trx
-          .insertInto('match_link')
-          .values({
-            member_id: memberId,
-            liked_member_id: likedMemberId,
-            created_by: memberId,
-            created_stamp: stamp,
-            created_at: storedTime(now),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { id, created: true };
-      });
+      const inserted = await db
+        .insertInto('match_link')
+        .values({
+          member_id: memberId,
+          liked_member_id: likedMemberId,
+          created_by: memberId,
+          created_stamp: stamp,
+          created_at: storedTime(now),
+        })
+        .onConflict((conflict) => conflict.columns(['member_id', 'liked_member_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) return { id: inserted.id, created: true };
+      const existing = await db
+        .selectFrom('match_link')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('liked_member_id', '=', likedMemberId)
+        .executeTakeFirstOrThrow();
+      return { id: existing.id, created: false };
     },
 
     /** Open requests addressed to the member from members still active, oldest first. */

@@ -105,6 +105,13 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
     expect(await requests(asha)).toHaveLength(1);
   });
 
+  it('keeps one request when the same like arrives twice at once', async () => {
+    await Promise.all([like(bilal, asha), like(bilal, asha), like(bilal, asha)]);
+    expect(await requests(asha)).toHaveLength(1);
+    const links = await t.database.db.selectFrom('match_link').select('id').where('member_id', '=', bilal.id).execute();
+    expect(links).toHaveLength(1);
+  });
+
   it('drops requests and friends whose member was deactivated', async () => {
     await like(bilal, asha);
     await like(chen, asha);

@@ -151,8 +151,10 @@ export function schemaMigration(dialect: DialectName): Migration {
         .addColumn('modified_stamp', 'text')
         .addColumn('modified_at', 'text')
         .execute();
+      // One link per pair and direction, however often the same like arrives at once.
       await db.schema
         .createIndex('match_link_by_member')
+        .unique()
         .on('match_link')
         .columns(['member_id', 'liked_member_id'])
         .execute();
