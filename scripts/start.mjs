@@ -1,7 +1,6 @@
 // `npm start`: builds the client when it is missing or older than its sources, gives a
 // new data folder its demo members, then serves the service and the client together.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { clientNeedsBuild } from './build-state.mjs';
 import { BUILD_ENV, REPO, step, tool } from './process.mjs';
@@ -16,10 +15,8 @@ if (clientNeedsBuild(REPO)) {
 }
 
 const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
-if (fs.existsSync(seed)) {
-  // The seed leaves a database that already holds members as it is.
-  await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
-}
+// The seed leaves a database that already holds members as it is.
+await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: REPO,

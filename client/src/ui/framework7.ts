@@ -40,7 +40,7 @@ import { installBrowserBackKey } from './back-key';
 import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../../../common/html';
 import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
 
 Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Calendar, Range, Preloader, Toggle, Input]);

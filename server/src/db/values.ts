@@ -16,9 +16,3 @@ export const toCount = (value: number | string | bigint | null | undefined): num
 
 /** A time as stored: ISO-8601 in UTC. */
 export const storedTime = (date: Date): string => date.toISOString();
-
-/** A stored time read back. */
-export const readTime = (text: string): Date => new Date(text);
-
-/** A stored time a number of minutes after the given one. */
-export const minutesLater = (date: Date, minutes: number): string => storedTime(new Date(date.getTime() + minutes * 60_000));

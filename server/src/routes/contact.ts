@@ -5,9 +5,7 @@ import type { Member } from '../db/schema';
 import { emailKey } from '../repositories/members';
 import { addOperation } from './operation';
 import { emailText, params, text } from './schemas';
-
-const escapeHtml = (value: string): string =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+import { escapeHtml } from '../../../common/html';
 
 export default function contactRoutes(app: FastifyInstance, { auth, mailer, settings }: AppContext): void {
   /**

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRIVATE_FIELDS } from '../db/records';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
-import { addRegistBody, call, insertMember, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
+import { addRegistBody, call, insertMember, PRIVATE_MEMBER_FIELDS, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
 
 const DEVICE = 'phone-a#1';
 const EMAIL = 'amina@example.com';
@@ -125,7 +124,7 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
         const own = (await call(t, operation, { args: [member.id], device: member.device_id as string })).json[0];
         const seen = (await call(t, operation, { args: [member.id], device: viewer.device_id as string })).json[0];
         const anonymous = (await call(t, operation, { args: [member.id] })).json[0];
-        for (const field of PRIVATE_FIELDS) {
+        for (const field of PRIVATE_MEMBER_FIELDS) {
           expect(own).toHaveProperty(field);
           expect(seen).not.toHaveProperty(field);
           expect(anonymous).not.toHaveProperty(field);

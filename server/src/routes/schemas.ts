@@ -1,6 +1,7 @@
 // Schema pieces shared by the routes. The validator converts no types: a path argument
 // is text (an id is a text of digits, read with Number), and a body id may be a JSON
 // number or a text of digits, as the client sends both.
+import { PRIVATE_FIELDS } from '../db/records';
 
 export const MAX_ID = 2_147_483_647;
 
@@ -85,7 +86,6 @@ export const memberRecordFields = {
 } as const;
 
 /** A member as another member sees it: the private fields are not listed, so none goes out. */
-export const publicMemberRecordFields = (() => {
-  const { REGIST_EMAIL: _email, REGIST_CONTNO: _contact, REGIST_GEMAIL: _gmail, REGIST_IMEINO: _device, ...rest } = memberRecordFields;
-  return rest;
-})();
+export const publicMemberRecordFields = Object.fromEntries(
+  Object.entries(memberRecordFields).filter(([name]) => !(PRIVATE_FIELDS as readonly string[]).includes(name)),
+) as Omit<typeof memberRecordFields, (typeof PRIVATE_FIELDS)[number]>;

@@ -4,12 +4,13 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../../../common/operations';
 import type { REGIST } from '../../../common/records';
-import { PRIVATE_FIELDS } from '../db/records';
 import type { Database, Member } from '../db/schema';
 import { createCandidateRepository } from '../repositories/candidates';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
+import { PRIVATE_MEMBER_FIELDS } from '../test/fixtures';
 import { addMember, from, type MemberFields } from '../test/matching-fixtures';
 import { birthDates, CANDIDATE_PAGE } from './search';
+
 
 // The test clock stands in 2026: a member born in 1999 is 27.
 const SINGLE = 2;
@@ -152,7 +153,7 @@ describe.each(DIALECTS)('candidate search on %s', (dialect) => {
     const [first] = candidates;
     expect(first).toMatchObject({ REGIST_GENDID: 2, REGIST_AGE: 27, REGIST_DOB: '15/06/1999', GEND_NAME: 'Female' });
     expect(first?.COUN_NAME).toBe((await t.repos.lookups.byId('country', 3))?.name);
-    for (const record of candidates) for (const field of PRIVATE_FIELDS) expect(record).not.toHaveProperty(field);
+    for (const record of candidates) for (const field of PRIVATE_MEMBER_FIELDS) expect(record).not.toHaveProperty(field);
   });
 
   it('answers an empty list to a member without a preference', async () => {

@@ -151,3 +151,6 @@ export async function signUp(t: TestApp, email: string, device: string): Promise
   if (reply.status !== 200) throw new Error(`AddREGIST answered ${reply.status}: ${reply.text}`);
   return reply.json as number;
 }
+
+/** Fields no other member may ever read, written out so a change to the service's own list cannot hide a leak. */
+export const PRIVATE_MEMBER_FIELDS = ['REGIST_IMEINO', 'REGIST_EMAIL', 'REGIST_CONTNO', 'REGIST_GEMAIL'] as const;
