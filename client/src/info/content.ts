@@ -4,6 +4,7 @@
 import DOMPurify from 'dompurify';
 import type { Service } from '../service/api';
 import type { PageView, Ui } from '../ui/ui';
+import { NO_INTERNET, TITLE } from '../ui/messages';
 
 /** Page numbers of the content pages, by page name. */
 export const CONTENT_PAGES = { aboutus: 7, privacy: 8, terms: 2 } as const;
@@ -48,7 +49,7 @@ export async function showContentPage(page: PageView, deps: ContentDeps, pageNum
   const reply = await service.selectCmsPgById(pageNumber);
   ui.busy.hide();
   if (!reply.ok) {
-    await ui.dialogs.alert('No internet connection', 'Velmora');
+    await ui.dialogs.alert(NO_INTERNET, TITLE);
     return;
   }
   for (const record of reply.value) if (body) renderMarkup(body, record.CMSPAG_DESCRIPTION);

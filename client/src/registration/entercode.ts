@@ -1,6 +1,7 @@
 // The confirmation code screen `entercode`: the code the service mailed is typed back and
 // checked against the address's confirmation record.
 import { KEYS } from '../store/keys';
+import { codeMatches } from './rules';
 import { NO_INTERNET, onTap, part, probeOnOpen, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
 
 /** The field takes digits only; anything else reads as no code. */
@@ -21,8 +22,7 @@ export async function codeget(deps: RegistrationDeps, code: string): Promise<voi
   const reply = await service.selectVerif(address, code);
   ui.busy.hide();
   if (!reply.ok) return ui.dialogs.alert(NO_INTERNET, TITLE);
-  const last = reply.value[reply.value.length - 1];
-  if (last !== undefined && String(last.VERIF_CODE ?? '') === code && last.VERIF_MAIL === address) {
+  if (codeMatches(reply.value, address, code)) {
     ui.load('panel');
     return;
   }

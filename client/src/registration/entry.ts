@@ -5,7 +5,7 @@ import { toEntries } from '../service/lookups';
 import { KEYS } from '../store/keys';
 import { choiceField, type ChoiceField } from '../ui/lookups';
 import { signUpCode, validateEmail, withoutWhitespace } from './rules';
-import { CODE_SENT, NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
+import { backToSplash, CODE_SENT, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
 
 /** Share of the screen height the form grows by while the address field has the focus. */
 const KEYBOARD_SHARE = 0.7;
@@ -59,11 +59,7 @@ export const entryForm: Screen = (page, deps) => {
 export async function send(deps: RegistrationDeps, typed: string, countryId: string | undefined): Promise<void> {
   const { ui, store, service } = deps;
   const alert = (text: string) => ui.dialogs.alert(text, TITLE);
-  const unreachable = async () => {
-    ui.busy.hide();
-    await alert(NO_INTERNET);
-    await ui.switchContainer('splash');
-  };
+  const unreachable = () => backToSplash(deps);
 
   store.set(KEYS.email, typed);
   const code = signUpCode();

@@ -5,7 +5,7 @@ import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
 import { buttonGroup, choiceField, subStatusGroup, type ButtonGroup, type ChoiceField } from '../ui/lookups';
 import { dobText, filterName, oldEnough } from './rules';
-import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
+import { NO_INTERNET, onTap, part, probeGuard, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
 
 /** How often the shell checks that the service can still be reached, from this screen on. */
 export const PROBE_INTERVAL_MS = 8000;
@@ -173,7 +173,7 @@ export interface PanelValues {
 
 /** Next: the checks in their order, then the probe that guards the hand-over. */
 export async function next(deps: RegistrationDeps, values: PanelValues): Promise<void> {
-  const { ui, store, service } = deps;
+  const { ui, store } = deps;
   const now = deps.now?.() ?? new Date();
   const say = (text: string) => ui.dialogs.alert(text);
 
@@ -196,12 +196,7 @@ export async function next(deps: RegistrationDeps, values: PanelValues): Promise
   if (values.relege === undefined) return say('Please select cast');
   if (values.mtype === undefined) return say(values.hasSubStatuses ? 'Please select muslim types' : 'Please select muslim type');
 
-  ui.busy.show();
-  const probe = await service.probe('SelectHEIG');
-  if (!probe.ok) {
-    ui.busy.hide();
-    return ui.dialogs.alert(NO_INTERNET, TITLE);
-  }
+  if (!(await probeGuard(deps))) return;
   store.set(KEYS.name, values.name);
   store.set(KEYS.dob, values.dob);
   store.set(KEYS.gender, values.gender);

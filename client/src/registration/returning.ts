@@ -4,8 +4,8 @@
 import type { REGIST } from '../../../common/records';
 import { isEmptyReply } from '../service/replies';
 import { KEYS } from '../store/keys';
-import { deviceIdOf, validateEmail, verifycod } from './rules';
-import { CODE_SENT, NO_INTERNET, onTap, part, probeOnOpen, reopenShell, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
+import { codeMatches, deviceIdOf, validateEmail, verifycod } from './rules';
+import { backToSplash, CODE_SENT, NO_INTERNET, onTap, part, probeOnOpen, reopenShell, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
 
 export const NO_ACCOUNT = 'OOPS!! you dont have an account at provided Email.. Please Try Again';
 export const NO_CONFIRMATION = 'OOPS!! you dont have an account of the Email you provided.. Please Try Again';
@@ -23,11 +23,7 @@ export const checkUser: Screen = (page, deps) => {
 export async function checkmail(deps: RegistrationDeps, address: string): Promise<void> {
   const { ui, store, service } = deps;
   const alert = (text: string) => ui.dialogs.alert(text, TITLE);
-  const unreachable = async () => {
-    ui.busy.hide();
-    await alert(NO_INTERNET);
-    await ui.switchContainer('splash');
-  };
+  const unreachable = () => backToSplash(deps);
   const startOver = async (text: string) => {
     ui.busy.hide();
     await alert(text);
@@ -76,8 +72,7 @@ export async function verifydet(deps: RegistrationDeps, code: string): Promise<v
   ui.busy.show();
   const verif = await service.selectVerif(address, code);
   if (!verif.ok) return stop(NO_INTERNET);
-  const last = verif.value[verif.value.length - 1];
-  if (last === undefined || String(last.VERIF_CODE ?? '') !== code || last.VERIF_MAIL !== address) return stop(WRONG_CODE);
+  if (!codeMatches(verif.value, address, code)) return stop(WRONG_CODE);
 
   const members = await service.selectRegeistByEmailId(address);
   if (!members.ok) return stop(NO_INTERNET);

@@ -1,5 +1,6 @@
 // The sign-up's rules that need no screen: the address check, the two code makers, the
 // name filter, the age rule and the device identifier of the registration shell.
+import type { VERIF } from '../../../common/records';
 import { ageByYear } from '../service/member';
 
 /** A number in [0, 1) from the platform's cryptographic source. */
@@ -96,4 +97,10 @@ export function deviceIdOf(uuid: string | undefined): string | undefined {
   if (uuid === undefined) return undefined;
   const hash = uuid.indexOf('#');
   return hash > 0 ? uuid.slice(0, hash) : uuid;
+}
+
+/** A code check passed: the last record answered holds exactly the typed code and the address. */
+export function codeMatches(records: readonly VERIF[], address: string, code: string): boolean {
+  const last = records[records.length - 1];
+  return last !== undefined && String(last.VERIF_CODE ?? '') === code && last.VERIF_MAIL === address;
 }

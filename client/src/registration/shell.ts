@@ -4,11 +4,11 @@ import type { Id } from '../../../common/records';
 import type { Service } from '../service/api';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
+import { NO_INTERNET, TITLE } from '../ui/messages';
 import type { PageView, Ui } from '../ui/ui';
 import { shellDeviceParameter } from './rules';
 
-export const TITLE = 'Velmora';
-export const NO_INTERNET = 'No internet connection';
+export { NO_INTERNET, TITLE } from '../ui/messages';
 export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
 export const WRONG_CODE = 'You have entered wrong code...Try again';
 
@@ -69,4 +69,24 @@ export function onTap(el: Element, action: () => unknown): void {
 export async function probeOnOpen({ ui, service }: RegistrationDeps): Promise<void> {
   const reply = await service.probe('SelectCOUN');
   if (!reply.ok) await ui.dialogs.alert(NO_INTERNET, TITLE);
+}
+
+/** A request of a chain could not reach the service: say so, then start the app over. */
+export async function backToSplash({ ui }: RegistrationDeps): Promise<void> {
+  ui.busy.hide();
+  await ui.dialogs.alert(NO_INTERNET, TITLE);
+  await ui.switchContainer('splash');
+}
+
+/**
+ * The probe that guards a step: true when the service answered. A failure takes the busy
+ * indicator down and says so.
+ */
+export async function probeGuard({ ui, service }: RegistrationDeps): Promise<boolean> {
+  ui.busy.show();
+  const probe = await service.probe('SelectHEIG');
+  if (probe.ok) return true;
+  ui.busy.hide();
+  await ui.dialogs.alert(NO_INTERNET, TITLE);
+  return false;
 }

@@ -1,6 +1,6 @@
 // The status message screen `reg2`: a status line and a few lines about the member.
 import { KEYS } from '../store/keys';
-import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
+import { onTap, part, probeGuard, type RegistrationDeps, type Screen } from './shell';
 
 export const statusMessage: Screen = (page, deps) => {
   const status = part<HTMLInputElement>(page, 'input[name="status"]');
@@ -10,15 +10,10 @@ export const statusMessage: Screen = (page, deps) => {
 
 /** Next: both texts are kept as typed, once the service answers the probe. */
 export async function sendnext1(deps: RegistrationDeps, status: string, about: string): Promise<void> {
-  const { ui, store, service } = deps;
+  const { ui, store } = deps;
   if (status === '') return ui.dialogs.alert('Please enter the status message');
   if (about === '') return ui.dialogs.alert('Please fill about you');
-  ui.busy.show();
-  const probe = await service.probe('SelectHEIG');
-  if (!probe.ok) {
-    ui.busy.hide();
-    return ui.dialogs.alert(NO_INTERNET, TITLE);
-  }
+  if (!(await probeGuard(deps))) return;
   store.set(KEYS.status, status);
   store.set(KEYS.about, about);
   ui.load('register2');
