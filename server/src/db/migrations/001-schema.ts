@@ -66,12 +66,6 @@ export function schemaMigration(dialect: DialectName): Migration {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('member_by_device').on('member').column('device_id').execute();
-      // The candidate search filters visible members by gender and marital status first.
-      await db.schema
-        .createIndex('member_by_visibility')
-        .on('member')
-        .columns(['deactivated', 'offline', 'gender_id', 'marital_status_id'])
-        .execute();
       for (const column of ['dob', 'height_id', 'country_id', 'caste_id', 'muslim_type_id']) {
         await db.schema.createIndex(`member_by_${column}`).on('member').column(column).execute();
       }
