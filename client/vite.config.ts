@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { PATHS } from '../common/operations';
 import { readClientSettings } from './src/settings';
+import { CONTAINER_DOCUMENTS } from './src/ui/containers';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const page = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
@@ -22,11 +23,9 @@ export default defineConfig(({ mode }) => {
       outDir: '../dist',
       emptyOutDir: true,
       rolldownOptions: {
-        input: {
-          index: page('index.html'),
-          'index-Copy': page('index-Copy.html'),
-          MainActivity: page('MainActivity.html'),
-        },
+        input: Object.fromEntries(
+          Object.values(CONTAINER_DOCUMENTS).map((file) => [file.replace(/\.html$/, ''), page(file)]),
+        ),
       },
     },
     server: {

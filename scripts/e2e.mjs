@@ -1,7 +1,7 @@
 // `npm run test:e2e`: the browser journeys in Debian's Chromium against the real service.
 // Arguments are passed on to Playwright (a file name, --grep, ...).
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
-import { BUILD_ENV, step, tool } from './process.mjs';
+import { buildClient, step, tool } from './process.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -9,7 +9,7 @@ if (!chromium) {
   process.exit(1);
 }
 
-await step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], { env: BUILD_ENV });
+await buildClient();
 await step('The browser tests', tool('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });

@@ -31,3 +31,7 @@ export async function step(what, command, args, options) {
     process.exit(code);
   }
 }
+
+/** Builds the client into dist/, ending this script when the build fails. */
+export const buildClient = () =>
+  step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], { env: BUILD_ENV });

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { clientNeedsBuild } from './build-state.mjs';
-import { BUILD_ENV, REPO, step, tool } from './process.mjs';
+import { buildClient, REPO, step } from './process.mjs';
 
 const port = process.env.PORT?.trim() || '8080';
 const dataDir = path.resolve(REPO, process.env.DATA_DIR?.trim() || 'data');
@@ -11,7 +11,7 @@ const env = { ...process.env, PORT: port, DATA_DIR: dataDir, CLIENT_DIR: path.jo
 
 if (clientNeedsBuild(REPO)) {
   console.log('Building the client…');
-  await step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], { env: BUILD_ENV });
+  await buildClient();
 }
 
 const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
