@@ -156,6 +156,14 @@ export interface ChatMessageTable {
   sent_at: string;
 }
 
+/** Kept by a trigger on chat_message: one row per pair, the lower member id first. */
+export interface ChatConversationTable {
+  low_member_id: number;
+  high_member_id: number;
+  message_count: number;
+  last_message_id: number;
+}
+
 export interface ContentPageTable {
   /** The page number the client asks for. */
   id: number;
@@ -199,6 +207,7 @@ export interface Database {
   preferred_country: PreferredCountryTable;
   match_link: MatchLinkTable;
   chat_message: ChatMessageTable;
+  chat_conversation: ChatConversationTable;
   content_page: ContentPageTable;
   faq_group: FaqGroupTable;
   faq_entry: FaqEntryTable;

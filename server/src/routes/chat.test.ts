@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { conversationKey } from '../../../client/src/service/api';
 import type { CHAT } from '../../../common/records';
+import { migrations } from '../db/migrate';
 import { chatTime } from '../db/records';
 import type { Member } from '../db/schema';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
@@ -111,6 +112,69 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     expect((await conversation(chen, asha, chen)).json()).toEqual([]);
     expect((await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id)) })).statusCode)
       .toBe(401);
+  });
+
+  describe('validator', () => {
+    const poll = (own: Member, friend: Member, tag: string | undefined, caller: Member = own) =>
+      t.app.inject({
+        method: 'GET',
+        url: address('SelectCHATCONVERSATION', conversationKey(own.id, friend.id)),
+        headers: { ...from(caller), ...(tag === undefined ? {} : { 'if-none-match': tag }) },
+      });
+
+    it('answers 304 without a body while nothing changed, from either side', async () => {
+      await send(bilal, asha, 'first');
+      const full = await poll(asha, bilal, undefined);
+      const tag = full.headers.etag as string;
+      expect(tag).toMatch(/^"[^"]+"$/);
+      expect(full.headers['cache-control']).toBe('private, no-cache');
+      const unchanged = await poll(asha, bilal, tag);
+      expect(unchanged.statusCode).toBe(304);
+      expect(unchanged.body).toBe('');
+      expect(unchanged.headers.etag).toBe(tag);
+      expect((await poll(bilal, asha, tag)).statusCode).toBe(304);
+      expect((await poll(asha, bilal, `W/${tag}, "other"`)).statusCode).toBe(304);
+    });
+
+    it.each([
+      ['the friend', () => bilal, () => asha],
+      ['the member', () => asha, () => bilal],
+    ])('answers 200 with the new message after %s wrote', async (_who, sender, receiver) => {
+      await send(bilal, asha, 'first');
+      const tag = (await poll(asha, bilal, undefined)).headers.etag as string;
+      await send(sender(), receiver(), 'second');
+      const changed = await poll(asha, bilal, tag);
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers.etag).not.toBe(tag);
+      expect((changed.json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['first', 'second']);
+      expect((await poll(asha, bilal, changed.headers.etag as string)).statusCode).toBe(304);
+    });
+
+    it('tells an empty conversation from its first message, and one pair from another', async () => {
+      const empty = (await poll(asha, bilal, undefined)).headers.etag as string;
+      await befriend(chen, asha);
+      await send(chen, asha, 'elsewhere');
+      expect((await poll(asha, bilal, empty)).statusCode).toBe(304);
+      await send(asha, bilal, 'hello');
+      expect((await poll(asha, bilal, empty)).statusCode).toBe(200);
+    });
+
+    it('checks the caller before it answers 304', async () => {
+      await send(bilal, asha, 'private');
+      const tag = (await poll(asha, bilal, undefined)).headers.etag as string;
+      expect((await poll(asha, bilal, tag, chen)).statusCode).toBe(403);
+    });
+
+    it('counts messages stored before it existed', async () => {
+      await send(bilal, asha, 'one');
+      await send(asha, bilal, 'two');
+      const [migration] = Object.values(migrations(dialect)).slice(-1);
+      await migration?.down?.(t.database.db);
+      await migration?.up(t.database.db);
+      expect(await t.repos.chat.version(asha.id, bilal.id)).toEqual({ count: 2, lastId: expect.any(Number) });
+      await send(bilal, asha, 'three');
+      expect((await t.repos.chat.version(bilal.id, asha.id)).count).toBe(3);
+    });
   });
 
   it.each(['1,2', '(1,2', '(a,b)', '(1;2)', '(1,2,3)'])('refuses the conversation key %s', async (key) => {

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DEVICE_HEADER } from '../../../common/operations';
 import type { CHAT } from '../../../common/records';
 import type { AppContext } from '../context';
 import { toChat } from '../db/records';
+import type { ConversationVersion } from '../repositories/chat';
 import { storedTime } from '../db/values';
 import { forbidden, unauthorized } from '../errors';
 import { addOperation } from './operation';
@@ -14,6 +16,24 @@ const CONVERSATION_KEY = /^\(([0-9]{1,10}),([0-9]{1,10})\)$/;
 export const MESSAGE_LIMIT = 4000;
 
 const refusals = { 400: errorReply, 401: errorReply, 403: errorReply };
+
+/**
+ * The conversation's validator: its message count and last message id (messages are
+ * only ever added), and the time zone its times are written in.
+ */
+export function conversationTag(version: ConversationVersion, timeZone: string): string {
+  return `"${version.count}.${version.lastId}@${timeZone}"`;
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as for GET). */
+export function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const wanted = tag.replace(/^W\//, '');
+  return [header].flat().join(',').split(',').some((candidate) => {
+    const given = candidate.trim();
+    return given === '*' || given.replace(/^W\//, '') === wanted;
+  });
+}
 
 interface ChatBody {
   CHAT_FREGISTID: number | string;
@@ -33,13 +53,19 @@ export default function chatRoutes(app: FastifyInstance, { repos, auth, clock, s
         ...refusals,
       },
     },
-    handler: async (request): Promise<CHAT[]> => {
+    handler: async (request, reply): Promise<CHAT[] | FastifyReply> => {
       const [, own, friend] = CONVERSATION_KEY.exec(request.params.conversationKey) as unknown as [string, string, string];
       const caller = await auth.boundMember(request);
       if (!caller) throw unauthorized('This installation is not bound to a member');
       if (caller.id !== Number(own) && caller.id !== Number(friend)) {
         throw forbidden('Only the two members of a conversation may read it');
       }
+      // The tag is read before the messages: a message stored in between makes the body
+      // newer than its tag, which costs one more full reply, never a stale one.
+      const tag = conversationTag(await repos.chat.version(Number(own), Number(friend)), settings.timeZone);
+      // The browser keeps the body and asks again each time; the reply is the caller's own.
+      reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', DEVICE_HEADER);
+      if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
       const messages = await repos.chat.conversation(Number(own), Number(friend));
       return messages.map((message) => toChat(message, settings.timeZone));
     },
