@@ -16,17 +16,25 @@ import { seedReference } from '../src/seed/reference';
 import { readSettings } from '../src/settings';
 
 // Load figures for the two hottest reads: the chat poll (every open conversation asks
-// twice a second) and the candidate search over a large membership. Runs the real
+// twice a second, and mostly finds nothing new) and the candidate search over a large membership. Runs the real
 // service on loopback over a throwaway data folder; each figure is also given as a
 // ratio to an empty route of the same server in the same run.
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const MESSAGES = 200;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const LONG_MESSAGES = 5000;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const ANY_STATUS = 5;
 const ANY_CASTE = 14;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const settings = { ...readSettings({ DATA_DIR: dataDir }), port: 0 };
@@ -37,7 +45,7 @@ try {
   await seedReference(database.db);
   const now = new Date();
 
-  let started = Date.now();
+  const started = Date.now();
   const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, 42);
   await database.db.transaction().execute(async (trx) => {
     const rows = people.map(({ member }) => ({ ...member, email_key: emailKey(member.email) }));
@@ -45,14 +53,15 @@ try {
   });
   console.log(`Inserted ${MEMBERS.toLocaleString('en-US')} members in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  // The searching member and a friend with a long conversation.
-  const [seeker, friend] = await database.db
+  // The searching member, a friend with a conversation of everyday length and one with a
+  // very long one: an unchanged poll must cost the same for both.
+  const [seeker, friend, longFriend] = await database.db
     .selectFrom('member')
     .selectAll()
-    .where('id', 'in', [1, 2])
+    .where('id', 'in', [1, 2, 3])
     .orderBy('id')
     .execute();
-  if (!seeker || !friend) throw new Error('no members were inserted');
+  if (!seeker || !friend || !longFriend) throw new Error('no members were inserted');
   const at = storedTime(now);
   const preference = await database.db
     .insertInto('search_preference')
@@ -66,18 +75,21 @@ try {
   for (const country of new Set(await demoCountryIds(database.db))) {
     await database.db.insertInto('preferred_country').values({ preference_id: preference.id, country_id: country }).execute();
   }
-  await database.db.insertInto('match_link').values({
-    member_id: seeker.id, liked_member_id: friend.id, accepted: 1, blocked: 0, created_by: seeker.id,
-    created_stamp: '01/01/2026 10:00:00 AM', created_at: at, modified_by: friend.id, modified_stamp: null, modified_at: at,
-  }).execute();
-  started = now.getTime() - MESSAGES * 60_000;
-  await database.db.insertInto('chat_message').values(Array.from({ length: MESSAGES }, (_, i) => ({
-    from_member_id: i % 2 === 0 ? seeker.id : friend.id,
-    to_member_id: i % 2 === 0 ? friend.id : seeker.id,
-    message: `Message number ${i + 1}: how was your day? Mine was good, alhamdulillah.`,
-    client_stamp: '01/01/2026 10:00:00 AM',
-    sent_at: storedTime(new Date(started + i * 60_000)),
-  }))).execute();
+  for (const [other, count] of [[friend, MESSAGES], [longFriend, LONG_MESSAGES]] as const) {
+    await database.db.insertInto('match_link').values({
+      member_id: seeker.id, liked_member_id: other.id, accepted: 1, blocked: 0, created_by: seeker.id,
+      created_stamp: '01/01/2026 10:00:00 AM', created_at: at, modified_by: other.id, modified_stamp: null, modified_at: at,
+    }).execute();
+    const first = now.getTime() - count * 60_000;
+    const messages = Array.from({ length: count }, (_, i) => ({
+      from_member_id: i % 2 === 0 ? seeker.id : other.id,
+      to_member_id: i % 2 === 0 ? other.id : seeker.id,
+      message: `Message number ${i + 1}: how was your day? Mine was good, alhamdulillah.`,
+      client_stamp: '01/01/2026 10:00:00 AM',
+      sent_at: storedTime(new Date(first + i * 60_000)),
+    }));
+    for (let i = 0; i < messages.length; i += 500) await database.db.insertInto('chat_message').values(messages.slice(i, i + 500)).execute();
+  }
 
   const app = await buildApp({
     db: database.db, dialect: 'sqlite', settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
@@ -88,40 +100,70 @@ try {
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const headers = { [DEVICE_HEADER]: encodeURIComponent(seeker.device_id ?? '') };
 
-  const targets = [
-    ['empty route', '/bench/empty'],
-    [`chat poll (${MESSAGES} messages)`, operationAddress(PATHS.service, OPERATIONS.SelectCHATCONVERSATION, [conversationKey(seeker.id, friend.id)])],
-    [`candidate search (${MEMBERS.toLocaleString('en-US')} members)`, `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=${ANY_STATUS}`],
-  ] as const;
-
-  for (const [, url] of targets) {
+  const conversation = (other: { id: number }) =>
+    operationAddress(PATHS.service, OPERATIONS.SelectCHATCONVERSATION, [conversationKey(seeker.id, other.id)]);
+  const validator = async (url: string): Promise<string> => {
     const reply = await fetch(base + url, { headers });
-    const body = (await reply.json()) as unknown[];
-    if (!reply.ok) throw new Error(`${url} answered ${reply.status}`);
-    console.log(`${url.slice(0, 60)}: ${body.length} records per reply`);
+    const tag = reply.headers.get('etag');
+    if (!reply.ok || !tag) throw new Error(`${url} answered ${reply.status} without a validator`);
+    return tag;
+  };
+  const targets: { name: string; url: string; status: 200 | 304; headers: Record<string, string> }[] = [
+    { name: 'empty route', url: '/bench/empty', status: 200, headers },
+    { name: 'chat poll', url: conversation(friend), status: 200, headers },
+    {
+      name: 'chat poll unchanged', url: conversation(friend), status: 304,
+      headers: { ...headers, 'if-none-match': await validator(conversation(friend)) },
+    },
+    {
+      name: `chat poll unchanged (${LONG_MESSAGES} messages)`, url: conversation(longFriend), status: 304,
+      headers: { ...headers, 'if-none-match': await validator(conversation(longFriend)) },
+    },
+    { name: 'search typical', url: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=${ANY_STATUS}`, status: 200, headers },
+  ];
+
+  for (const target of targets) {
+    const reply = await fetch(base + target.url, { headers: target.headers });
+    if (reply.status !== target.status) throw new Error(`${target.name} answered ${reply.status}, not ${target.status}`);
+    const body = await reply.text();
+    console.log(`${target.name}: ${target.status === 304 ? `304, ${body.length} bytes` : `${(JSON.parse(body) as unknown[]).length} records`} per reply`);
   }
 
-  const figures: { name: string; rps: number; p99: number }[] = [];
-  for (const [name, url] of targets) {
-    // The load comes from worker threads, so it does not take the server's own thread.
-    const result = await autocannon({ url: base + url, headers, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS });
-    if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} error replies, ${result.errors} errors`);
-    figures.push({ name, rps: result.requests.average, p99: result.latency.p99 });
+  // Rounds take the targets in turn, so a neighbour's load on a shared machine falls on
+  // all of them alike; each figure is the median of its rounds.
+  const rounds = targets.map(() => ({ rps: [] as number[], p99: [] as number[] }));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [index, target] of targets.entries()) {
+      // The load comes from worker threads, so it does not take the server's own thread.
+      const result = await autocannon({
+        url: base + target.url, headers: target.headers, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS,
+      });
+      const wrong = Object.entries(result.statusCodeStats ?? {})
+        .filter(([code]) => Number(code) !== target.status)
+        .reduce((sum, [, stat]) => sum + (stat.count ?? 0), 0);
+      if (wrong > 0 || result.errors > 0 || result.timeouts > 0) {
+        throw new Error(`${target.name}: ${wrong} replies other than ${target.status}, ${result.errors} errors`);
+      }
+      rounds[index]?.rps.push(result.requests.average);
+      rounds[index]?.p99.push(result.latency.p99);
+    }
   }
+  const figures = targets.map((target, index) => ({
+    name: target.name, rps: median(rounds[index]?.rps ?? []), p99: median(rounds[index]?.p99 ?? []),
+  }));
   await app.close();
 
-  const [empty] = figures;
-  console.log(`\n${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s each, on ${os.cpus().length} cores (server: one thread)`);
-  console.log('route'.padEnd(40), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'req/s vs empty'.padStart(15), 'p99 vs empty'.padStart(13));
+  const empty = figures[0]?.rps ?? 1;
+  console.log(
+    `\n${CONNECTIONS} connections from ${WORKERS} load threads, median of ${ROUNDS} rounds of ${SECONDS} s each,` +
+      ` on ${os.cpus().length} cores (load average ${os.loadavg()[0]?.toFixed(1)}; server: one thread)`,
+  );
   for (const { name, rps, p99 } of figures) {
-    console.log(
-      name.padEnd(40),
-      rps.toFixed(0).padStart(9),
-      p99.toFixed(1).padStart(8),
-      (rps / (empty?.rps ?? rps)).toFixed(3).padStart(15),
-      (p99 / Math.max(empty?.p99 ?? p99, 1)).toFixed(2).padStart(13),
-    );
+    console.log(`${name}: ${rps.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, ${(rps / empty).toFixed(3)} of the empty route`);
   }
+  const unchanged = figures.find((f) => f.name === 'chat poll unchanged')?.rps ?? 0;
+  const long = figures.find((f) => f.name.startsWith('chat poll unchanged ('))?.rps ?? 0;
+  console.log(`unchanged poll, ${LONG_MESSAGES} vs ${MESSAGES} messages: ${(long / unchanged).toFixed(3)} of the req/s`);
 } finally {
   await database.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
@@ -8,7 +9,7 @@ import { seedReference } from '../seed/reference';
 import { memoryMailer, testSettings } from '../test/build';
 import { operationPath } from '../test/fixtures';
 import { migrateToLatest } from './migrate';
-import { openDatabase } from './open';
+import { cachingStatements, openDatabase } from './open';
 
 describe('the SQLite file', () => {
   let dir: string;
@@ -57,5 +58,27 @@ describe('the SQLite file', () => {
     expect(row?.status_message).toBe('kept across a restart');
     expect((await second.db.selectFrom('height').select('id').execute()).length).toBeGreaterThan(0);
     await second.close();
+  });
+});
+
+describe('prepared statements', () => {
+  it('are reused for the same text, never while one is still being read, and forgotten past the limit', () => {
+    const sqlite = new SQLite(':memory:');
+    const cached = cachingStatements(sqlite, 2);
+    const first = cached.prepare('select 1');
+    expect(cached.prepare('select 1')).toBe(first);
+
+    const reading = cached.prepare('select 1 as n union all select 2');
+    const iterator = reading.iterate([]);
+    iterator.next();
+    const meanwhile = cached.prepare('select 1 as n union all select 2');
+    expect(meanwhile).not.toBe(reading);
+    expect(meanwhile.all([])).toEqual([{ n: 1 }, { n: 2 }]);
+    iterator.return?.();
+
+    cached.prepare('select 2');
+    cached.prepare('select 3');
+    expect(cached.prepare('select 1')).not.toBe(first);
+    sqlite.close();
   });
 });

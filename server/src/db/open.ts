@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -35,8 +35,38 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   // FULL: a write that was answered is on disk, even if the machine goes down right after.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The SQLite handle with its prepared statements kept for reuse, most recently used
+ * first: the driver prepares every query afresh, which costs more than running a small
+ * one. A statement still being iterated is never handed out twice.
+ */
+export function cachingStatements(sqlite: SQLite.Database, limit = 256): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => void sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      const cached = cache.get(sql);
+      if (cached && !cached.busy) {
+        cache.delete(sql);
+        cache.set(sql, cached);
+        return cached;
+      }
+      const statement = sqlite.prepare(sql);
+      if (!cached) {
+        cache.set(sql, statement);
+        const oldest = cache.keys().next();
+        if (cache.size > limit && !oldest.done) cache.delete(oldest.value);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Where the settings point: PostgreSQL when a URL is given, else the SQLite file in the data folder. */

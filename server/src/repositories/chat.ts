@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ChatMessage, Database, NewChatMessage } from '../db/schema';
 
 export type ChatRepository = ReturnType<typeof createChatRepository>;
@@ -9,17 +9,43 @@ export interface ConversationVersion {
   lastId: number;
 }
 
+interface PollRow {
+  caller: number | null;
+  message_count: number | null;
+  last_message_id: number | null;
+}
+
 export function createChatRepository(db: Kysely<Database>) {
+  const pair = (a: number, b: number) =>
+    db.selectFrom('chat_conversation').where('low_member_id', '=', Math.min(a, b)).where('high_member_id', '=', Math.max(a, b));
+  // Parameters in the order of the text: device, then the pair twice.
+  const pollQuery = sql<PollRow>`select
+      (select id from member where device_id = ${''} and deactivated = 0 order by id limit 1) as caller,
+      (select message_count from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as message_count,
+      (select last_message_id from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as last_message_id`
+    .compile(db);
+
   return {
     /** One key lookup, whatever the conversation's length. */
     async version(a: number, b: number): Promise<ConversationVersion> {
-      const row = await db
-        .selectFrom('chat_conversation')
-        .select(['message_count', 'last_message_id'])
-        .where('low_member_id', '=', Math.min(a, b))
-        .where('high_member_id', '=', Math.max(a, b))
-        .executeTakeFirst();
+      const row = await pair(a, b).select(['message_count', 'last_message_id']).executeTakeFirst();
       return { count: row?.message_count ?? 0, lastId: row?.last_message_id ?? 0 };
+    },
+
+    /**
+     * The member the calling device is bound to (as `members.boundTo` chooses) and the
+     * conversation's version, in one read: an open chat asks twice a second, and most of
+     * its polls need nothing more. The query is compiled once; building it afresh would
+     * cost more than running it.
+     */
+    async pollState(deviceId: string, a: number, b: number): Promise<{ caller: number | null; version: ConversationVersion }> {
+      const [low, high] = [Math.min(a, b), Math.max(a, b)];
+      const { rows } = await db.executeQuery<PollRow>({ ...pollQuery, parameters: [deviceId, low, high, low, high] });
+      const row = rows[0];
+      return {
+        caller: row?.caller ?? null,
+        version: { count: Number(row?.message_count ?? 0), lastId: Number(row?.last_message_id ?? 0) },
+      };
     },
 
     /** Every message between the two members, both directions, oldest first. */

@@ -17,6 +17,8 @@ export const MESSAGE_LIMIT = 4000;
 
 const refusals = { 400: errorReply, 401: errorReply, 403: errorReply };
 
+const NOT_BOUND = 'This installation is not bound to a member';
+
 /**
  * The conversation's validator: its message count and last message id (messages are
  * only ever added), and the time zone its times are written in.
@@ -55,14 +57,17 @@ export default function chatRoutes(app: FastifyInstance, { repos, auth, clock, s
     },
     handler: async (request, reply): Promise<CHAT[] | FastifyReply> => {
       const [, own, friend] = CONVERSATION_KEY.exec(request.params.conversationKey) as unknown as [string, string, string];
-      const caller = await auth.boundMember(request);
-      if (!caller) throw unauthorized('This installation is not bound to a member');
-      if (caller.id !== Number(own) && caller.id !== Number(friend)) {
+      const device = auth.deviceOf(request);
+      if (device === null) throw unauthorized(NOT_BOUND);
+      // The caller and the validator in one read; the tag is read before the messages, so
+      // a message stored in between makes the body newer than its tag, which costs one
+      // more full reply, never a stale one.
+      const { caller, version } = await repos.chat.pollState(device, Number(own), Number(friend));
+      if (caller === null) throw unauthorized(NOT_BOUND);
+      if (caller !== Number(own) && caller !== Number(friend)) {
         throw forbidden('Only the two members of a conversation may read it');
       }
-      // The tag is read before the messages: a message stored in between makes the body
-      // newer than its tag, which costs one more full reply, never a stale one.
-      const tag = conversationTag(await repos.chat.version(Number(own), Number(friend)), settings.timeZone);
+      const tag = conversationTag(version, settings.timeZone);
       // The browser keeps the body and asks again each time; the reply is the caller's own.
       reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', DEVICE_HEADER);
       if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
