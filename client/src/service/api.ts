@@ -26,13 +26,14 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     return value ? ok(value) : fail({ kind: 'transport', message: `no address under ${key}` });
   };
 
-  async function get<T>(name: OperationName, ...args: Arg[]): Promise<Result<T>> {
+  async function read<T>(name: OperationName, args: Arg[], options: { revalidate?: boolean } = {}): Promise<Result<T>> {
     const operation = OPERATIONS[name];
     const base = address(KEYS.svcPath);
     if (!base.ok) return base;
-    const reply = await http({ method: 'GET', url: operationAddress(base.value, operation, args.map(String)) });
+    const reply = await http({ method: 'GET', url: operationAddress(base.value, operation, args.map(String)), ...options });
     return reply.ok ? (readReply(operation.reply, reply.value) as Result<T>) : reply;
   }
+  const get = <T>(name: OperationName, ...args: Arg[]): Promise<Result<T>> => read<T>(name, args);
 
   async function post<T>(name: OperationName, body: Body): Promise<Result<T>> {
     const operation = OPERATIONS[name];
@@ -117,8 +118,9 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     selectMsgListByTregistId: (memberId: Arg) => get<MSGLIST[]>('SelectMSGListBYTREGISTID', memberId),
 
     // Chat.
+    /** An unchanged conversation costs the service next to nothing: the browser keeps the body. */
     selectChatConversation: (ownId: Arg, friendId: Arg) =>
-      get<CHAT[]>('SelectCHATCONVERSATION', conversationKey(ownId, friendId)),
+      read<CHAT[]>('SelectCHATCONVERSATION', [conversationKey(ownId, friendId)], { revalidate: true }),
     addChat: (body: AddChatBody) => post<boolean>('AddCHAT', body),
 
     // Information pages and contact form.

@@ -10,6 +10,11 @@ export interface HttpRequest {
   /** A JSON body is sent as text with JSON_CONTENT_TYPE; FormData with its own boundary. */
   body?: string | FormData;
   contentType?: string;
+  /**
+   * Kept in the browser's cache and asked again each time with its validator: a reply
+   * the service answers 304 "not modified" comes back as the kept body.
+   */
+  revalidate?: boolean;
 }
 
 /** Sends one request; a transport error or an error status is a failure, never a throw. */
@@ -21,14 +26,14 @@ export type Http = (request: HttpRequest) => Promise<Result<string>>;
  * tell which member the caller may act for.
  */
 export function fetchHttp(deviceId: () => string | undefined, fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
-  return async ({ method, url, body, contentType }) => {
+  return async ({ method, url, body, contentType, revalidate }) => {
     const headers: Record<string, string> = {};
     const device = deviceId();
     if (device !== undefined) headers[DEVICE_HEADER] = encodeURIComponent(device);
     if (contentType) headers['Content-Type'] = contentType;
     let response: Response;
     try {
-      response = await fetchImpl(url, { method, headers, body, cache: 'no-store' });
+      response = await fetchImpl(url, { method, headers, body, cache: revalidate ? 'no-cache' : 'no-store' });
     } catch (error) {
       return fail({ kind: 'transport', message: error instanceof Error ? error.message : String(error) });
     }

@@ -1,12 +1,20 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
-import type { CalendarOptions, ChoiceListOptions, ContainerName, PageTemplate, PageView, Ui } from './ui';
+import type { CalendarOptions, ChoiceListOptions, ContainerName, DialogText, PageTemplate, PageView, Ui } from './ui';
 
 export interface DialogCall {
   readonly kind: 'alert' | 'confirm' | 'prompt';
+  /** The whole text, as plain text. */
   readonly text: string;
+  /** The parts shown in bold. */
+  readonly bold: readonly string[];
   readonly title: string | undefined;
 }
+
+const plainText = (text: DialogText): string =>
+  typeof text === 'string' ? text : text.map((part) => (typeof part === 'string' ? part : part.bold)).join('');
+const boldParts = (text: DialogText): string[] =>
+  typeof text === 'string' ? [] : text.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
 
 export interface FakeUi extends Ui {
   readonly dialogLog: DialogCall[];
@@ -20,6 +28,7 @@ export interface FakeUi extends Ui {
   readonly panels: { side: 'left' | 'right'; open: boolean }[];
   readonly sheets: { selector: string; open: boolean }[];
   readonly popovers: { target: HTMLElement; text: string }[];
+  readonly scrolls: { el: HTMLElement; durationMs: number }[];
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
@@ -54,20 +63,21 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     panels: [],
     sheets: [],
     popovers: [],
+    scrolls: [],
     counts: { back: 0, exit: 0, clearHistory: 0, busyShown: 0 },
     choiceLists: [],
     calendars: [],
 
     dialogs: {
       async alert(text, title) {
-        ui.dialogLog.push({ kind: 'alert', text, title });
+        ui.dialogLog.push({ kind: 'alert', text: plainText(text), bold: boldParts(text), title });
       },
       async confirm(text, title) {
-        ui.dialogLog.push({ kind: 'confirm', text, title });
+        ui.dialogLog.push({ kind: 'confirm', text: plainText(text), bold: boldParts(text), title });
         return ui.confirmAnswers.shift() ?? true;
       },
       async prompt(text, title) {
-        ui.dialogLog.push({ kind: 'prompt', text, title });
+        ui.dialogLog.push({ kind: 'prompt', text, bold: [], title });
         return ui.promptAnswers.length > 0 ? (ui.promptAnswers.shift() as string | null) : null;
       },
     },
@@ -105,6 +115,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     openSheet: (selector) => void ui.sheets.push({ selector, open: true }),
     closeSheet: (selector) => void ui.sheets.push({ selector, open: false }),
     openPopover: (target, text) => void ui.popovers.push({ target, text }),
+    scrollToEnd: (el, durationMs) => void ui.scrolls.push({ el, durationMs }),
 
     choiceList(row, options) {
       const entry = { row, options, closed: false, destroyed: false };

@@ -41,7 +41,8 @@ import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
-import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
+import { scrollToEnd } from './scroll';
+import type { ContainerName, DialogText, PageTemplate, PageView, Ui } from './ui';
 
 Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Calendar, Range, Preloader, Toggle, Input]);
 
@@ -132,7 +133,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const busy = createBusy({ show: () => app.preloader.show(), hide: () => app.preloader.hide() });
   const title = (given: string | undefined): string => escapeHtml(given ?? DEFAULT_DIALOG_TITLE);
   // Dialog texts are plain text; a line break in one shows as a line break.
-  const dialogText = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const plain = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const dialogText = (text: DialogText): string =>
+    typeof text === 'string'
+      ? plain(text)
+      : text.map((part) => (typeof part === 'string' ? plain(part) : `<b>${plain(part.bold)}</b>`)).join('');
 
   const ui: Ui = {
     container: name,
@@ -186,6 +191,8 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       });
       popover.open();
     },
+
+    scrollToEnd: (el, durationMs) => scrollToEnd(el, durationMs),
 
     choiceList(row, { title: heading, searchPlaceholder, onChoose }) {
       const el = row.matches('.smart-select') ? row : (row.querySelector<HTMLElement>('.smart-select') ?? row);

@@ -21,14 +21,17 @@ export interface PageView {
   onRemove(cleanup: () => void): void;
 }
 
+/** Dialog text: plain text, or plain-text parts of which some show in bold. */
+export type DialogText = string | readonly (string | { readonly bold: string })[];
+
 export interface Dialogs {
   /**
    * One button; resolves when the alert is closed. Without a title, the default title.
    * A line break ("\n") in the text shows as a line break.
    */
-  alert(text: string, title?: string): Promise<void>;
+  alert(text: DialogText, title?: string): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
-  confirm(text: string, title?: string): Promise<boolean>;
+  confirm(text: DialogText, title?: string): Promise<boolean>;
   /** Resolves with the typed text, or null on cancel. */
   prompt(text: string, title?: string, initial?: string): Promise<string | null>;
 }
@@ -86,6 +89,8 @@ export interface Ui {
   closeSheet(selector: string): void;
   /** A small pop-over hint next to the target element. */
   openPopover(target: HTMLElement, text: string): void;
+  /** Scrolls a scrolling element to its end, animated over the given time. */
+  scrollToEnd(el: HTMLElement, durationMs: number): void;
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;

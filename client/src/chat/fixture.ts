@@ -1,0 +1,55 @@
+// A home shell holding the chat screens for screen tests: fake Ui, fake HTTP and a store
+// in memory. Tests only.
+import { createService } from '../service/api';
+import { fakeHttp, type FakeReply } from '../service/fake-http';
+import { KEYS } from '../store/keys';
+import { memoryBackend, openStore } from '../store/store';
+import { fakeUi } from '../ui/fake';
+import type { PageView } from '../ui/ui';
+import { chatScreen } from './chat';
+import { friendsScreen } from './friends';
+import { requestsScreen } from './requests';
+import { CHAT_ROUTES } from './routes';
+
+export const SERVICE = 'http://svc.test/MatrimonyService.svc/';
+export const PHOTOS = 'http://site.test/TransientStorage/';
+export const OWN_ID = '25';
+
+export async function chatShell(replies: Record<string, FakeReply> = {}, stored: Record<string, string> = {}, now = () => new Date()) {
+  const store = await openStore(
+    memoryBackend({ [KEYS.svcPath]: SERVICE, [KEYS.svcImgfolPath]: PHOTOS, [KEYS.regId]: OWN_ID, ...stored }),
+  );
+  const http = fakeHttp({ SelectHEIG: { json: [] }, ...replies });
+  const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
+  const ui = fakeUi('home');
+  const deps = { store, service, ui, now };
+
+  const template = (name: string) => {
+    const route = CHAT_ROUTES.find((r) => r.name === name);
+    if (!route) throw new Error(`no page ${name}`);
+    return route;
+  };
+  const open = {
+    requests: (): PageView => {
+      const page = ui.initPage(template('contact'));
+      requestsScreen(page, deps);
+      return page;
+    },
+    friends: (): PageView => {
+      const page = ui.initPage(template('videos'));
+      friendsScreen(page, deps);
+      return page;
+    },
+    chat: () => {
+      const page = ui.initPage(template('chat'));
+      return { page, poll: chatScreen(page, deps) };
+    },
+  };
+  const settle = async () => {
+    for (let i = 0; i < 8; i += 1) await ui.settle();
+  };
+  const sent = () => http.requests.map((r) => r.operation);
+  return { store, http, service, ui, deps, open, settle, sent };
+}
+
+export type ChatShell = Awaited<ReturnType<typeof chatShell>>;

@@ -1,0 +1,60 @@
+// The `videos` screen: the member's friends; a tap opens the conversation with one.
+import type { MSGLIST, REGIST } from '../../../common/records';
+import { HOME_PAGES, type HomeDeps } from '../home/deps';
+import { KEYS } from '../store/keys';
+import type { PageView } from '../ui/ui';
+import { loadRows } from './rows';
+
+export const NO_FRIENDS = 'No Chat Results found';
+
+/** "name,age" with no space around the comma. */
+export const friendCaption = (friend: Pick<REGIST, 'REGIST_NAME' | 'REGIST_AGE'>): string =>
+  `${friend.REGIST_NAME ?? ''},${friend.REGIST_AGE ?? ''}`;
+
+export function friendsScreen(page: PageView, { store, service, ui }: HomeDeps): void {
+  const list = page.el.querySelector<HTMLElement>('.chat-friends');
+  if (!list) return;
+
+  loadRows<MSGLIST>({
+    ui,
+    probe: () => service.probe('SelectHEIG'),
+    list: () => service.selectMsgListByTregistId(store.get(KEYS.regId)),
+    empty: NO_FRIENDS,
+    row: async (item) => {
+      const member = await service.selectRegeistById(item.id);
+      const friend = member.ok ? member.value[0] : undefined;
+      if (!friend) return false;
+      list.appendChild(friendTile(item, friend));
+      return true;
+    },
+  });
+
+  function friendTile(item: MSGLIST, friend: REGIST): HTMLElement {
+    const tile = document.createElement('li');
+    tile.className = 'chat-friend';
+    const open = document.createElement('a');
+    open.href = '#';
+    open.className = 'chat-friend-open';
+    const photo = document.createElement('img');
+    photo.className = 'chat-friend-photo';
+    photo.src = service.photoAddress(friend.REGIST_PHOTONAM);
+    photo.alt = friend.REGIST_NAME ?? '';
+    const caption = document.createElement('span');
+    caption.className = 'chat-friend-caption text-plain';
+    caption.textContent = friendCaption(friend);
+    const profession = document.createElement('span');
+    profession.className = 'chat-friend-profession text-plain';
+    profession.textContent = friend.PROFES_NAME ?? '';
+    open.append(photo, caption, profession);
+    tile.appendChild(open);
+    open.addEventListener('click', (event) => {
+      event.preventDefault();
+      // One tap opens one conversation, however often this screen was opened.
+      if (ui.currentPage() !== HOME_PAGES.friends) return;
+      store.remove(KEYS.idd);
+      store.set(KEYS.idd, String(item.id));
+      ui.load(HOME_PAGES.chat);
+    });
+    return tile;
+  }
+}

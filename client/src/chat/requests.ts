@@ -1,0 +1,135 @@
+// The `contact` screen: the member's open chat requests, each with "Confirm" and "Ignore".
+import type { REGIST, SELTDREGIST } from '../../../common/records';
+import { HOME_PAGES, type HomeDeps } from '../home/deps';
+import type { Failure } from '../service/replies';
+import { timeStamp } from '../service/timestamp';
+import { KEYS } from '../store/keys';
+import { NO_INTERNET, TITLE } from '../ui/messages';
+import type { PageView } from '../ui/ui';
+import { loadRows } from './rows';
+
+export const NO_REQUESTS = 'No Requests found';
+/** A request ignored meanwhile (from another screen or device) cannot be confirmed. */
+export const REQUEST_GONE = 'This request was ignored meanwhile and can no longer be confirmed';
+
+export type RequestsDeps = HomeDeps & { readonly now?: () => Date };
+
+const isGone = (failure: Failure): boolean => failure.kind === 'status' && failure.status === 409;
+
+export function requestsScreen(page: PageView, { store, service, ui, now = () => new Date() }: RequestsDeps): void {
+  const list = page.el.querySelector<HTMLElement>('.chat-requests');
+  if (!list) return;
+  const ownId = store.get(KEYS.regId);
+
+  loadRows<SELTDREGIST>({
+    ui,
+    probe: () => service.probe('SelectHEIG'),
+    list: () => service.selectSeltdregistByTregistId(ownId),
+    empty: NO_REQUESTS,
+    row: async (link) => {
+      const member = await service.selectRegeistById(link.SELTDREGIST_REGISTID);
+      const record = member.ok ? member.value[0] : undefined;
+      if (!record) return false;
+      list.appendChild(requestRow(link, record));
+      return true;
+    },
+  });
+
+  /** Opens the requester's details; one tap opens one screen. */
+  function showDetails(link: SELTDREGIST): void {
+    if (ui.currentPage() !== HOME_PAGES.requests) return;
+    store.set(KEYS.membrRegid, String(link.SELTDREGIST_REGISTID));
+    ui.load(HOME_PAGES.details);
+  }
+
+  function requestRow(link: SELTDREGIST, requester: REGIST): HTMLElement {
+    const row = document.createElement('li');
+    row.className = 'chat-request';
+    const photo = document.createElement('img');
+    photo.className = 'chat-request-photo';
+    photo.src = service.photoAddress(requester.REGIST_PHOTONAM);
+    photo.alt = requester.REGIST_NAME ?? '';
+    const name = document.createElement('a');
+    name.className = 'chat-request-name text-plain';
+    name.href = '#';
+    name.textContent = requester.REGIST_NAME ?? '';
+    const actions = document.createElement('div');
+    actions.className = 'chat-request-actions';
+    const confirmButton = button('Confirm', 'button-fill');
+    const ignoreButton = button('Ignore', 'button-outline');
+    actions.append(confirmButton, ignoreButton);
+    row.append(photo, name, actions);
+
+    for (const target of [photo, name]) {
+      target.addEventListener('click', (event) => {
+        event.preventDefault();
+        showDetails(link);
+      });
+    }
+    // One action of a row at a time: a second tap while one is under way does nothing.
+    let busyRow = false;
+    const once = (action: () => Promise<void>) => () => {
+      if (busyRow) return;
+      busyRow = true;
+      void action().finally(() => {
+        busyRow = false;
+      });
+    };
+    confirmButton.addEventListener('click', once(() => confirm(link, row)));
+    ignoreButton.addEventListener('click', once(() => ignore(link, requester)));
+    return row;
+  }
+
+  async function confirm(link: SELTDREGIST, row: HTMLElement): Promise<void> {
+    const member = await service.selectRegeistById(link.SELTDREGIST_REGISTID);
+    const requester = member.ok ? member.value[0] : undefined;
+    if (!requester) return;
+    const name = requester.REGIST_NAME ?? '';
+    const stamp = timeStamp(now());
+    if (!(await ui.dialogs.confirm(['Are you sure want to accept ', { bold: name }, '?']))) return;
+    const reply = await service.updateSeltdregisAccept({
+      PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
+      SELTDREGIST_ACCPT: true,
+      SELTDREGIST_MID: Number(link.SELTDREGIST_MREGISTID),
+      SELTDREGIST_MDATE: stamp,
+    });
+    if (!reply.ok) {
+      if (isGone(reply.failure)) {
+        row.remove();
+        await ui.dialogs.alert(REQUEST_GONE, TITLE);
+      } else {
+        await ui.dialogs.alert(NO_INTERNET, TITLE);
+      }
+      return;
+    }
+    await ui.dialogs.alert(['Accepted ', { bold: name }, ' Successfully']);
+    ui.back();
+  }
+
+  async function ignore(link: SELTDREGIST, shown: REGIST): Promise<void> {
+    const [blocked, member] = await Promise.all([
+      service.updateSeltdregistBlock({
+        PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
+        SELTDREGIST_ISBLOCKED: true,
+        SELTDREGIST_MID: Number(link.SELTDREGIST_MREGISTID),
+        SELTDREGIST_MDATE: timeStamp(now()),
+      }),
+      service.selectRegeistById(link.SELTDREGIST_REGISTID),
+    ]);
+    if (!blocked.ok) {
+      await ui.dialogs.alert(NO_INTERNET, TITLE);
+      return;
+    }
+    // The block is done: it is told even when the name lookup failed, with the row's name.
+    const name = (member.ok ? member.value[0]?.REGIST_NAME : undefined) ?? shown.REGIST_NAME ?? '';
+    if (await ui.dialogs.confirm(`Blocked ${name} Successfully`)) ui.back();
+  }
+}
+
+function button(text: string, style: string): HTMLButtonElement {
+  const el = document.createElement('button');
+  el.type = 'button';
+  el.className = `button button-small ${style}`;
+  el.textContent = text;
+  return el;
+}
