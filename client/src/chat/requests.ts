@@ -86,7 +86,7 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
     if (!requester) return;
     const name = requester.REGIST_NAME ?? '';
     const stamp = timeStamp(now());
-    if (!(await ui.dialogs.confirm(['Are you sure want to accept ', { bold: name }, '?']))) return;
+    if (!(await ui.dialogs.confirmParts(['Are you sure want to accept ', { bold: name }, '?']))) return;
     const reply = await service.updateSeltdregisAccept({
       PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
       SELTDREGIST_ACCPT: true,
@@ -102,7 +102,7 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
       }
       return;
     }
-    await ui.dialogs.alert(['Accepted ', { bold: name }, ' Successfully']);
+    await ui.dialogs.alertParts(['Accepted ', { bold: name }, ' Successfully']);
     ui.back();
   }
 

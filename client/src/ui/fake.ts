@@ -1,20 +1,18 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
-import type { CalendarOptions, ChoiceListOptions, ContainerName, DialogText, PageTemplate, PageView, Ui } from './ui';
+import type { CalendarOptions, ChoiceListOptions, ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
 export interface DialogCall {
   readonly kind: 'alert' | 'confirm' | 'prompt';
   /** The whole text, as plain text. */
   readonly text: string;
-  /** The parts shown in bold. */
-  readonly bold: readonly string[];
+  /** The parts shown in bold, when any. */
+  readonly bold?: readonly string[];
   readonly title: string | undefined;
 }
 
-const plainText = (text: DialogText): string =>
-  typeof text === 'string' ? text : text.map((part) => (typeof part === 'string' ? part : part.bold)).join('');
-const boldParts = (text: DialogText): string[] =>
-  typeof text === 'string' ? [] : text.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
+const plainText = (parts: DialogParts): string => parts.map((part) => (typeof part === 'string' ? part : part.bold)).join('');
+const boldParts = (parts: DialogParts): string[] => parts.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
 
 export interface FakeUi extends Ui {
   readonly dialogLog: DialogCall[];
@@ -27,7 +25,7 @@ export interface FakeUi extends Ui {
   readonly external: string[];
   readonly panels: { side: 'left' | 'right'; open: boolean }[];
   readonly sheets: { selector: string; open: boolean }[];
-  readonly popovers: { target: HTMLElement; text: string }[];
+  readonly popovers: { target: HTMLElement; text: string; open: boolean }[];
   readonly scrolls: { el: HTMLElement; durationMs: number }[];
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
@@ -49,6 +47,7 @@ export interface FakeUi extends Ui {
 export function fakeUi(container: ContainerName = 'registration', query: Record<string, string> = {}): FakeUi {
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const backHandlers: (() => void)[] = [];
+  const shownHandlers: ((page: { name: string; el: HTMLElement }) => void)[] = [];
   const stack: string[] = [];
   let busyShown = false;
 
@@ -70,14 +69,21 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
 
     dialogs: {
       async alert(text, title) {
-        ui.dialogLog.push({ kind: 'alert', text: plainText(text), bold: boldParts(text), title });
+        ui.dialogLog.push({ kind: 'alert', text, title });
       },
       async confirm(text, title) {
-        ui.dialogLog.push({ kind: 'confirm', text: plainText(text), bold: boldParts(text), title });
+        ui.dialogLog.push({ kind: 'confirm', text, title });
+        return ui.confirmAnswers.shift() ?? true;
+      },
+      async alertParts(parts, title) {
+        ui.dialogLog.push({ kind: 'alert', text: plainText(parts), bold: boldParts(parts), title });
+      },
+      async confirmParts(parts, title) {
+        ui.dialogLog.push({ kind: 'confirm', text: plainText(parts), bold: boldParts(parts), title });
         return ui.confirmAnswers.shift() ?? true;
       },
       async prompt(text, title) {
-        ui.dialogLog.push({ kind: 'prompt', text, bold: [], title });
+        ui.dialogLog.push({ kind: 'prompt', text, title });
         return ui.promptAnswers.length > 0 ? (ui.promptAnswers.shift() as string | null) : null;
       },
     },
@@ -97,6 +103,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     onPageInit(name, init) {
       inits.set(name, [...(inits.get(name) ?? []), init]);
     },
+    onPageShown: (handler) => void shownHandlers.push(handler),
     load(name) {
       ui.loads.push(name);
       stack.push(name);
@@ -114,7 +121,31 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     closePanel: (side) => void ui.panels.push({ side, open: false }),
     openSheet: (selector) => void ui.sheets.push({ selector, open: true }),
     closeSheet: (selector) => void ui.sheets.push({ selector, open: false }),
-    openPopover: (target, text) => void ui.popovers.push({ target, text }),
+    openPopover(target, text) {
+      const entry = { target, text, open: true };
+      ui.popovers.push(entry);
+      return { destroy: () => void (entry.open = false) };
+    },
+    closeOverlay() {
+      const openPanel = (side: 'left' | 'right') => ui.panels.filter((p) => p.side === side).pop()?.open === true;
+      const side = (['left', 'right'] as const).find(openPanel);
+      if (side) {
+        ui.closePanel(side);
+        return true;
+      }
+      const sheetState = new Map(ui.sheets.map((s) => [s.selector, s.open]));
+      const sheet = [...sheetState].find(([, open]) => open)?.[0];
+      if (sheet !== undefined) {
+        ui.closeSheet(sheet);
+        return true;
+      }
+      const popover = ui.popovers.find((p) => p.open);
+      if (popover) {
+        popover.open = false;
+        return true;
+      }
+      return false;
+    },
     scrollToEnd: (el, durationMs) => void ui.scrolls.push({ el, durationMs }),
 
     choiceList(row, options) {
@@ -149,6 +180,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       const page: PageView & { cleanups: (() => void)[] } = { name, el, cleanups, onRemove: (fn) => void cleanups.push(fn) };
       if (stack[stack.length - 1] !== name) stack.push(name);
       for (const init of inits.get(name) ?? []) init(page);
+      for (const shown of shownHandlers) shown(page);
       return page;
     },
     removePage(page) {

@@ -21,17 +21,21 @@ export interface PageView {
   onRemove(cleanup: () => void): void;
 }
 
-/** Dialog text: plain text, or plain-text parts of which some show in bold. */
-export type DialogText = string | readonly (string | { readonly bold: string })[];
+/** Dialog text in parts, of which some show in bold; every part is plain text. */
+export type DialogParts = readonly (string | { readonly bold: string })[];
 
 export interface Dialogs {
   /**
    * One button; resolves when the alert is closed. Without a title, the default title.
    * A line break ("\n") in the text shows as a line break.
    */
-  alert(text: DialogText, title?: string): Promise<void>;
+  alert(text: string, title?: string): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
-  confirm(text: DialogText, title?: string): Promise<boolean>;
+  confirm(text: string, title?: string): Promise<boolean>;
+  /** An alert whose text has parts in bold. */
+  alertParts(parts: DialogParts, title?: string): Promise<void>;
+  /** A confirmation whose text has parts in bold. */
+  confirmParts(parts: DialogParts, title?: string): Promise<boolean>;
   /** Resolves with the typed text, or null on cancel. */
   prompt(text: string, title?: string, initial?: string): Promise<string | null>;
 }
@@ -75,6 +79,8 @@ export interface Ui {
 
   /** Registers the screen logic run each time a page of that name is initialised. */
   onPageInit(name: string, init: (page: PageView) => void): void;
+  /** Runs each time a page comes into view: loaded, or shown again by a step back. */
+  onPageShown(handler: (page: { readonly name: string; readonly el: HTMLElement }) => void): void;
   /** Loads the named page afresh on top of the stack. */
   load(name: string): void;
   back(): void;
@@ -87,8 +93,13 @@ export interface Ui {
   /** Opens the bottom sheet element (found by selector in the container). */
   openSheet(selector: string): void;
   closeSheet(selector: string): void;
-  /** A small pop-over hint next to the target element. */
-  openPopover(target: HTMLElement, text: string): void;
+  /** A small pop-over hint next to the target element; destroying it closes it. */
+  openPopover(target: HTMLElement, text: string): Widget;
+  /**
+   * Closes the side panel, bottom sheet or pop-over that is open, if any: true when one
+   * was open, so that the back key closes it before it steps back.
+   */
+  closeOverlay(): boolean;
   /** Scrolls a scrolling element to its end, animated over the given time. */
   scrollToEnd(el: HTMLElement, durationMs: number): void;
 
