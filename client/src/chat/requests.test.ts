@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { REGIST, SELTDREGIST } from '../../../common/records';
+import type { FakeReply } from '../service/fake-http';
+import { KEYS } from '../store/keys';
+import { chatShell, OWN_ID, PHOTOS } from './fixture';
+import { NO_REQUESTS, REQUEST_GONE } from './requests';
+
+const NOW = new Date(2026, 2, 4, 9, 5, 0);
+const link = (id: number, from: number): SELTDREGIST => ({ PK_SELTDREGIST_ID: id, SELTDREGIST_REGISTID: from, SELTDREGIST_MREGISTID: Number(OWN_ID) });
+const member = (id: number, name: string): Partial<REGIST> => ({ PK_REGIST_ID: id, REGIST_NAME: name, REGIST_PHOTONAM: `p${id}.jpg` });
+const MEMBERS: Record<string, Partial<REGIST>> = { '7': member(7, 'Bilal <b>'), '8': member(8, 'Chen') };
+
+async function openRequests(replies: Record<string, FakeReply> = {}) {
+  const shell = await chatShell(
+    {
+      SelectSELTDREGISTBYTREGISTID: { json: [link(70, 7), link(80, 8)] },
+      SelectREGEISTBYID: ({ args }) => ({ json: MEMBERS[args[0] ?? ''] ? [MEMBERS[args[0] ?? '']] : [] }),
+      UpdateSELTDREGISACCEPT: { json: true },
+      UpdateSELTDREGISTBlock: { json: true },
+      ...replies,
+    },
+    {},
+    () => NOW,
+  );
+  shell.ui.load('contact');
+  const page = shell.open.requests();
+  await shell.settle();
+  const rows = () => [...page.el.querySelectorAll('.chat-request')];
+  const names = () => rows().map((row) => row.querySelector('.chat-request-name')?.textContent);
+  const tap = async (name: string, button: string) => {
+    const row = rows().find((r) => r.querySelector('.chat-request-name')?.textContent === name);
+    const target = [...(row?.querySelectorAll('button, a, img') ?? [])].find((el) => el.textContent === button || el.className.includes(button));
+    (target as HTMLElement | undefined)?.click();
+    await shell.settle();
+  };
+  return { ...shell, page, rows, names, tap };
+}
+
+describe('the requests screen', () => {
+  it('lists each requester with photo and name as plain text, and hides the busy indicator', async () => {
+    const r = await openRequests();
+    expect(r.http.calls('SelectSELTDREGISTBYTREGISTID')[0]?.url).toMatch(/SelectSELTDREGISTBYTREGISTID\/25\/False\/False$/);
+    expect(r.names()).toEqual(['Bilal <b>', 'Chen']);
+    expect(r.page.el.querySelector('.chat-request-name b')).toBeNull();
+    expect((r.rows()[0]?.querySelector('img') as HTMLImageElement).src).toBe(`${PHOTOS}p7.jpg`);
+    expect(r.ui.busy.shown).toBe(false);
+  });
+
+  it.each<[string, FakeReply, [string, string | undefined][]]>([
+    ['an empty list', { json: [] }, [[NO_REQUESTS, 'Velmora']]],
+    ['null', { json: null }, [[NO_REQUESTS, 'Velmora']]],
+    ['a failed list call', { failure: 500 }, []],
+  ])('answers %s without holding the screen', async (_case, reply, alerts) => {
+    const r = await openRequests({ SelectSELTDREGISTBYTREGISTID: reply });
+    expect(r.ui.dialogLog.map((d) => [d.text, d.title])).toEqual(alerts);
+    expect(r.ui.busy.shown).toBe(false);
+  });
+
+  it('takes the busy indicator down when no requester could be read', async () => {
+    const r = await openRequests({ SelectREGEISTBYID: { failure: 'transport' } });
+    expect(r.rows()).toEqual([]);
+    expect(r.ui.busy.shown).toBe(false);
+  });
+
+  it('confirms with the question\'s time stamp and the ids as numbers, the name in bold, then goes home', async () => {
+    const r = await openRequests();
+    await r.tap('Bilal <b>', 'Confirm');
+    expect(r.ui.dialogLog.map((d) => [d.kind, d.text, d.bold, d.title])).toEqual([
+      ['confirm', 'Are you sure want to accept Bilal <b>?', ['Bilal <b>'], undefined],
+      ['alert', 'Accepted Bilal <b> Successfully', ['Bilal <b>'], undefined],
+    ]);
+    expect(r.http.calls('UpdateSELTDREGISACCEPT').map((c) => c.json)).toEqual([
+      { PK_SELTDREGIST_ID: 70, SELTDREGIST_ACCPT: true, SELTDREGIST_MID: 25, SELTDREGIST_MDATE: expect.stringMatching(/^03\/04\/2026 /) },
+    ]);
+    expect(r.ui.counts.back).toBe(1);
+  });
+
+  it('sends nothing when the question is cancelled', async () => {
+    const r = await openRequests();
+    r.ui.confirmAnswers.push(false);
+    await r.tap('Chen', 'Confirm');
+    expect(r.http.calls('UpdateSELTDREGISACCEPT')).toEqual([]);
+    expect(r.names()).toEqual(['Bilal <b>', 'Chen']);
+  });
+
+  it.each<[string, FakeReply, string, string[]]>([
+    ['ignored meanwhile (409)', { failure: 409 }, REQUEST_GONE, ['Chen']],
+    ['failing otherwise', { failure: 'transport' }, 'No internet connection', ['Bilal <b>', 'Chen']],
+  ])('explains a confirmation %s', async (_case, reply, alert, left) => {
+    const r = await openRequests({ UpdateSELTDREGISACCEPT: reply });
+    await r.tap('Bilal <b>', 'Confirm');
+    expect(r.ui.dialogLog.at(-1)).toMatchObject({ kind: 'alert', text: alert, title: 'Velmora' });
+    expect(r.names()).toEqual(left);
+    expect(r.ui.counts.back).toBe(0);
+  });
+
+  it('ignores at once, without a question, and tells it with the name not in bold', async () => {
+    const r = await openRequests();
+    r.ui.confirmAnswers.push(false);
+    await r.tap('Chen', 'Ignore');
+    expect(r.http.calls('UpdateSELTDREGISTBlock').map((c) => c.json)).toEqual([
+      { PK_SELTDREGIST_ID: 80, SELTDREGIST_ISBLOCKED: true, SELTDREGIST_MID: 25, SELTDREGIST_MDATE: expect.stringMatching(/^03\/04\/2026 /) },
+    ]);
+    expect(r.ui.dialogLog.map((d) => [d.kind, d.text, d.bold])).toEqual([['confirm', 'Blocked Chen Successfully', undefined]]);
+    expect(r.names()).toEqual(['Bilal <b>', 'Chen']);
+    expect(r.ui.counts.back).toBe(0);
+  });
+
+  it('sends one update however often a button is tapped while it is on its way', async () => {
+    const r = await openRequests();
+    r.http.hold('UpdateSELTDREGISTBlock');
+    await r.tap('Chen', 'Ignore');
+    await r.tap('Chen', 'Ignore');
+    await r.http.release('UpdateSELTDREGISTBlock');
+    expect(r.http.calls('UpdateSELTDREGISTBlock')).toHaveLength(1);
+  });
+
+  it('opens the requester\'s details from the photo or the name', async () => {
+    const r = await openRequests();
+    await r.tap('Chen', 'chat-request-photo');
+    expect(r.store.get(KEYS.membrRegid)).toBe('8');
+    expect(r.ui.loads).toEqual(['contact', 'view_details']);
+  });
+});
