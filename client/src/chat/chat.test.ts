@@ -21,7 +21,7 @@ async function openChat(conversation: CHAT[] = []) {
   await shell.settle();
   const box = page.el.querySelector('textarea') as HTMLTextAreaElement;
   const send = page.el.querySelector('.chat-send') as HTMLButtonElement;
-  const bubbles = () => [...page.el.querySelectorAll('.chat-messages > *')].map((el) => el.textContent);
+  const bubbles = () => [...page.el.querySelectorAll('.chat-day, .chat-bubble')].map((el) => el.textContent);
   const polls = () => shell.http.calls('SelectCHATCONVERSATION').length;
   /** Lets the polls tick for a while, answering each call. */
   const wait = async (ms: number) => {

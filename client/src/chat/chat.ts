@@ -38,7 +38,7 @@ export function chatScreen(page: PageView, { store, service, ui, now = () => new
       if (!reply.ok) return false;
       const added = newEntries(reply.value, state, ownId, todayText(now()));
       state = added.state;
-      if (added.entries.length > 0) area.appendChild(drawEntries(added.entries));
+      if (added.entries.length > 0) area.append(...drawEntries(added.entries));
       if (added.entries.length > 0 || call === 'first') ui.scrollToEnd(area, SCROLL_MS);
       return added.entries.length > 0;
     },
@@ -67,27 +67,40 @@ export function chatScreen(page: PageView, { store, service, ui, now = () => new
   return poll;
 }
 
-/** All headers and bubbles of one reply, to be added together. */
-function drawEntries(entries: readonly ConversationEntry[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  for (const entry of entries) {
-    if (entry.kind === 'day') {
-      const day = document.createElement('div');
-      day.className = 'chat-day';
-      day.textContent = entry.text;
-      fragment.appendChild(day);
-      continue;
-    }
-    const bubble = document.createElement('div');
-    bubble.className = `chat-bubble ${entry.sent ? 'chat-sent' : 'chat-received'}`;
-    const text = document.createElement('div');
-    text.className = 'chat-bubble-text text-plain';
-    text.textContent = entry.text;
-    const time = document.createElement('div');
-    time.className = 'chat-bubble-time';
-    time.textContent = entry.time;
-    bubble.append(text, time);
-    fragment.appendChild(bubble);
+/** At most this many headers and bubbles stand in one group. */
+const GROUP_SIZE = 100;
+
+/**
+ * All headers and bubbles of one reply, to be added together, in groups: a new message
+ * then touches no group drawn before, and groups out of view are not drawn at all, so
+ * adding to a long conversation costs what adding to a short one does.
+ */
+function drawEntries(entries: readonly ConversationEntry[]): HTMLElement[] {
+  const groups: HTMLElement[] = [];
+  for (let start = 0; start < entries.length; start += GROUP_SIZE) {
+    const group = document.createElement('div');
+    group.className = 'chat-group';
+    for (const entry of entries.slice(start, start + GROUP_SIZE)) group.appendChild(drawEntry(entry));
+    groups.push(group);
   }
-  return fragment;
+  return groups;
+}
+
+function drawEntry(entry: ConversationEntry): HTMLElement {
+  if (entry.kind === 'day') {
+    const day = document.createElement('div');
+    day.className = 'chat-day';
+    day.textContent = entry.text;
+    return day;
+  }
+  const bubble = document.createElement('div');
+  bubble.className = `chat-bubble ${entry.sent ? 'chat-sent' : 'chat-received'}`;
+  const text = document.createElement('div');
+  text.className = 'chat-bubble-text text-plain';
+  text.textContent = entry.text;
+  const time = document.createElement('div');
+  time.className = 'chat-bubble-time';
+  time.textContent = entry.time;
+  bubble.append(text, time);
+  return bubble;
 }
