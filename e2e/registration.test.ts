@@ -35,7 +35,7 @@ test.describe('a newcomer', () => {
     const nameField = current(page).getByPlaceholder('Enter name');
     await nameField.pressSequentially('Amina-2 Rahman');
     await expect(nameField).toHaveValue('Amina Rahman');
-    const dob = await pickBirthDay(page, 30, 14);
+    const dob = await pickBirthDay(page, { year: 2001, month: 12, day: 31 });
     await expect(current(page).getByPlaceholder('Select DOB')).toHaveValue(dob);
     await choose(page, 'Height', '5\'6" (168 cm)', 'Search Height', 'Height');
     await choose(page, 'Profession', 'Teacher', 'Search Profession', 'Profession');
