@@ -113,6 +113,34 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     expect(await t.database.db.selectFrom('photo_file').selectAll().execute()).toEqual([]);
   });
 
+  describe('forms the multipart parser cannot read', () => {
+    const head = (name = UPLOAD_PART) =>
+      `--x\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const raw = (contentType: string, body: Buffer | string) =>
+      t.app.inject({
+        method: 'POST',
+        url: PATHS.photoUpload,
+        payload: typeof body === 'string' ? Buffer.from(body, 'latin1') : body,
+        headers: { ...from(owner), 'content-type': contentType },
+      });
+
+    it.each<[string, string, Buffer | string, RegExp]>([
+      ['a body that is no multipart at all', 'multipart/form-data; boundary=x', 'garbage', /well-formed multipart/],
+      ['a form without a boundary', 'multipart/form-data', `${head()}abc\r\n--x--\r\n`, /well-formed multipart/],
+      ['a part that never closes', 'multipart/form-data; boundary=x', Buffer.concat([Buffer.from(head(), 'latin1'), png]), /well-formed multipart/],
+      ['part headers that never end', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="Upl', /well-formed multipart/],
+      ['a form of no parts', 'multipart/form-data; boundary=x', '--x--\r\n', /one file in the part UploadedImage/],
+      ['a text field in place of the file', 'multipart/form-data; boundary=x',
+        `--x\r\nContent-Disposition: form-data; name="${UPLOAD_PART}"\r\n\r\nabc\r\n--x--\r\n`, /one file in the part UploadedImage/],
+    ])('answers 400 to %s and keeps nothing', async (_case, contentType, body, message) => {
+      const reply = await raw(contentType, body);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().error).toMatch(message);
+      expect(stored()).toEqual([]);
+      expect(await t.database.db.selectFrom('photo_file').selectAll().execute()).toEqual([]);
+    });
+  });
+
   it('removes a stored file of the calling member, once', async () => {
     const name = (await upload(png)).body;
     const reply = await remove(name);
