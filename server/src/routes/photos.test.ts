@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS, UPLOAD_PART } from '../../../common/operations';
 import { avatarPng } from '../cli/avatars';
 import type { Member } from '../db/schema';
@@ -194,5 +194,41 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
       expect((await show(planted)).statusCode).toBe(404);
       expect((await remove(planted)).statusCode).toBe(404);
     });
+  });
+});
+
+describe.each(DIALECTS)('photo uploads per installation on %s', (dialect) => {
+  const WINDOW_MS = 15 * 60_000;
+  let t: TestApp;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
+    t = await buildTestApp(dialect, { settings: { photoUploads: { max: 3, windowMs: WINDOW_MS } } });
+  });
+  afterEach(async () => {
+    await t.close();
+    vi.useRealTimers();
+  });
+
+  async function upload(device: string) {
+    const { payload, contentType } = await form(png, 'me.png', 'image/png');
+    return t.app.inject({ method: 'POST', url: PATHS.photoUpload, payload, headers: { ...from(device), 'content-type': contentType } });
+  }
+  const stored = async () => (await t.database.db.selectFrom('photo_file').select('name').execute()).length;
+
+  it('takes as many uploads from one installation as the window allows, then refuses until the window has passed', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await upload('phone-a')).statusCode).toBe(200);
+    const refused = await upload('phone-a');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/^Too many photo uploads from this installation: try again in 15 minutes/);
+    expect(refused.headers['retry-after']).toBe(String(WINDOW_MS / 1000));
+    expect((await upload('phone-b')).statusCode).toBe(200);
+
+    vi.setSystemTime(new Date('2026-03-14T10:14:59Z'));
+    expect((await upload('phone-a')).statusCode).toBe(429);
+    vi.setSystemTime(new Date('2026-03-14T10:15:00Z'));
+    expect((await upload('phone-a')).statusCode).toBe(200);
+    expect(await stored()).toBe(5);
   });
 });
