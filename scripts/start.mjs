@@ -35,6 +35,7 @@ service.stdout.on('data', (chunk) => {
   announced = true;
   const address = `http://localhost:${port}/`;
   console.log(`\nOpen ${address} in a browser (a phone-sized window suits the app best).`);
+  if (env.NODE_ENV !== 'production') console.log(`To try the app as a demo member, pick one at ${address}dev/demo`);
   if (!env.SMTP_URL && env.NODE_ENV !== 'production') {
     console.log(`Mail, such as confirmation codes, is kept in the development outbox: ${address}dev/outbox`);
   }

@@ -77,6 +77,66 @@ export async function memberCounts(db: Kysely<Database>): Promise<{ demo: number
   return { demo, other: toCount(row.all) - demo };
 }
 
+export interface DemoMemberToTry {
+  id: number;
+  name: string;
+  dob: string;
+  country: string | null;
+  status: string;
+  photoName: string;
+  deviceId: string;
+  friends: number;
+  requestsToAnswer: number;
+}
+
+/** The first bound demo members with what each has to show: friends and requests waiting. */
+export async function demoMembersToTry(db: Kysely<Database>, limit: number): Promise<DemoMemberToTry[]> {
+  const rows = await db
+    .selectFrom('member')
+    .leftJoin('country', 'country.id', 'member.country_id')
+    .select((eb) => [
+      'member.id', 'member.name', 'member.dob', 'member.status_message', 'member.photo_name', 'member.device_id',
+      'country.name as country',
+      eb.selectFrom('match_link').select((l) => l.fn.countAll().as('n'))
+        .where('match_link.accepted', '=', 1)
+        .where((l) => l.or([l('match_link.member_id', '=', l.ref('member.id')), l('match_link.liked_member_id', '=', l.ref('member.id'))]))
+        .as('friends'),
+      eb.selectFrom('match_link').select((l) => l.fn.countAll().as('n'))
+        .where('match_link.accepted', '=', 0).where('match_link.blocked', '=', 0)
+        .whereRef('match_link.liked_member_id', '=', 'member.id')
+        .as('requests'),
+    ])
+    .where(isDemoMember)
+    .where('member.device_id', 'is not', null)
+    .where('member.deactivated', '=', 0)
+    .orderBy('member.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    dob: row.dob,
+    country: row.country,
+    status: row.status_message,
+    photoName: row.photo_name,
+    deviceId: row.device_id ?? '',
+    friends: toCount(row.friends),
+    requestsToAnswer: toCount(row.requests),
+  }));
+}
+
+/** One bound demo member, by id; undefined for any other member. */
+export async function demoMemberToTry(db: Kysely<Database>, id: number): Promise<{ name: string; deviceId: string } | undefined> {
+  const row = await db
+    .selectFrom('member')
+    .select(['name', 'device_id'])
+    .where('id', '=', id)
+    .where(isDemoMember)
+    .where('deactivated', '=', 0)
+    .executeTakeFirst();
+  return row?.device_id ? { name: row.name, deviceId: row.device_id } : undefined;
+}
+
 /**
  * The device identifiers of demo members: keyed by a secret made once per data folder,
  * so that no one can guess them from outside, while the same data folder always gives
