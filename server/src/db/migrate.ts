@@ -1,7 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import { schemaMigration } from './migrations/001-schema';
 import { candidateSearchMigration } from './migrations/002-candidate-search';
-import { demoDevicesMigration } from './migrations/003-demo-devices';
+import { demoDevicesMigration } from './migrations/004-demo-devices';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -10,7 +10,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001-schema': schemaMigration(dialect),
     '002-candidate-search': candidateSearchMigration,
-    '003-demo-devices': demoDevicesMigration,
+    '004-demo-devices': demoDevicesMigration,
   };
 }
 

@@ -4,7 +4,7 @@ import { seedReference } from '../../seed/reference';
 import { addMember } from '../../test/matching-fixtures';
 import type { DialectName } from '../open';
 import { DIALECTS, freshDatabase } from '../../test/build';
-import { demoDevicesMigration } from './003-demo-devices';
+import { demoDevicesMigration } from './004-demo-devices';
 
 describe.each(DIALECTS)('the move of old demo members on %s', (dialect: DialectName) => {
   let database: Awaited<ReturnType<typeof freshDatabase>>;
