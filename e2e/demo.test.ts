@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, readStore, startService, test, type RunningService } from './support';
+import { currentPage, PHONES, seriousFindings, shoot } from './support/home';
 import { REPO } from './support/service';
 
 const run = promisify(execFile);
@@ -21,21 +22,32 @@ test.describe('the demo page', () => {
     await service.dispose();
   });
 
-  test('opens the home shell as the demo member picked, and as another one picked after', async ({ page }) => {
-    await page.goto(`${service.url}/dev/demo`);
-    const links = page.getByRole('link', { name: /^Open the app as / });
-    await expect(links).toHaveCount(6);
-    const names = (await links.allTextContents()).map((text) => text.replace('Open the app as ', ''));
-
-    for (const name of [names[0], names[1]] as string[]) {
+  for (const [phone, viewport] of Object.entries(PHONES)) {
+    test(`opens the home shell as the demo member picked, and as another one picked after, on a ${phone} phone`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
       await page.goto(`${service.url}/dev/demo`);
-      await page.getByRole('link', { name: `Open the app as ${name}` }).click();
-      await page.waitForURL(/\/MainActivity\.html$/);
-      await expect(page.getByTestId('member-name')).toHaveText(name);
-      const store = await readStore(page);
-      expect(store.reg_name).toBe(name);
-      expect(store.imei).toMatch(/^demo-[0-9a-f]{32}$/);
-      expect(await page.evaluate(() => window.localStorage.getItem('_capuid'))).toBe(store.imei);
-    }
-  });
+      const links = page.getByRole('link', { name: /^Open the app as / });
+      await expect(links).toHaveCount(6);
+      await shoot(page, 'demo-page');
+      expect(await seriousFindings(page)).toEqual([]);
+      const names = (await links.allTextContents()).map((text) => text.replace('Open the app as ', ''));
+
+      for (const name of names.slice(0, 2)) {
+        await page.goto(`${service.url}/dev/demo`);
+        await page.getByRole('link', { name: `Open the app as ${name}` }).click();
+        await page.waitForURL(/\/MainActivity\.html$/);
+        await expect(page.getByTestId('member-name')).toHaveText(name);
+        // Demo members have preferences: the whole dashboard is open.
+        await expect(currentPage(page).locator('.home-tile')).toHaveCount(9);
+        await expect(currentPage(page).locator('[aria-disabled="true"]')).toHaveCount(0);
+        const store = await readStore(page);
+        expect(store.reg_name).toBe(name);
+        expect(store.imei).toMatch(/^demo-[0-9a-f]{32}$/);
+        expect(await page.evaluate(() => window.localStorage.getItem('_capuid'))).toBe(store.imei);
+      }
+      await shoot(page, 'demo-home');
+      await context.close();
+    });
+  }
 });
