@@ -35,7 +35,7 @@ describe('settings', () => {
       port: 9000, host: '0.0.0.0', databaseUrl: 'postgres://u@h/db', production: true, smtpUrl: 'smtp://mail:25',
       mailFrom: 'x@y.z', adminEmail: 'boss@y.z', codeSecret: 'given',
     });
-    expect(settings.rateLimits.codeChecks).toEqual({ max: 3, windowMs: 1000 });
+    expect(settings.rateLimits.codeChecks).toEqual({ max: 3, timeWindow: 1000 });
   });
 
   it('make the code secret once and keep it in the data folder', () => {

@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** In the shape @fastify/rate-limit reads: a `windowMs` of its own would fall back to its default of 60 s. */
 export interface RateLimit {
   /** Requests allowed per address of the caller within the window. */
   max: number;
-  windowMs: number;
+  /** The window in milliseconds. */
+  timeWindow: number;
 }
 
 export interface Settings {
@@ -59,7 +61,7 @@ function timeZone(env: Env, name: string, fallback: string): string {
 }
 
 function rateLimit(env: Env, name: string, max: number, windowMs: number): RateLimit {
-  return { max: integer(env, `${name}_MAX`, max), windowMs: integer(env, `${name}_WINDOW_MS`, windowMs) };
+  return { max: integer(env, `${name}_MAX`, max), timeWindow: integer(env, `${name}_WINDOW_MS`, windowMs) };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { call, mailedCode } from '../test/fixtures';
 import { CODE_SUBJECT } from './confirmations';
@@ -121,27 +121,61 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
 });
 
 describe('rate limits of codes', () => {
-  it.each([
-    ['code requests', { codeRequests: { max: 2, windowMs: 60_000 } }, 'AddVerif'],
-    ['code checks', { codeChecks: { max: 2, windowMs: 60_000 } }, 'SelectVerif'],
-  ] as const)('refuse %s beyond the limit with 429', async (_label, limits, operation) => {
-    const generous = { max: 1000, windowMs: 60_000 };
-    const t = await buildTestApp('sqlite', {
+  // A window other than the library's default of 60 s, so that a limit that falls back to it shows.
+  const WINDOW = 90_000;
+  const generous = { max: 1000, timeWindow: WINDOW };
+  let t: TestApp;
+  const build = async (limits: Partial<TestApp['settings']['rateLimits']>) => {
+    t = await buildTestApp('sqlite', {
       seed: false,
       settings: { rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous, ...limits } },
     });
-    try {
-      const once = () =>
-        operation === 'AddVerif'
-          ? call(t, 'AddVerif', { body: { VERIF_MAIL: 'a@example.com' }, device: DEVICE })
-          : call(t, 'SelectVerif', { args: ['a@example.com', '123456'], device: DEVICE });
-      expect((await once()).status).toBe(200);
-      expect((await once()).status).toBe(200);
-      const third = await once();
-      expect(third.status).toBe(429);
-      expect(third.json.error).toEqual(expect.any(String));
-    } finally {
-      await t.close();
-    }
+  };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await t.close();
+  });
+
+  // Each request names a new address, so that only the caller's limit can refuse it.
+  let n = 0;
+  const requests = {
+    AddVerif: () => call(t, 'AddVerif', { body: { VERIF_MAIL: `a${++n}@example.com` }, device: DEVICE }),
+    UpdateVerif: () => call(t, 'UpdateVerif', { body: { VERIF_MAIL: `u${++n}@example.com` }, device: DEVICE }),
+    SelectVerif: () => call(t, 'SelectVerif', { args: ['a@example.com', '123456'], device: DEVICE }),
+  };
+
+  it.each([
+    ['code requests', 'codeRequests', 'AddVerif'],
+    ['code requests', 'codeRequests', 'UpdateVerif'],
+    ['code checks', 'codeChecks', 'SelectVerif'],
+  ] as const)('refuse %s by %s beyond the limit with 429 for the whole window, not a minute', async (_label, limit, operation) => {
+    await build({ [limit]: { max: 2, timeWindow: WINDOW } });
+    const once = requests[operation];
+    expect((await once()).status).toBe(200);
+    expect((await once()).status).toBe(200);
+    const third = await once();
+    expect(third.status).toBe(429);
+    expect(third.json.error).toEqual(expect.any(String));
+
+    vi.setSystemTime(Date.now() + 65_000);
+    const later = await once();
+    expect(later.status).toBe(429);
+    expect(Number(later.headers['retry-after'])).toBe(25);
+
+    vi.setSystemTime(Date.now() + 25_000);
+    expect((await once()).status).toBe(200);
+  });
+
+  it('count AddVerif and UpdateVerif together', async () => {
+    await build({ codeRequests: { max: 3, timeWindow: WINDOW } });
+    expect((await requests.AddVerif()).status).toBe(200);
+    expect((await requests.UpdateVerif()).status).toBe(200);
+    expect((await requests.AddVerif()).status).toBe(200);
+    expect((await requests.UpdateVerif()).status).toBe(429);
+    expect((await requests.AddVerif()).status).toBe(429);
+    expect(t.mailer.sent).toHaveLength(3);
   });
 });

@@ -35,12 +35,14 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
   });
 
   // Both requests issue a fresh code made here; the code the client proposes is not used.
+  // One limiter serves both, so that a caller's code mails are counted together.
+  const codeRequestLimit = app.rateLimit(settings.rateLimits.codeRequests);
   for (const name of ['AddVerif', 'UpdateVerif'] as const) {
     addOperation<{ Body: { VERIF_MAIL: string; VERIF_CODE?: unknown } }>(app, name, {
       schema: {
         body: body({ VERIF_MAIL: emailText, VERIF_CODE: { type: ['integer', 'string', 'null'], maxLength: 20 } }, ['VERIF_MAIL']),
       },
-      config: { rateLimit: settings.rateLimits.codeRequests },
+      onRequest: codeRequestLimit,
       handler: async (request) => {
         const email = request.body.VERIF_MAIL;
         if (!isEmailAddress(email)) throw badRequest('VERIF_MAIL is not an e-mail address');
