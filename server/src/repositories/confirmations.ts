@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { MailBound } from '../auth/codes';
 import type { Confirmation, Database } from '../db/schema';
 import { storedTime } from '../db/values';
 import { emailKey } from './members';
@@ -28,6 +29,41 @@ export function createConfirmationRepository(db: Kysely<Database>) {
         .values({ ...values, email_key: emailKey(email) })
         .onConflict((oc) => oc.column('email_key').doUpdateSet(values))
         .execute();
+    },
+
+    /**
+     * Counts a code mail to the address against the bounds, or refuses it: answers 0 when
+     * the mail may go, else the milliseconds until it could. The mail is counted before
+     * the bounds are read, so requests made at the same moment cannot pass them together
+     * (they may refuse each other, never exceed); a refused mail is not counted.
+     */
+    async takeMail(email: string, now: Date, bounds: readonly MailBound[]): Promise<number> {
+      const key = emailKey(email);
+      const longest = Math.max(...bounds.map((b) => b.windowMs));
+      const since = (ms: number) => storedTime(new Date(now.getTime() - ms));
+      await db.deleteFrom('code_mail').where('sent_at', '<=', since(longest)).execute();
+      const own = await db
+        .insertInto('code_mail')
+        .values({ email_key: key, sent_at: storedTime(now) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const others = await db
+        .selectFrom('code_mail')
+        .select('sent_at')
+        .where('email_key', '=', key)
+        .where('sent_at', '>', since(longest))
+        .where('id', '!=', own.id)
+        .orderBy('sent_at', 'desc')
+        .execute();
+      let wait = 0;
+      for (const { max, windowMs } of bounds) {
+        const inWindow = others.filter((row) => row.sent_at > since(windowMs));
+        // Full: a mail may go once the oldest of the newest `max` leaves the window.
+        const freed = inWindow[max - 1];
+        if (freed) wait = Math.max(wait, Date.parse(freed.sent_at) + windowMs - now.getTime());
+      }
+      if (wait > 0) await db.deleteFrom('code_mail').where('id', '=', own.id).execute();
+      return wait;
     },
 
     /**

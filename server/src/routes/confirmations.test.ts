@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { call, mailedCode } from '../test/fixtures';
+import { CODE_MAIL_BOUNDS } from '../auth/codes';
 import { CODE_SUBJECT } from './confirmations';
 
 const EMAIL = 'Amina.Khan@Example.com';
@@ -110,6 +111,52 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
     expect(reply.status).toBe(400);
     expect(reply.json.error).toEqual(expect.any(String));
     expect(t.mailer.sent).toEqual([]);
+  });
+
+  describe('codes mailed to one address, whoever asks', () => {
+    // Each request comes from another installation: the bound is the address's own.
+    let caller = 0;
+    const ask = (name: 'AddVerif' | 'UpdateVerif' = 'AddVerif', email = EMAIL) =>
+      call(t, name, { body: { VERIF_MAIL: email, VERIF_CODE: 1 }, device: `caller-${++caller}` });
+
+    it.each(CODE_MAIL_BOUNDS.map((bound) => [bound.max, bound.windowMs / 3_600_000, bound] as const))(
+      'are at most %i in %f hours: the next waits until the first leaves the window',
+      async (max, _hours, { windowMs }) => {
+        // Spread so that no shorter window fills; the last of them one minute per mail before the window ends.
+        const step = Math.floor(windowMs / max) - 60_000;
+        for (let i = 0; i < max; i++) {
+          expect((await ask(i % 2 ? 'UpdateVerif' : 'AddVerif')).status).toBe(200);
+          t.clock.advance(step);
+        }
+        const refused = await ask();
+        expect(refused.status).toBe(429);
+        expect(refused.json.error).toMatch(/this address/);
+        expect(Number(refused.headers['retry-after'])).toBe(max * 60);
+        expect(t.mailer.sent).toHaveLength(max);
+        expect((await ask('AddVerif', 'someone.else@example.com')).status).toBe(200);
+
+        t.clock.advance(max * 60_000 - 1);
+        expect((await ask()).status).toBe(429);
+        t.clock.advance(1);
+        expect((await ask()).status).toBe(200);
+      },
+    );
+
+    it('count the address in any letter case, and a refused request neither mails nor replaces the live code', async () => {
+      const [hour] = CODE_MAIL_BOUNDS;
+      for (let i = 0; i < hour!.max; i++) await ask('AddVerif', i % 2 ? EMAIL.toUpperCase() : EMAIL.toLowerCase());
+      const code = mailedCode(t, EMAIL.toLowerCase());
+      expect((await ask('UpdateVerif', EMAIL)).status).toBe(429);
+      expect(t.mailer.sent).toHaveLength(hour!.max);
+      expect((await check(code, EMAIL.toLowerCase())).json).toHaveLength(1);
+    });
+
+    it('let at most the bound through when requests come at the same moment', async () => {
+      const [hour] = CODE_MAIL_BOUNDS;
+      const replies = await Promise.all(Array.from({ length: 8 }, () => ask()));
+      expect(replies.filter((r) => r.status === 200).length).toBeLessThanOrEqual(hour!.max);
+      expect(t.mailer.sent.length).toBeLessThanOrEqual(hour!.max);
+    });
   });
 
   it('answers a mail failure with a JSON error', async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { toVerif } from '../db/records';
-import { CODE_MINUTES, createCodes, PROOF_MINUTES } from '../auth/codes';
-import { badRequest } from '../errors';
+import { CODE_MAIL_BOUNDS, CODE_MINUTES, createCodes, PROOF_MINUTES } from '../auth/codes';
+import { badRequest, tooManyRequests } from '../errors';
 import { emailKey } from '../repositories/members';
 import { isEmailAddress } from './member-fields';
 import { addOperation } from './operation';
@@ -43,10 +43,16 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
         body: body({ VERIF_MAIL: emailText, VERIF_CODE: { type: ['integer', 'string', 'null'], maxLength: 20 } }, ['VERIF_MAIL']),
       },
       onRequest: codeRequestLimit,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const email = request.body.VERIF_MAIL;
         if (!isEmailAddress(email)) throw badRequest('VERIF_MAIL is not an e-mail address');
         const now = clock.now();
+        const wait = await repos.confirmations.takeMail(email, now, CODE_MAIL_BOUNDS);
+        if (wait > 0) {
+          const minutes = Math.ceil(wait / 60_000);
+          reply.header('retry-after', String(Math.ceil(wait / 1000)));
+          throw tooManyRequests(`Too many codes were mailed to this address lately; ask again in ${minutes} minute${minutes === 1 ? '' : 's'}`);
+        }
         const code = codes.make();
         await repos.confirmations.issue(email, codes.hash(emailKey(email), code), now, new Date(now.getTime() + CODE_MINUTES * 60_000));
         await mailer.send({ to: email, ...codeMail(code) });
