@@ -7,10 +7,12 @@ import { CODE_SENT, NO_INTERNET, WRONG_CODE } from './shell';
 
 const address = 'amina@example.org';
 const member = { PK_REGIST_ID: 25, REGIST_EMAIL: address, REGIST_IMEINO: 'old-device' };
+/** What the service tells a device that is not the member's own. */
+const strangersView = { PK_REGIST_ID: 25 };
 
 async function checkuser(replies: Record<string, FakeReply>) {
   const shell = await registrationShell(
-    { SelectCOUN: { json: [] }, SelectREGEISTBYEMAILID: { json: [member] }, SelectVERIFYBYEMAILID: { json: [{ VERIF_MAIL: address }] }, UpdateVerif: { json: true }, ...replies },
+    { SelectCOUN: { json: [] }, SelectREGEISTBYEMAILID: { json: [strangersView] }, SelectVERIFYBYEMAILID: { json: [{ VERIF_MAIL: address }] }, UpdateVerif: { json: true }, ...replies },
     { [KEYS.uuid]: 'new-device' },
   );
   const page = shell.open('checkuser');
@@ -98,6 +100,15 @@ describe('codeverify', () => {
     expect(alerts()).toEqual([[RECOVERED, 'Velmora']]);
     expect(ui.switches).toEqual([{ to: 'splash', query: undefined }]);
     expect(ui.busy.shown).toBe(false);
+  });
+
+  it('moves the account when the service shows this device only the member id', async () => {
+    const { page, type, tap, http, ui } = await codeverify({ SelectREGEISTBYEMAILID: { json: [strangersView] } });
+    type(page, 'input[name="code"]', goodCode);
+    await tap(page, 'verifydet');
+    expect(http.calls('AddOLD_IMEI')[0]?.json).toEqual({ FK_USER_ID: 25, OLD_IMEI_NO: null });
+    expect(http.calls('UPDATE_IMEINO_BY_EMAIL')).toHaveLength(1);
+    expect(ui.switches.map((s) => s.to)).toEqual(['splash']);
   });
 
   it.each<[string, string]>([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
+import type { Member } from '../db/schema';
 import { addRegistBody, call, insertMember, PRIVATE_MEMBER_FIELDS, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
 
 const DEVICE = 'phone-a#1';
@@ -146,13 +147,22 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       for (const field of ['HEIG_NAME', 'PROFES_NAME']) expect(record[field]).toEqual(expect.any(String));
     });
 
-    it('finds a member by address in any letter case, without private fields for others', async () => {
+    it.each([
+      ['no device', () => undefined],
+      ['a device bound to no member', () => 'unbound-phone'],
+      ['another member', (other: Member) => other.device_id as string],
+    ] as const)('tells a caller with %s by address in any letter case only the member id', async (_label, deviceOf) => {
       const member = await insertMember(t, { email: 'Yusuf@Example.com' });
-      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@EXAMPLE.com'] });
-      expect(json).toHaveLength(1);
-      expect(json[0].PK_REGIST_ID).toBe(member.id);
-      expect(json[0]).not.toHaveProperty('REGIST_IMEINO');
-      expect((await call(t, 'SelectREGEISTBYEMAILID', { args: ['nobody@example.com'] })).json).toEqual([]);
+      const other = await insertMember(t);
+      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@EXAMPLE.com'], device: deviceOf(other) });
+      expect(json).toEqual([{ PK_REGIST_ID: member.id }]);
+      expect((await call(t, 'SelectREGEISTBYEMAILID', { args: ['nobody@example.com'], device: deviceOf(other) })).json).toEqual([]);
+    });
+
+    it('shows the member the whole own record by address', async () => {
+      const member = await insertMember(t, { email: 'Yusuf@Example.com', name: 'Yusuf' });
+      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@example.com'], device: member.device_id as string });
+      expect(json).toEqual([expect.objectContaining({ PK_REGIST_ID: member.id, REGIST_NAME: 'Yusuf', REGIST_IMEINO: member.device_id })]);
     });
 
     it('answers an empty list for a member that does not exist', async () => {
