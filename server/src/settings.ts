@@ -111,3 +111,15 @@ export function readSettings(env: Env = process.env): Settings {
     },
   };
 }
+
+/** Why the service must not start with these settings; none when it may. */
+export function startRefusals(settings: Settings): string[] {
+  const refusals: string[] = [];
+  if (settings.production && !settings.smtpUrl) {
+    refusals.push(
+      'NODE_ENV is "production" but SMTP_URL names no mail server, so confirmation codes would go to the ' +
+        'development outbox, which nobody reads in production. Set SMTP_URL (smtp://user:pass@host:587).',
+    );
+  }
+  return refusals;
+}
