@@ -29,7 +29,14 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
   addOperation<{ Params: { email: string } }>(app, 'SelectVERIFYBYEMAILID', {
     schema: { params: params({ email: emailText }), response: { 200: verifList } },
     handler: async (request) => {
-      const row = await repos.confirmations.byEmail(request.params.email);
+      const { email } = request.params;
+      let row = await repos.confirmations.byEmail(email);
+      // A member made other than by the sign-up (demo data) has no record yet, and the
+      // returning-member path stops without one: the member's address gets one here.
+      if (!row && (await repos.members.byEmail(email))) {
+        await repos.confirmations.ensureRecord(email, clock.now());
+        row = await repos.confirmations.byEmail(email);
+      }
       return row ? [toVerif(row)] : [];
     },
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import type { Member } from '../db/schema';
-import { addRegistBody, call, insertMember, PRIVATE_MEMBER_FIELDS, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
+import { addRegistBody, call, insertMember, mailedCode, PRIVATE_MEMBER_FIELDS, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
 
 const DEVICE = 'phone-a#1';
 const EMAIL = 'amina@example.com';
@@ -313,6 +313,23 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [newDevice], device: newDevice })).json[0].PK_REGIST_ID).toBe(member.id);
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [oldDevice], device: oldDevice })).json).toEqual([]);
       expect((await t.repos.members.previousDevices(member.id)).map((d) => d.device_id)).toEqual([oldDevice]);
+    });
+
+    it('moves a member made without a confirmation record (demo data) as the returning-member path calls it', async () => {
+      const member = await insertMember(t);
+      const device = 'new-phone';
+      const ask = (name: 'SelectREGEISTBYEMAILID' | 'SelectVERIFYBYEMAILID') => call(t, name, { args: [member.email], device });
+      expect(await t.repos.confirmations.byEmail(member.email)).toBeUndefined();
+      expect((await ask('SelectREGEISTBYEMAILID')).json).toEqual([{ PK_REGIST_ID: member.id }]);
+      expect((await ask('SelectVERIFYBYEMAILID')).json).toEqual([expect.objectContaining({ VERIF_MAIL: member.email })]);
+      expect((await call(t, 'UpdateVerif', { body: { VERIF_MAIL: member.email, VERIF_CODE: 'aB3dE9' }, device })).json).toBe(true);
+      const code = mailedCode(t, member.email);
+      expect((await call(t, 'SelectVerif', { args: [member.email, code], device })).json).toHaveLength(1);
+      const old = await call(t, 'AddOLD_IMEI', { body: { FK_USER_ID: member.id, OLD_IMEI_NO: null }, device });
+      expect(old.json).toBe(true);
+      const moved = await call(t, 'UPDATE_IMEINO_BY_EMAIL', { body: { REGIST_IMEINO: device, REGIST_EMAIL: member.email }, device });
+      expect(moved.json).toBe(true);
+      expect((await call(t, 'SelectREGISTBYIMEINO', { args: [device], device })).json[0].PK_REGIST_ID).toBe(member.id);
     });
 
     it('records the device the service held, not the one the client names', async () => {
