@@ -3,8 +3,11 @@ import crypto from 'node:crypto';
 /** How long a mailed code can be typed back. */
 export const CODE_MINUTES = 30;
 
-/** How long a matching code lets its device create or move the account of that address. */
-export const PROOF_MINUTES = 30;
+/**
+ * How long a matching code lets its device create or move the account of that address:
+ * long enough for an unhurried sign-up.
+ */
+export const PROOF_MINUTES = 24 * 60;
 
 const LOWEST_CODE = 100_000;
 const ABOVE_HIGHEST_CODE = 1_000_000;

@@ -81,9 +81,10 @@ export function createConfirmationRepository(db: Kysely<Database>) {
     /**
      * Takes one try of a live code before it is compared: the count rises first, so
      * tries made at the same moment cannot add up to more than the limit. Answers the
-     * code's hash, or nothing when the code is dead, spent or expired.
+     * code's hash and the tries left should this one be wrong, or nothing when the code
+     * is dead, spent or expired.
      */
-    async takeTry(email: string, now: Date): Promise<{ id: number; code_hash: string } | undefined> {
+    async takeTry(email: string, now: Date): Promise<{ id: number; code_hash: string; triesLeft: number } | undefined> {
       const row = await db
         .updateTable('confirmation')
         .set({ wrong_tries: sql<number>`wrong_tries + 1` })
@@ -91,9 +92,10 @@ export function createConfirmationRepository(db: Kysely<Database>) {
         .where('code_hash', 'is not', null)
         .where('wrong_tries', '<', MAX_WRONG_TRIES)
         .where('expires_at', '>', storedTime(now))
-        .returning(['id', 'code_hash'])
+        .returning(['id', 'code_hash', 'wrong_tries'])
         .executeTakeFirst();
-      return row && row.code_hash !== null ? { id: row.id, code_hash: row.code_hash } : undefined;
+      if (!row || row.code_hash === null) return undefined;
+      return { id: row.id, code_hash: row.code_hash, triesLeft: MAX_WRONG_TRIES - row.wrong_tries };
     },
 
     /** A try that matched: it does not count, and the address is proven for the device. */

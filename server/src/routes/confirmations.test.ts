@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { call, mailedCode } from '../test/fixtures';
+import { CODE_STATE_HEADER } from '../../../common/operations';
 import { CODE_MAIL_BOUNDS } from '../auth/codes';
 import { CODE_SUBJECT } from './confirmations';
 
@@ -90,6 +91,39 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
     const code = mailedCode(t, EMAIL);
     for (let i = 0; i < 5; i++) expect((await check(wrong(code))).json).toEqual([]);
     expect((await check(code)).json).toEqual([]);
+  });
+
+  describe('says in a header what became of the code, the body unchanged', () => {
+    const state = (reply: { headers: Record<string, unknown> }) => reply.headers[CODE_STATE_HEADER.toLowerCase()];
+
+    it('right, wrong while tries are left, dead from the try that uses the code up', async () => {
+      await requestCode();
+      const code = mailedCode(t, EMAIL);
+      const right = await check(code);
+      expect([state(right), right.json]).toEqual(['right', [expect.objectContaining({ VERIF_CODE: code })]]);
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await check(wrong(code)));
+      expect(replies.map(state)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'dead']);
+      expect(replies.map((r) => r.json)).toEqual([[], [], [], [], []]);
+      const late = await check(code);
+      expect([state(late), late.json]).toEqual(['dead', []]);
+    });
+
+    it.each([
+      ['after its thirty minutes', async () => {
+        await requestCode();
+        t.clock.advance(30 * 60_000 + 1);
+        return mailedCode(t, EMAIL);
+      }],
+      ['for an address never sent a code', async () => '123456'],
+      ['for a record made without a code', async () => {
+        await t.repos.confirmations.ensureRecord(EMAIL, t.clock.now());
+        return '123456';
+      }],
+    ] as const)('dead %s', async (_label, arrange) => {
+      const reply = await check(await arrange());
+      expect([state(reply), reply.json]).toEqual(['dead', []]);
+    });
   });
 
   it('still takes the right code after four wrong tries', async () => {

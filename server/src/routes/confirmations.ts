@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { CODE_STATE_HEADER, type CodeState } from '../../../common/operations';
 import type { AppContext } from '../context';
 import { toVerif } from '../db/records';
 import { CODE_MAIL_BOUNDS, CODE_MINUTES, createCodes, PROOF_MINUTES } from '../auth/codes';
@@ -71,11 +72,21 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
   addOperation<{ Params: { email: string; code: string } }>(app, 'SelectVerif', {
     schema: { params: params({ email: emailText, code: text(20, 1) }), response: { 200: verifList } },
     config: { rateLimit: settings.rateLimits.codeChecks },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { email, code } = request.params;
       const now = clock.now();
+      const state = (value: CodeState) => reply.header(CODE_STATE_HEADER, value);
       const live = await repos.confirmations.takeTry(email, now);
-      if (!live || !codes.matches(live.code_hash, emailKey(email), code)) return [];
+      if (!live) {
+        state('dead');
+        return [];
+      }
+      if (!codes.matches(live.code_hash, emailKey(email), code)) {
+        // The try that used up the code says so, or the member would try again in vain.
+        state(live.triesLeft > 0 ? 'wrong' : 'dead');
+        return [];
+      }
+      state('right');
       await repos.confirmations.prove(live.id, auth.deviceOf(request), new Date(now.getTime() + PROOF_MINUTES * 60_000));
       // The client compares both fields with what it holds: the address as it asked and the typed code.
       return [{ PK_VERIF_ID: live.id, VERIF_MAIL: email, VERIF_CODE: code }];

@@ -54,12 +54,15 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       expect(await memberCount()).toBe(0);
     });
 
-    it('refuses once the proof has run out', async () => {
+    it.each([
+      ['an unhurried sign-up, a day less a minute after the code matched', 24 * 60 - 1, 200],
+      ['once the proof has run out, a day after', 24 * 60, 403],
+    ] as const)('takes %s, or refuses', async (_label, minutes, status) => {
       await proveAddress(t, EMAIL, DEVICE);
+      t.clock.advance(minutes * 60_000);
       const photo = await uploadedPhoto(t, DEVICE);
-      t.clock.advance(31 * 60_000);
       const reply = await call(t, 'AddREGIST', { body: addRegistBody({ REGIST_IMEINO: DEVICE, REGIST_PHOTONAM: photo }), device: DEVICE });
-      expect(reply.status).toBe(403);
+      expect(reply.status).toBe(status);
     });
 
     it.each([
