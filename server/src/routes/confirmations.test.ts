@@ -101,7 +101,7 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
       const code = mailedCode(t, EMAIL);
       const right = await check(code);
       expect([state(right), right.json]).toEqual(['right', [expect.objectContaining({ VERIF_CODE: code })]]);
-      const replies = [];
+      const replies: Awaited<ReturnType<typeof check>>[] = [];
       for (let i = 0; i < 5; i++) replies.push(await check(wrong(code)));
       expect(replies.map(state)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'dead']);
       expect(replies.map((r) => r.json)).toEqual([[], [], [], [], []]);
@@ -110,13 +110,13 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
     });
 
     it.each([
-      ['after its thirty minutes', async () => {
+      ['after its thirty minutes', async (): Promise<string> => {
         await requestCode();
         t.clock.advance(30 * 60_000 + 1);
         return mailedCode(t, EMAIL);
       }],
-      ['for an address never sent a code', async () => '123456'],
-      ['for a record made without a code', async () => {
+      ['for an address never sent a code', async (): Promise<string> => '123456'],
+      ['for a record made without a code', async (): Promise<string> => {
         await t.repos.confirmations.ensureRecord(EMAIL, t.clock.now());
         return '123456';
       }],
