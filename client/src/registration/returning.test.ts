@@ -3,7 +3,8 @@ import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { registrationShell } from './fixture';
 import { NO_ACCOUNT, NO_CONFIRMATION, NOT_MOVED, RECOVERED } from './returning';
-import { CODE_SENT, NO_INTERNET, WRONG_CODE } from './shell';
+import { CODE_STATE_HEADER } from '../../../common/operations';
+import { CODE_DEAD, CODE_SENT, NO_INTERNET, WRONG_CODE } from './shell';
 
 const address = 'amina@example.org';
 const member = { PK_REGIST_ID: 25, REGIST_EMAIL: address, REGIST_IMEINO: 'old-device' };
@@ -99,6 +100,16 @@ describe('codeverify', () => {
     expect(http.calls('UPDATE_IMEINO_BY_EMAIL')[0]?.json).toEqual({ REGIST_IMEINO: 'new-device', REGIST_EMAIL: address });
     expect(alerts()).toEqual([[RECOVERED, 'Velmora']]);
     expect(ui.switches).toEqual([{ to: 'splash', query: undefined }]);
+    expect(ui.busy.shown).toBe(false);
+  });
+
+  it('leads back to checkuser to ask for a new code once the service calls the code dead', async () => {
+    const { page, type, tap, alerts, sent, ui } = await codeverify({ SelectVerif: { json: [], headers: { [CODE_STATE_HEADER]: 'dead' } } });
+    type(page, 'input[name="code"]', goodCode);
+    await tap(page, 'verifydet');
+    expect(alerts()).toEqual([[CODE_DEAD, 'Velmora']]);
+    expect(sent()).toEqual(['SelectCOUN', 'SelectVerif']);
+    expect(ui.counts.back).toBe(1);
     expect(ui.busy.shown).toBe(false);
   });
 

@@ -11,6 +11,7 @@ import { shellDeviceParameter } from './rules';
 export { NO_INTERNET, TITLE } from '../ui/messages';
 export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
 export const WRONG_CODE = 'You have entered wrong code...Try again';
+export const CODE_DEAD = 'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
 
 export interface RegistrationDeps {
   readonly ui: Ui;
