@@ -4,7 +4,7 @@ import { KEYS } from '../store/keys';
 import { registrationShell } from './fixture';
 import { NO_ACCOUNT, NO_CONFIRMATION, NOT_MOVED, RECOVERED } from './returning';
 import { CODE_STATE_HEADER } from '../../../common/operations';
-import { CODE_DEAD, CODE_SENT, NO_INTERNET, WRONG_CODE } from './shell';
+import { CODE_DEAD, CODE_SENT, NO_INTERNET, TOO_MANY_CODES, WRONG_CODE } from './shell';
 
 const address = 'amina@example.org';
 const member = { PK_REGIST_ID: 25, REGIST_EMAIL: address, REGIST_IMEINO: 'old-device' };
@@ -59,6 +59,8 @@ describe('checkuser', () => {
       ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'], 'splash'],
     ['UpdateVerif fails', address, { UpdateVerif: { failure: 'transport' } }, [NO_INTERNET, 'Velmora'],
       ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'], 'splash'],
+    ['the service mails no more codes for now', address, { UpdateVerif: { failure: 429 } }, [TOO_MANY_CODES, 'Velmora'],
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'], undefined],
   ])('stops at %s', async (_case, typed, replies, alert, operations, container) => {
     const { page, type, tap, alerts, sent, ui, store } = await checkuser(replies);
     type(page, 'input[name="email"]', typed);
