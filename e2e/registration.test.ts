@@ -204,7 +204,7 @@ test.describe('a code that died', () => {
     // Back on the entry form as it was left: Next mails a new code, which opens the profile step.
     await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
     await expect(current(page).getByPlaceholder('Email')).toHaveValue(email);
-    await current(page).getByRole('button', { name: 'Next' }).click();
+    await tap(current(page).getByRole('button', { name: 'Next' }));
     await answer(page, CODE_SENT, 'Velmora');
     await typeCode(page, await latestCode(service, email));
     await expect(current(page).getByPlaceholder('Enter name')).toBeVisible();
@@ -214,9 +214,9 @@ test.describe('a code that died', () => {
     const member = await createMember(service, newDeviceId('dead-owner'));
     await useDevice(context, newDeviceId('dead-returning'));
     await openOnFreshDevice(page, service);
-    await current(page).getByText('Already Have an Account ?', { exact: true }).click();
+    await tap(current(page).getByText('Already Have an Account ?', { exact: true }));
     await current(page).getByPlaceholder('Enter Email').fill(member.email);
-    await current(page).getByRole('button', { name: 'Submit' }).click();
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
     await answer(page, CODE_SENT, 'Velmora');
     const first = await latestCode(service, member.email);
     for (let i = 0; i < 4; i++) {
@@ -227,7 +227,7 @@ test.describe('a code that died', () => {
     await answer(page, CODE_DEAD, 'Velmora');
     // Back on checkuser, whose Submit mails a new code.
     await expect(current(page).locator('.navbar .title')).toHaveText('Enter Email');
-    await current(page).getByRole('button', { name: 'Submit' }).click();
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
     await answer(page, CODE_SENT, 'Velmora');
     await typeCode(page, await latestCode(service, member.email));
     await answer(page, 'Thank You!! Your account is successfully recovered', 'Velmora');
