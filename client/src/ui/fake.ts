@@ -1,11 +1,35 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
-import type { CalendarOptions, ChoiceListOptions, ContainerName, PageTemplate, PageView, Ui } from './ui';
+import type {
+  CalendarOptions, ChoiceListOptions, ContainerName, DialogText, PageTemplate, PageView, SwipeCard, SwipeDeckOptions,
+  SwipeDirection, Ui,
+} from './ui';
 
 export interface DialogCall {
   readonly kind: 'alert' | 'confirm' | 'prompt';
+  /** The text as the member reads it, bold pieces included. */
   readonly text: string;
   readonly title: string | undefined;
+  /** The pieces shown in bold, when there are any. */
+  readonly bold?: readonly string[];
+}
+
+export interface FakeSwipeDeck {
+  readonly cards: readonly SwipeCard[];
+  readonly options: SwipeDeckOptions<SwipeCard>;
+  /** The undecided cards; the last is on top. */
+  readonly undecided: SwipeCard[];
+  /** The like and dislike commands the screen gave, in order. */
+  readonly commands: SwipeDirection[];
+  readonly putBacks: SwipeCard[];
+  destroyed: boolean;
+}
+
+/** How a dialog's text reads, and which of its pieces are bold. */
+function readText(text: DialogText): { text: string; bold?: readonly string[] } {
+  if (typeof text === 'string') return { text };
+  const bold = text.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
+  return { text: text.map((part) => (typeof part === 'string' ? part : part.bold)).join(''), ...(bold.length ? { bold } : {}) };
 }
 
 export interface FakeUi extends Ui {
@@ -23,6 +47,7 @@ export interface FakeUi extends Ui {
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
+  readonly swipeDecks: FakeSwipeDeck[];
 
   /** Initialises a page as the framework would: builds its element and runs its screen logic. */
   initPage(template: PageTemplate | string): PageView;
@@ -33,8 +58,15 @@ export interface FakeUi extends Ui {
   choose(row: HTMLElement, value: string): void;
   /** Plays a pick in the calendar made over `input`. */
   pick(input: HTMLInputElement, day: Date): void;
+  /** Plays a finished swipe of the top card of the newest deck: it is decided at once. */
+  swipe(direction: SwipeDirection): void;
   /** Waits until pending dialog answers and reply handlers have run. */
   settle(): Promise<void>;
+}
+
+function decideTop(deck: FakeSwipeDeck, direction: SwipeDirection): void {
+  const card = deck.undecided.pop();
+  if (card) deck.options.onDecide(card, direction);
 }
 
 export function fakeUi(container: ContainerName = 'registration', query: Record<string, string> = {}): FakeUi {
@@ -57,10 +89,11 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     counts: { back: 0, exit: 0, clearHistory: 0, busyShown: 0 },
     choiceLists: [],
     calendars: [],
+    swipeDecks: [],
 
     dialogs: {
       async alert(text, title) {
-        ui.dialogLog.push({ kind: 'alert', text, title });
+        ui.dialogLog.push({ kind: 'alert', ...readText(text), title });
       },
       async confirm(text, title) {
         ui.dialogLog.push({ kind: 'confirm', text, title });
@@ -119,6 +152,31 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       ui.calendars.push(entry);
       return { destroy: () => void (entry.destroyed = true) };
     },
+    swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>) {
+      const deck: FakeSwipeDeck = {
+        cards,
+        options: options as unknown as SwipeDeckOptions<SwipeCard>,
+        undecided: [...cards],
+        commands: [],
+        putBacks: [],
+        destroyed: false,
+      };
+      ui.swipeDecks.push(deck);
+      const command = (direction: SwipeDirection): void => {
+        deck.commands.push(direction);
+        decideTop(deck, direction);
+      };
+      return {
+        like: () => command('like'),
+        dislike: () => command('dislike'),
+        putBack(card: C) {
+          if (deck.undecided.includes(card)) return;
+          deck.putBacks.push(card);
+          deck.undecided.push(card);
+        },
+        destroy: () => void (deck.destroyed = true),
+      };
+    },
 
     async switchContainer(to, q) {
       ui.switches.push({ to, query: q });
@@ -160,6 +218,11 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       const entry = [...ui.calendars].reverse().find((c) => c.input === input && !c.destroyed);
       if (!entry) throw new Error('no calendar over this input');
       entry.options.onPick(day);
+    },
+    swipe(direction) {
+      const deck = [...ui.swipeDecks].reverse().find((d) => !d.destroyed);
+      if (!deck) throw new Error('no swipe deck on the screen');
+      decideTop(deck, direction);
     },
     async settle() {
       for (let i = 0; i < 20; i += 1) await Promise.resolve();

@@ -41,7 +41,8 @@ import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
-import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
+import { createSwipeDeck } from './swipe-deck';
+import type { ContainerName, DialogText, PageTemplate, PageView, Ui } from './ui';
 
 Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Calendar, Range, Preloader, Toggle, Input]);
 
@@ -132,7 +133,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const busy = createBusy({ show: () => app.preloader.show(), hide: () => app.preloader.hide() });
   const title = (given: string | undefined): string => escapeHtml(given ?? DEFAULT_DIALOG_TITLE);
   // Dialog texts are plain text; a line break in one shows as a line break.
-  const dialogText = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const plain = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const dialogText = (text: DialogText): string =>
+    typeof text === 'string'
+      ? plain(text)
+      : text.map((part) => (typeof part === 'string' ? plain(part) : `<b>${plain(part.bold)}</b>`)).join('');
 
   const ui: Ui = {
     container: name,
@@ -232,6 +237,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       });
       return { destroy: () => calendar.destroy() };
     },
+    swipeDeck: createSwipeDeck,
 
     async switchContainer(to, query) {
       await options.store.flush();

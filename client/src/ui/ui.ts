@@ -1,6 +1,7 @@
 // The one door from screen logic to the screen framework and the platform. Screens
 // receive a Ui and never import Framework7 or Capacitor themselves, so their logic runs
 // in unit tests against a plain fake (see ./fake.ts).
+import type { SwipeCard, SwipeDeck, SwipeDeckOptions } from './swipe-deck';
 
 /** The three documents of the client. */
 export type ContainerName = 'splash' | 'registration' | 'home';
@@ -21,12 +22,17 @@ export interface PageView {
   onRemove(cleanup: () => void): void;
 }
 
+/** A piece of a dialog's text: plain text, or plain text shown in bold. */
+export type TextPart = string | { readonly bold: string };
+/** A dialog's text: plain text, or pieces of it some of which are bold. */
+export type DialogText = string | readonly TextPart[];
+
 export interface Dialogs {
   /**
    * One button; resolves when the alert is closed. Without a title, the default title.
    * A line break ("\n") in the text shows as a line break.
    */
-  alert(text: string, title?: string): Promise<void>;
+  alert(text: DialogText, title?: string): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
   confirm(text: string, title?: string): Promise<boolean>;
   /** Resolves with the typed text, or null on cancel. */
@@ -65,6 +71,8 @@ export interface Widget {
   destroy(): void;
 }
 
+export type { SwipeCard, SwipeDeck, SwipeDeckOptions, SwipeDirection } from './swipe-deck';
+
 export interface Ui {
   readonly container: ContainerName;
   readonly dialogs: Dialogs;
@@ -89,6 +97,8 @@ export interface Ui {
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;
+  /** A swipe stack of cards that already sit in one parent element; the last is on top. */
+  swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>): SwipeDeck<C>;
 
   /**
    * Replaces the whole document with another container, after the local store has
