@@ -1,0 +1,172 @@
+// The candidate deck in Chromium against the real service: a member with a stored
+// preference opens "Matches", drags one candidate's card to the right with a real
+// pointer drag, dislikes another with the button, and the like reaches the service.
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { createMember, expect, newDeviceId, test, useDevice, type RunningService, type SeededMember } from './support';
+import { candidateShape, openRequestsOf, preferShape, reshape } from './support/matching';
+
+/** The page on top of the shell's stack; the pages below it stay in the document. */
+const current = (page: Page): Locator => page.locator('.page-current');
+
+const PHONES = {
+  small: { width: 360, height: 640 },
+  tall: { width: 390, height: 844 },
+} as const;
+
+let tests = 0;
+
+/** A seeker with a preference, and candidates the preference fits, made for one test. */
+async function seekerWithCandidates(service: RunningService, names: readonly string[]): Promise<{ seeker: SeededMember; candidates: SeededMember[] }> {
+  tests += 1;
+  const seeker = await createMember(service, newDeviceId('seeker'));
+  const shape = await candidateShape(service, seeker, tests);
+  const candidates: SeededMember[] = [];
+  for (const name of names) {
+    const candidate = await createMember(service, newDeviceId('candidate'), { name });
+    await reshape(service, candidate, shape);
+    candidates.push(candidate);
+  }
+  await preferShape(service, seeker, shape);
+  return { seeker, candidates };
+}
+
+async function phoneOf(browser: Browser, member: SeededMember, viewport: { width: number; height: number } = PHONES.tall): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport });
+  await useDevice(context, member.device);
+  return context;
+}
+
+/** Opens the app on the member's phone and taps "Matches" on the home screen. */
+async function openDeck(page: Page, service: RunningService): Promise<Locator> {
+  await page.goto(service.page('index.html'));
+  await page.waitForURL(/\/MainActivity\.html/);
+  await current(page).getByText('Matches', { exact: true }).click();
+  const deck = page.locator('.page-current[data-name="gallery_4"]');
+  await expect(deck.locator('.navbar .title')).toHaveText('Search Preference');
+  await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
+  return deck;
+}
+
+/** The card on top of the stack: the last one in it. */
+const topCard = (deck: Locator): Locator => deck.locator('.deck-stack .swipe-card').last();
+
+/** Drags the element sideways with the mouse as a person does: down, a few moves, up. */
+async function dragSideways(page: Page, card: Locator, dx: number): Promise<void> {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 6, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.dialog.modal-in');
+  await expect(dialog.locator('.dialog-title')).toHaveText('Velmora');
+  await expect(dialog.locator('.dialog-text')).toHaveText(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a drag to the right likes the top candidate, the button dislikes the next, and the like reaches the service', async ({ browser, service }) => {
+  const bName = 'Bea <b>Bold</b> & "Co"';
+  const { seeker, candidates } = await seekerWithCandidates(service, [bName, 'Cara Next']);
+  const [bea, cara] = candidates as [SeededMember, SeededMember];
+  const context = await phoneOf(browser, seeker);
+  const page = await context.newPage();
+  const deck = await openDeck(page, service);
+
+  // Of members born the same day the newest comes first in the reply, so the one made
+  // first lies on top.
+  await expect(deck.locator('.deck-stack .member-name')).toHaveText([cara.name, bea.name]);
+  await expect(topCard(deck).locator('.member-name')).toHaveText(bName);
+  await expect(deck.getByRole('button', { name: 'Dislike' })).toBeVisible();
+
+  // A small drag springs back and decides nothing.
+  await dragSideways(page, topCard(deck), 30);
+  await expect(topCard(deck).locator('.member-name')).toHaveText(bName);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+
+  await dragSideways(page, topCard(deck), 180);
+  const alert = page.locator('.dialog.modal-in');
+  await expect(alert.locator('.dialog-text b')).toHaveText(bName);
+  await closeAlert(page, `Your Request sent to "${bName}"... Thank You`);
+  await expect.poll(() => openRequestsOf(service, bea)).toEqual([seeker.id]);
+
+  await expect(topCard(deck).locator('.member-name')).toHaveText(cara.name);
+  await deck.getByRole('button', { name: 'Dislike' }).click();
+  await expect(deck.locator('.deck-message')).toHaveText('No more matches found for your preference');
+  await expect(deck.getByRole('button', { name: 'Like', exact: true })).toBeHidden();
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  expect(await openRequestsOf(service, cara)).toEqual([]);
+  await context.close();
+});
+
+test('"Details" shows the top candidate\'s profile and preferences below the deck, names as text', async ({ browser, service }) => {
+  const name = 'Dina <i>Italic</i>';
+  const { seeker, candidates } = await seekerWithCandidates(service, [name]);
+  const [dina] = candidates as [SeededMember];
+  // The candidate looks for someone too: the seeker's shape fits well enough.
+  const shape = await candidateShape(service, dina, tests + 50);
+  await preferShape(service, dina, shape, '');
+  const context = await phoneOf(browser, seeker);
+  const page = await context.newPage();
+  const deck = await openDeck(page, service);
+
+  await expect(topCard(deck).locator('.member-name')).toHaveText(name);
+  await deck.getByRole('button', { name: 'Details' }).click();
+  const panel = deck.locator('[data-details-panel]');
+  await expect(panel).toBeVisible();
+  const value = (field: string) => panel.locator(`[data-field="${field}"]`);
+  await expect(value('name')).toHaveText(name);
+  await expect(panel.locator('i')).toHaveCount(0);
+  await expect(value('about')).toHaveText('I like long walks and good books.');
+  await expect(value('age')).toHaveText(String(new Date().getFullYear() - Number(dina.dob.slice(-4))));
+  await expect(value('partnerInfo')).toHaveText('--');
+  await expect(value('partnerStatus')).toHaveText('Single, Divorced, Widowed');
+  await expect(value('partnerAge')).toHaveText('18 - 90');
+  await expect(value('partnerHeight')).toHaveText('--');
+  await expect(value('partnerCountry')).toHaveText(`${shape.country.COUN_NAME}.`);
+  await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
+
+  // A decision hides the panel.
+  await deck.getByRole('button', { name: 'Dislike' }).click();
+  await expect(panel).toBeHidden();
+  await context.close();
+});
+
+for (const [phone, viewport] of Object.entries(PHONES)) {
+  test(`looks finished on a ${viewport.width}x${viewport.height} phone`, async ({ browser, service }) => {
+    const { seeker } = await seekerWithCandidates(service, ['Farah Long-Name Example', 'Gul']);
+    const context = await phoneOf(browser, seeker, viewport);
+    const page = await context.newPage();
+    const deck = await openDeck(page, service);
+    await expect(topCard(deck).locator('img.member-photo')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: test.info().outputPath(`deck-${phone}.png`) });
+
+    // Half-way through a drag to the left: the dislike badge shows.
+    const box = await topCard(deck).boundingBox();
+    if (!box) throw new Error('no top card');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 70, box.y + box.height / 2 + 10, { steps: 5 });
+    await expect(topCard(deck).locator('.swipe-badge-dislike')).not.toHaveCSS('opacity', '0');
+    await page.screenshot({ path: test.info().outputPath(`deck-${phone}-dragging.png`) });
+    await page.mouse.up();
+    await expect(topCard(deck).locator('.swipe-badge-dislike')).toHaveCSS('opacity', '0');
+
+    await deck.getByRole('button', { name: 'Details' }).click();
+    await expect(deck.locator('[data-field="name"]')).toHaveText('Farah Long-Name Example');
+    await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`deck-${phone}-details.png`), fullPage: false });
+
+    await deck.getByRole('button', { name: 'Like', exact: true }).click();
+    await closeAlert(page, 'Your Request sent to "Farah Long-Name Example"... Thank You');
+    await deck.getByRole('button', { name: 'Dislike' }).click();
+    await expect(deck.locator('.deck-message')).toHaveText('No more matches found for your preference');
+    await page.screenshot({ path: test.info().outputPath(`deck-${phone}-end.png`) });
+    await context.close();
+  });
+}
