@@ -89,10 +89,15 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
     for (const image of card.el.querySelectorAll('img')) image.draggable = false;
   }
 
+  // An unchanged value is not written again, so it costs no style work.
+  const write = (el: HTMLElement, property: 'transform' | 'opacity', value: string): void => {
+    if (el.style[property] !== value) el.style[property] = value;
+  };
+
   function pose(card: C, transform: string, like: number, dislike: number): void {
-    card.el.style.transform = transform;
-    card.likeBadge.style.opacity = String(like);
-    card.dislikeBadge.style.opacity = String(dislike);
+    write(card.el, 'transform', transform);
+    write(card.likeBadge, 'opacity', String(like));
+    write(card.dislikeBadge, 'opacity', String(dislike));
   }
 
   function animate(card: C, ms: number): void {
@@ -158,6 +163,8 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
 
   function onPointerMove(event: PointerEvent): void {
     if (!drag || event.pointerId !== drag.pointerId) return;
+    // The card owns this gesture: the framework's document-wide move handlers need not run.
+    event.stopPropagation();
     drag.dx = event.clientX - drag.x0;
     drag.dy = event.clientY - drag.y0;
     frame ??= requestAnimationFrame(draw);
@@ -178,6 +185,10 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
 
   // The browser's own image drag would steal the gesture from a mouse.
   const noNativeDrag = (event: Event): void => event.preventDefault();
+  // On touch screens the framework follows touch events as well.
+  const ownTouchMove = (event: Event): void => {
+    if (drag) event.stopPropagation();
+  };
 
   function command(direction: SwipeDirection): void {
     const card = top();
@@ -190,6 +201,7 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
   parent?.addEventListener('pointerup', onPointerEnd);
   parent?.addEventListener('pointercancel', onPointerEnd);
   parent?.addEventListener('dragstart', noNativeDrag);
+  parent?.addEventListener('touchmove', ownTouchMove, { passive: true });
 
   return {
     like: () => command('like'),
@@ -219,6 +231,7 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
       parent?.removeEventListener('pointerup', onPointerEnd);
       parent?.removeEventListener('pointercancel', onPointerEnd);
       parent?.removeEventListener('dragstart', noNativeDrag);
+      parent?.removeEventListener('touchmove', ownTouchMove);
     },
   };
 }
