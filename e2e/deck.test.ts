@@ -1,17 +1,11 @@
 // The candidate deck in Chromium against the real service: a member with a stored
 // preference opens "Matches", drags one candidate's card to the right with a real
 // pointer drag, dislikes another with the button, and the like reaches the service.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { createMember, expect, newDeviceId, test, useDevice, type RunningService, type SeededMember } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { createMember, expect, newDeviceId, test, type RunningService, type SeededMember } from './support';
+import { currentPage, memberPhone, openHome, PHONES } from './support/home';
 import { candidateShape, openRequestsOf, preferShape, reshape } from './support/matching';
-
-/** The page on top of the shell's stack; the pages below it stay in the document. */
-const current = (page: Page): Locator => page.locator('.page-current');
-
-const PHONES = {
-  small: { width: 360, height: 640 },
-  tall: { width: 390, height: 844 },
-} as const;
+import { noDialog } from './support/screens';
 
 let tests = 0;
 
@@ -30,19 +24,12 @@ async function seekerWithCandidates(service: RunningService, names: readonly str
   return { seeker, candidates };
 }
 
-async function phoneOf(browser: Browser, member: SeededMember, viewport: { width: number; height: number } = PHONES.tall): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport });
-  await useDevice(context, member.device);
-  return context;
-}
-
 /** Opens the app on the member's phone and taps "Matches" on the home screen. */
 async function openDeck(page: Page, service: RunningService): Promise<Locator> {
-  await page.goto(service.page('index.html'));
-  await page.waitForURL(/\/MainActivity\.html/);
-  await current(page).getByText('Matches', { exact: true }).click();
+  await openHome(page, service);
+  await currentPage(page).getByRole('button', { name: 'Matches' }).click();
   const deck = page.locator('.page-current[data-name="gallery_4"]');
-  await expect(deck.locator('.navbar .title')).toHaveText('Search Preference');
+  await expect(page.locator('[data-page-title]')).toHaveText('Search Preference');
   await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
   return deck;
 }
@@ -67,14 +54,14 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await expect(dialog.locator('.dialog-title')).toHaveText('Velmora');
   await expect(dialog.locator('.dialog-text')).toHaveText(text);
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
+  await noDialog(page);
 }
 
 test('a drag to the right likes the top candidate, the button dislikes the next, and the like reaches the service', async ({ browser, service }) => {
   const bName = 'Bea <b>Bold</b> & "Co"';
   const { seeker, candidates } = await seekerWithCandidates(service, [bName, 'Cara Next']);
   const [bea, cara] = candidates as [SeededMember, SeededMember];
-  const context = await phoneOf(browser, seeker);
+  const context = await memberPhone(browser, seeker);
   const page = await context.newPage();
   const deck = await openDeck(page, service);
 
@@ -111,7 +98,7 @@ test('"Details" shows the top candidate\'s profile and preferences below the dec
   // The candidate looks for someone too: the seeker's shape fits well enough.
   const shape = await candidateShape(service, dina, tests + 50);
   await preferShape(service, dina, shape, '');
-  const context = await phoneOf(browser, seeker);
+  const context = await memberPhone(browser, seeker);
   const page = await context.newPage();
   const deck = await openDeck(page, service);
 
@@ -140,7 +127,7 @@ test('"Details" shows the top candidate\'s profile and preferences below the dec
 for (const [phone, viewport] of Object.entries(PHONES)) {
   test(`looks finished on a ${viewport.width}x${viewport.height} phone`, async ({ browser, service }) => {
     const { seeker } = await seekerWithCandidates(service, ['Farah Long-Name Example', 'Gul']);
-    const context = await phoneOf(browser, seeker, viewport);
+    const context = await memberPhone(browser, seeker, viewport);
     const page = await context.newPage();
     const deck = await openDeck(page, service);
     await expect(topCard(deck).locator('img.member-photo')).toHaveJSProperty('complete', true);

@@ -2,6 +2,7 @@
 // last candidate on top. A like becomes a chat request once its alert is closed; a
 // dislike is only a local decision. "Details" shows the top candidate's profile below.
 import type { REGIST } from '../../../common/records';
+import { writeMemberCache } from '../home/shell';
 import type { Service } from '../service/api';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
@@ -69,20 +70,6 @@ export function joinCandidates(replies: readonly (readonly REGIST[])[]): Candida
     candidates.push({ id, name: member.REGIST_NAME ?? '', photoName: member.REGIST_PHOTONAM ?? '' });
   }
   return candidates;
-}
-
-/** The ten keys of the member cache that the deck refreshes from the member's own record. */
-export function writeDeckMemberCache(store: Store, member: Partial<REGIST>): void {
-  store.set(KEYS.regGenid, member.REGIST_GENDID);
-  store.set(KEYS.regName, member.REGIST_NAME);
-  store.set(KEYS.regOffline, member.REGIST_OFFLINE);
-  store.set(KEYS.regTurnoff, member.REGIST_TURNOFFPN);
-  store.set(KEYS.regStatus, member.REGIST_STATMSG);
-  store.set(KEYS.regEmail, member.REGIST_EMAIL);
-  store.set(KEYS.regPhoneno, member.REGIST_CONTNO);
-  store.set(KEYS.regDob, member.REGIST_DOB);
-  store.set(KEYS.regMycountry, member.COUN_NAME);
-  store.set(KEYS.regCountryid, member.REGIST_COUNID);
 }
 
 export interface DeckDeps {
@@ -213,7 +200,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
   });
   void service.selectRegeistById(ownId).then((members) => {
     // A failed refresh leaves the keys as they were.
-    if (members.ok) for (const member of members.value) writeDeckMemberCache(store, member);
+    if (members.ok) for (const member of members.value) writeMemberCache({ store }, member);
   });
   void openDeck();
 }

@@ -26,7 +26,7 @@ export interface FakeSwipeDeck {
 }
 
 /** How a dialog's text reads, and which of its pieces are bold. */
-function readText(text: DialogText): { text: string; bold?: readonly string[] } {
+export function readDialogText(text: DialogText): { text: string; bold?: readonly string[] } {
   if (typeof text === 'string') return { text };
   const bold = text.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
   return { text: text.map((part) => (typeof part === 'string' ? part : part.bold)).join(''), ...(bold.length ? { bold } : {}) };
@@ -94,7 +94,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
 
     dialogs: {
       async alert(text, title) {
-        ui.dialogLog.push({ kind: 'alert', ...readText(text), title });
+        ui.dialogLog.push({ kind: 'alert', ...readDialogText(text), title });
       },
       async confirm(text, title) {
         ui.dialogLog.push({ kind: 'confirm', text, title });
