@@ -3,7 +3,7 @@
 // pointer drag, dislikes another with the button, and the like reaches the service.
 import type { Locator, Page } from '@playwright/test';
 import { createMember, expect, newDeviceId, test, type RunningService, type SeededMember } from './support';
-import { currentPage, memberPhone, openHome, PHONES } from './support/home';
+import { currentPage, memberPhone, openHome, PHONES, seriousFindings } from './support/home';
 import { candidateShape, openRequestsOf, preferShape, reshape } from './support/matching';
 import { noDialog } from './support/screens';
 
@@ -132,6 +132,7 @@ for (const [phone, viewport] of Object.entries(PHONES)) {
     const deck = await openDeck(page, service);
     await expect(topCard(deck).locator('img.member-photo')).toHaveJSProperty('complete', true);
     await page.screenshot({ path: test.info().outputPath(`deck-${phone}.png`) });
+    expect(await seriousFindings(page)).toEqual([]);
 
     // Half-way through a drag to the left: the dislike badge shows.
     const box = await topCard(deck).boundingBox();
@@ -148,6 +149,7 @@ for (const [phone, viewport] of Object.entries(PHONES)) {
     await expect(deck.locator('[data-field="name"]')).toHaveText('Farah Long-Name Example');
     await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath(`deck-${phone}-details.png`), fullPage: false });
+    expect(await seriousFindings(page)).toEqual([]);
 
     await deck.getByRole('button', { name: 'Like', exact: true }).click();
     await closeAlert(page, 'Your Request sent to "Farah Long-Name Example"... Thank You');
@@ -157,3 +159,30 @@ for (const [phone, viewport] of Object.entries(PHONES)) {
     await context.close();
   });
 }
+
+test('view_details shows the member of membr_regid: the card, the stored age, the profile, names as text', async ({ browser, service }) => {
+  const name = 'Hana <u>Underlined</u>';
+  const { seeker, candidates } = await seekerWithCandidates(service, [name]);
+  const [hana] = candidates as [SeededMember];
+  const context = await memberPhone(browser, seeker, PHONES.small);
+  // What the requests list writes before it opens the screen.
+  await context.addInitScript((id) => window.localStorage.setItem('CapacitorStorage.membr_regid', id), String(hana.id));
+  const page = await context.newPage();
+  await openHome(page, service);
+  // The requests list, built apart, opens the screen by its page name after writing the key.
+  await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(url: string): void } } }).f7View.router.navigate('/view_details/'));
+
+  const details = page.locator('.page-current[data-name="view_details"]');
+  await expect(page.locator('[data-page-title]')).toHaveText('Search Preference');
+  await expect(details.locator('[data-member-card] .member-name')).toHaveText(name);
+  await expect(details.locator('[data-member-card] img.member-photo')).toHaveJSProperty('naturalWidth', 16);
+  const value = (field: string) => details.locator(`[data-field="${field}"]`);
+  await expect(value('name')).toHaveText(name);
+  await expect(details.locator('u')).toHaveCount(0);
+  await expect(value('age')).toHaveText(String(new Date().getFullYear() - Number(hana.dob.slice(-4))));
+  await expect(value('height')).not.toHaveText('');
+  await expect(value('about')).toHaveText('I like long walks and good books.');
+  await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('view-details-small.png') });
+  await context.close();
+});

@@ -68,7 +68,7 @@ describe('the details panel', () => {
     const { page, tap, value, ui } = await deckWithDetails();
     await tap(page, 'details');
     const panel = page.el.querySelector('[data-details-panel]');
-    expect([...(panel?.querySelectorAll('h3, h4, dt') ?? [])].map((el) => el.textContent)).toEqual([
+    expect([...(panel?.querySelectorAll('h3, h4, .profile-label') ?? [])].map((el) => el.textContent)).toEqual([
       'PERSONAL INFORMATION', 'Brief About Myself',
       'BASIC DETAILS', 'Name', 'Gender', 'Age', 'Height', 'Profession', 'Marital Status', 'Country',
       'RELIGIOUS INFORMATION', 'Caste', 'Muslim Type',
@@ -195,7 +195,7 @@ describe('the view_details screen', () => {
 
   it('has a partner "Marital Status" between "Height" and "Country"', async () => {
     const { page } = await viewDetails({ json: [RECORD] });
-    const labels = [...page.el.querySelectorAll('[data-profile] dt')].map((el) => el.textContent);
+    const labels = [...page.el.querySelectorAll('[data-profile] .profile-label')].map((el) => el.textContent);
     expect(labels.slice(-7, -2)).toEqual(['Partner Looking Status', 'Age', 'Height', 'Marital Status', 'Country']);
   });
 

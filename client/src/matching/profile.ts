@@ -76,7 +76,9 @@ export function drawProfile(target: HTMLElement, options: { partnerMaritalStatus
       const value = element('dd', 'profile-value text-plain');
       value.dataset.field = field;
       values.set(field, value);
-      row.append(element('dt', 'profile-label', label), element('span', 'profile-separator', ' : '), value);
+      const term = element('dt', 'profile-term');
+      term.append(element('span', 'profile-label', label), element('span', 'profile-separator', ' : '));
+      row.append(term, value);
       rows.append(row);
     }
     target.append(rows);
