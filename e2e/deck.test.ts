@@ -2,7 +2,7 @@
 // preference opens "Matches", drags one candidate's card to the right with a real
 // pointer drag, dislikes another with the button, and the like reaches the service.
 import type { Locator, Page } from '@playwright/test';
-import { createMember, expect, newDeviceId, test, type RunningService, type SeededMember } from './support';
+import { createMember, expect, newDeviceId, test, useDevice, type RunningService, type SeededMember } from './support';
 import { currentPage, memberPhone, openHome, PHONES, seriousFindings } from './support/home';
 import { candidateShape, openRequestsOf, preferShape, reshape } from './support/matching';
 import { noDialog } from './support/screens';
@@ -184,5 +184,35 @@ test('view_details shows the member of membr_regid: the card, the stored age, th
   await expect(value('about')).toHaveText('I like long walks and good books.');
   await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('view-details-small.png') });
+  await context.close();
+});
+
+test('a finger drags too: a touch drag to the left dislikes, a short one springs back', async ({ browser, service }) => {
+  const { seeker } = await seekerWithCandidates(service, ['Iman', 'Jamila']);
+  const context = await browser.newContext({ viewport: PHONES.small, hasTouch: true, isMobile: true });
+  await useDevice(context, seeker.device);
+  const page = await context.newPage();
+  const deck = await openDeck(page, service);
+  const cdp = await context.newCDPSession(page);
+  /** A finger put down on the card, moved sideways in steps and lifted. */
+  const swipe = async (dx: number): Promise<void> => {
+    const box = await topCard(deck).boundingBox();
+    if (!box) throw new Error('no card on top');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + step }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+
+  await expect(topCard(deck).locator('.member-name')).toHaveText('Iman');
+  await swipe(-40);
+  await expect(topCard(deck)).toHaveCSS('transform', 'none');
+  await expect(topCard(deck).locator('.member-name')).toHaveText('Iman');
+  await swipe(-160);
+  await expect(topCard(deck).locator('.member-name')).toHaveText('Jamila');
+  await expect(page.locator('.dialog')).toHaveCount(0);
   await context.close();
 });
