@@ -64,6 +64,17 @@ describe('the swipe-card widget', () => {
     expect(top.el.hasPointerCapture(1)).toBe(true);
   });
 
+  it("keeps a dragged card's moves from the document, and only those", () => {
+    const { cards } = stackOf(1);
+    const card = (cards[0] as SwipeCard).el;
+    const seen: string[] = [];
+    document.addEventListener('pointermove', () => seen.push('pointermove'));
+    pointer(card, 'pointermove', 90);
+    pointer(card, 'pointerdown', 100);
+    pointer(card, 'pointermove', 120);
+    expect(seen).toEqual(['pointermove']);
+  });
+
   it('flies a card dragged far enough off in 400 ms and then reports it; the next card is on top', () => {
     const { cards, decisions, parent } = stackOf(2);
     drag((cards[1] as SwipeCard).el, 150);
