@@ -13,7 +13,7 @@ import { createMember, newDeviceId, useDevice } from '../support';
 import { candidateShape, preferShape, reshape } from '../support/matching';
 import { startService } from '../support/service';
 
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 12);
 const DRAGS = Number(process.env.BENCH_DRAGS ?? 6);
 /** Moves of one drag, one per frame: out to the right, over to the left, back to the middle. */
