@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/keys';
-import { readDialogText, type FakeUi } from '../ui/fake';
+import type { FakeUi } from '../ui/fake';
 import { homeShell, MEMBER } from './fixture';
 import { CLOSE_APP, DEACTIVATE_QUESTION, NOT_DEACTIVATED, shareTargets, STATUS_NOT_SAVED, STATUS_PROMPT, SWITCHES, WATCH_INTERVAL_MS } from './shell';
 import { SHARE } from './fixture';
@@ -16,7 +16,7 @@ const text = (root: HTMLElement, selector: string) => root.querySelector(selecto
 function holdAlerts(ui: FakeUi): (() => void)[] {
   const closers: (() => void)[] = [];
   ui.dialogs.alert = (alertText, title) => {
-    ui.dialogLog.push({ kind: 'alert', ...readDialogText(alertText), title });
+    ui.dialogLog.push({ kind: 'alert', text: alertText, title });
     return new Promise<void>((resolve) => closers.push(resolve));
   };
   return closers;

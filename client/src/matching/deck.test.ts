@@ -110,8 +110,8 @@ describe('a like', () => {
     const name = '<img src=x onerror=alert(1)>';
     const { ui, http, setNow } = await deck({ json: [candidate(21, name)] });
     const closed = new Date(2026, 5, 15, 12, 3, 9);
-    const alert = ui.dialogs.alert;
-    ui.dialogs.alert = async (...args) => {
+    const alert = ui.dialogs.alertParts;
+    ui.dialogs.alertParts = async (...args) => {
       await alert(...args);
       setNow(closed);
     };
@@ -127,8 +127,8 @@ describe('a like', () => {
   it('of the last card shows the end card before the alert, and the like still goes out', async () => {
     const { ui, http, message, buttonsShown, page } = await deck({ json: [candidate(21, 'Only')] });
     let endCardAtAlert: string | undefined;
-    const alert = ui.dialogs.alert;
-    ui.dialogs.alert = (...args) => {
+    const alert = ui.dialogs.alertParts;
+    ui.dialogs.alertParts = (...args) => {
       endCardAtAlert = message();
       return alert(...args);
     };

@@ -8,7 +8,7 @@ import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { NO_INTERNET, TITLE } from '../ui/messages';
-import type { PageView, SwipeCard, SwipeDirection, TextPart, Ui } from '../ui/ui';
+import type { DialogParts, PageView, SwipeCard, SwipeDirection, Ui } from '../ui/ui';
 import { messageCard, swipeCard } from './cards';
 import { drawProfile, profileLoader } from './profile';
 
@@ -21,8 +21,8 @@ export const DECK_TEXTS = {
 /** What the swipe-card widget is given. */
 export const DECK_SETTINGS = { decideMs: 400, springMs: 200, threshold: 1 } as const;
 
-export const likeSentText = (name: string): TextPart[] => ['Your Request sent to "', { bold: name }, '"... Thank You'];
-export const likeFailedText = (name: string): TextPart[] => [
+export const likeSentText = (name: string): DialogParts => ['Your Request sent to "', { bold: name }, '"... Thank You'];
+export const likeFailedText = (name: string): DialogParts => [
   'Your Request to "', { bold: name }, '" could not be sent. Please try again.',
 ];
 
@@ -143,7 +143,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
       }
       if (direction === 'dislike') return;
       const { id, name } = card.candidate;
-      await ui.dialogs.alert(likeSentText(name), TITLE);
+      await ui.dialogs.alertParts(likeSentText(name), TITLE);
       // The request carries the moment the alert was closed.
       const sent = await service.addSeltdregist({
         SELTDREGIST_REGISTID: ownId ?? '',
@@ -154,7 +154,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
       if (sent.ok) return;
       // A like that did not reach the service is not lost: the card is back on top.
       if (!left) putBack(card);
-      await ui.dialogs.alert(likeFailedText(name), TITLE);
+      await ui.dialogs.alertParts(likeFailedText(name), TITLE);
     }
 
     const act: Record<string, () => void> = {

@@ -1,18 +1,21 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
 import type {
-  CalendarOptions, ChoiceListOptions, ContainerName, DialogText, PageTemplate, PageView, SwipeCard, SwipeDeckOptions,
+  CalendarOptions, ChoiceListOptions, ContainerName, DialogParts, PageTemplate, PageView, SwipeCard, SwipeDeckOptions,
   SwipeDirection, Ui,
 } from './ui';
 
 export interface DialogCall {
   readonly kind: 'alert' | 'confirm' | 'prompt';
-  /** The text as the member reads it, bold pieces included. */
+  /** The whole text, as plain text. */
   readonly text: string;
-  readonly title: string | undefined;
-  /** The pieces shown in bold, when there are any. */
+  /** The parts shown in bold, when any. */
   readonly bold?: readonly string[];
+  readonly title: string | undefined;
 }
+
+const plainText = (parts: DialogParts): string => parts.map((part) => (typeof part === 'string' ? part : part.bold)).join('');
+const boldParts = (parts: DialogParts): string[] => parts.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
 
 export interface FakeSwipeDeck {
   readonly cards: readonly SwipeCard[];
@@ -23,13 +26,6 @@ export interface FakeSwipeDeck {
   readonly commands: SwipeDirection[];
   readonly putBacks: SwipeCard[];
   destroyed: boolean;
-}
-
-/** How a dialog's text reads, and which of its pieces are bold. */
-export function readDialogText(text: DialogText): { text: string; bold?: readonly string[] } {
-  if (typeof text === 'string') return { text };
-  const bold = text.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
-  return { text: text.map((part) => (typeof part === 'string' ? part : part.bold)).join(''), ...(bold.length ? { bold } : {}) };
 }
 
 export interface FakeUi extends Ui {
@@ -94,10 +90,17 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
 
     dialogs: {
       async alert(text, title) {
-        ui.dialogLog.push({ kind: 'alert', ...readDialogText(text), title });
+        ui.dialogLog.push({ kind: 'alert', text, title });
       },
       async confirm(text, title) {
         ui.dialogLog.push({ kind: 'confirm', text, title });
+        return ui.confirmAnswers.shift() ?? true;
+      },
+      async alertParts(parts, title) {
+        ui.dialogLog.push({ kind: 'alert', text: plainText(parts), bold: boldParts(parts), title });
+      },
+      async confirmParts(parts, title) {
+        ui.dialogLog.push({ kind: 'confirm', text: plainText(parts), bold: boldParts(parts), title });
         return ui.confirmAnswers.shift() ?? true;
       },
       async prompt(text, title) {

@@ -42,7 +42,7 @@ import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { createSwipeDeck } from './swipe-deck';
-import type { ContainerName, DialogText, PageTemplate, PageView, Ui } from './ui';
+import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
 Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Calendar, Range, Preloader, Toggle, Input]);
 
@@ -141,7 +141,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const title = (given: string | undefined): string => escapeHtml(given ?? DEFAULT_DIALOG_TITLE);
   // Dialog texts are plain text; a line break in one shows as a line break.
   const plain = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
-  const dialogText = (text: DialogText): string =>
+  const dialogText = (text: string | DialogParts): string =>
     typeof text === 'string'
       ? plain(text)
       : text.map((part) => (typeof part === 'string' ? plain(part) : `<b>${plain(part.bold)}</b>`)).join('');
@@ -157,6 +157,14 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       confirm: (text, heading) =>
         new Promise((resolve) => {
           app.dialog.confirm(dialogText(text), title(heading), () => resolve(true), () => resolve(false));
+        }),
+      alertParts: (parts, heading) =>
+        new Promise((resolve) => {
+          app.dialog.alert(dialogText(parts), title(heading), () => resolve());
+        }),
+      confirmParts: (parts, heading) =>
+        new Promise((resolve) => {
+          app.dialog.confirm(dialogText(parts), title(heading), () => resolve(true), () => resolve(false));
         }),
       prompt: (text, heading, initial) =>
         new Promise((resolve) => {

@@ -22,19 +22,21 @@ export interface PageView {
   onRemove(cleanup: () => void): void;
 }
 
-/** A piece of a dialog's text: plain text, or plain text shown in bold. */
-export type TextPart = string | { readonly bold: string };
-/** A dialog's text: plain text, or pieces of it some of which are bold. */
-export type DialogText = string | readonly TextPart[];
+/** Dialog text in parts, of which some show in bold; every part is plain text. */
+export type DialogParts = readonly (string | { readonly bold: string })[];
 
 export interface Dialogs {
   /**
    * One button; resolves when the alert is closed. Without a title, the default title.
    * A line break ("\n") in the text shows as a line break.
    */
-  alert(text: DialogText, title?: string): Promise<void>;
+  alert(text: string, title?: string): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
   confirm(text: string, title?: string): Promise<boolean>;
+  /** An alert whose text has parts in bold. */
+  alertParts(parts: DialogParts, title?: string): Promise<void>;
+  /** A confirmation whose text has parts in bold. */
+  confirmParts(parts: DialogParts, title?: string): Promise<boolean>;
   /** Resolves with the typed text, or null on cancel. */
   prompt(text: string, title?: string, initial?: string): Promise<string | null>;
 }
