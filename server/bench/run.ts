@@ -6,7 +6,7 @@ import { operationAddress } from '../../client/src/service/address';
 import { conversationKey } from '../../client/src/service/api';
 import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
 import { buildApp } from '../src/app';
-import { demoCountryIds, demoMembers } from '../src/cli/demo';
+import { demoCountryIds, demoDevices, demoMembers } from '../src/cli/demo';
 import { migrateToLatest } from '../src/db/migrate';
 import { openDatabase } from '../src/db/open';
 import { storedTime } from '../src/db/values';
@@ -16,9 +16,9 @@ import { seedReference } from '../src/seed/reference';
 import { readSettings } from '../src/settings';
 
 // Load figures for the two hottest reads: the chat poll (every open conversation asks
-// twice a second, and mostly finds nothing new) and the candidate search over a large membership. Runs the real
-// service on loopback over a throwaway data folder; each figure is also given as a
-// ratio to an empty route of the same server in the same run.
+// twice a second, and mostly finds nothing new) and the candidate search over a large
+// membership. Runs the real service on loopback over a throwaway data folder; each
+// figure is also given as a ratio to an empty route of the same server in the same run.
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const MESSAGES = 200;
@@ -46,7 +46,7 @@ try {
   const now = new Date();
 
   const started = Date.now();
-  const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, 42);
+  const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, { deviceOf: demoDevices(dataDir), seed: 42 });
   await database.db.transaction().execute(async (trx) => {
     const rows = people.map(({ member }) => ({ ...member, email_key: emailKey(member.email) }));
     for (let i = 0; i < rows.length; i += 500) await trx.insertInto('member').values(rows.slice(i, i + 500)).execute();
@@ -126,7 +126,7 @@ try {
     const reply = await fetch(base + target.url, { headers: target.headers });
     if (reply.status !== target.status) throw new Error(`${target.name} answered ${reply.status}, not ${target.status}`);
     const body = await reply.text();
-    console.log(`${target.name}: ${target.status === 304 ? `304, ${body.length} bytes` : `${(JSON.parse(body) as unknown[]).length} records`} per reply`);
+    console.log(`(one reply of ${target.name}: ${target.status === 304 ? `304, ${body.length} bytes` : `${(JSON.parse(body) as unknown[]).length} records`})`);
   }
 
   // Rounds take the targets in turn, so a neighbour's load on a shared machine falls on

@@ -1,6 +1,7 @@
 // The one door from screen logic to the screen framework and the platform. Screens
 // receive a Ui and never import Framework7 or Capacitor themselves, so their logic runs
 // in unit tests against a plain fake (see ./fake.ts).
+import type { SwipeCard, SwipeDeck, SwipeDeckOptions } from './swipe-deck';
 
 /** The three documents of the client. */
 export type ContainerName = 'splash' | 'registration' | 'home';
@@ -72,6 +73,8 @@ export interface Widget {
   destroy(): void;
 }
 
+export type { SwipeCard, SwipeDeck, SwipeDeckOptions, SwipeDirection } from './swipe-deck';
+
 export interface Ui {
   readonly container: ContainerName;
   readonly dialogs: Dialogs;
@@ -105,6 +108,8 @@ export interface Ui {
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;
+  /** A swipe stack of cards that already sit in one parent element; the last is on top. */
+  swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>): SwipeDeck<C>;
 
   /**
    * Replaces the whole document with another container, after the local store has

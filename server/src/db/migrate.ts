@@ -1,7 +1,9 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import { schemaMigration } from './migrations/001-schema';
 import { candidateSearchMigration } from './migrations/002-candidate-search';
-import { chatConversationMigration } from './migrations/003-chat-conversation';
+import { codeMailsMigration } from './migrations/003-code-mails';
+import { demoDevicesMigration } from './migrations/004-demo-devices';
+import { chatConversationMigration } from './migrations/005-chat-conversation';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -10,7 +12,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001-schema': schemaMigration(dialect),
     '002-candidate-search': candidateSearchMigration,
-    '003-chat-conversation': chatConversationMigration(dialect),
+    '003-code-mails': codeMailsMigration(dialect),
+    '004-demo-devices': demoDevicesMigration,
+    '005-chat-conversation': chatConversationMigration(dialect),
   };
 }
 
