@@ -90,6 +90,8 @@ test('an ignored request leaves the requests list and never reaches the friends 
   const page = await phone.newPage();
   await openHome(page, service);
   await openFromHome(page, 'requests', 'contact');
+  await expect(currentPage(page).locator('.chat-request')).toHaveCount(1);
+  await shoot(page, 'requests');
   await currentPage(page).locator('.chat-request').filter({ hasText: 'Chen Li' }).getByRole('button', { name: 'Ignore' }).click();
   await answerDialog(page, 'Blocked Chen Li Successfully');
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
