@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { timeStamp } from '../../client/src/service/timestamp';
-import { useDevice } from './device';
+import { packageClient, useDevice } from './device';
 import { deviceClient, type SeededMember } from './members';
 import type { RunningService } from './service';
 
@@ -66,10 +66,16 @@ export const PHONES = {
   tall: { width: 390, height: 844 },
 } as const;
 
-/** A phone of the member's: the member's device, sized like a phone. */
-export async function memberPhone(browser: Browser, member: SeededMember, viewport: { width: number; height: number } = PHONES.tall): Promise<BrowserContext> {
+/** A phone of the member's: the member's device, sized like a phone, with the client packaged in it. */
+export async function memberPhone(
+  browser: Browser,
+  service: RunningService,
+  member: SeededMember,
+  viewport: { width: number; height: number } = PHONES.tall,
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport });
   await useDevice(context, member.device);
+  await packageClient(context, service);
   return context;
 }
 
