@@ -236,8 +236,10 @@ test.describe('the container', () => {
 
     await currentPage(page).getByRole('button', { name: 'FAQ', exact: true }).click();
     await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'faq');
+    await expect(page.locator('.home-bar-title')).toHaveText('FAQ');
     await page.keyboard.press('Escape');
     await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'index');
+    await expect(page.locator('.home-bar-title')).toHaveText('');
 
     await tile(page, 'Matches').click();
     await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'gallery_4');

@@ -109,8 +109,21 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary ?? ""}`).join(", ")}`);
 }
 
-/** A screenshot for a person to look at, kept out of the repository. */
+/** Waits until what moves on screen (a panel sliding in, a dialog fading in) has come to rest. */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A screenshot for a person to look at, kept out of the repository, once the screen is at rest. */
 export async function shoot(page: Page, name: string): Promise<void> {
+  await atRest(page);
   const size = page.viewportSize();
   await page.screenshot({ path: `test-results/screens/${name}-${size?.width ?? 0}x${size?.height ?? 0}.png` });
 }
