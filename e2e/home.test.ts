@@ -3,22 +3,23 @@
 // the contact form, the connectivity watch and the back key.
 import type { Page } from '@playwright/test';
 import { createMember, deviceClient, expect, newDeviceId, readOutbox, test, type SeededMember } from './support';
-import { answerDialog, currentPage, dialogWith, givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
+import { dialogWith, givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
+import { answer, current, noDialog, tap } from './support/screens';
 
 const HINT = 'Step 1 - Add Prefrence to find your partner';
 const NO_INTERNET = 'No internet connection';
 
-const tile = (page: Page, label: string | RegExp) => currentPage(page).locator('.home-tile').filter({ hasText: label });
+const tile = (page: Page, label: string | RegExp) => current(page).locator('.home-tile').filter({ hasText: label });
 const rightPanel = (page: Page) => page.locator('.panel-right');
 const leftPanel = (page: Page) => page.locator('.panel-left');
 
 async function openRightPanel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'My account' }).click();
+  await tap(page.getByRole('button', { name: 'My account' }));
   await expect(page.locator('.panel-right.panel-in')).toBeVisible();
 }
 
 async function openFromMenu(page: Page, item: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await tap(page.getByRole('button', { name: 'Menu' }));
   await leftPanel(page).getByRole('button', { name: item, exact: true }).click();
   await expect(page.locator(`.page-current[data-name="${name}"]`)).toBeVisible();
   await expect(page.locator('.panel.panel-in')).toHaveCount(0);
@@ -40,7 +41,7 @@ test.describe('the dashboard', () => {
     await expect(page.locator('.popover.modal-in')).toHaveText(HINT);
     await expect(tile(page, 'Matches')).toHaveAttribute('aria-disabled', 'true');
     await expect(tile(page, 'Preference')).not.toHaveAttribute('aria-disabled');
-    await expect(currentPage(page).locator('[aria-disabled="true"]')).toHaveCount(7);
+    await expect(current(page).locator('[aria-disabled="true"]')).toHaveCount(7);
     await expect(tile(page, 'Matches')).toHaveCSS('opacity', '0.3');
     await expect(tile(page, 'Preference')).toHaveCSS('opacity', '1');
     // A dimmed tile says it is disabled; a member may tap it all the same.
@@ -64,7 +65,7 @@ test.describe('the dashboard', () => {
     const page = await context.newPage();
     await openHome(page, service);
     await expect(tile(page, 'requests').locator('[data-request-badge]')).toHaveText('2');
-    await expect(currentPage(page).locator('[aria-disabled]')).toHaveCount(0);
+    await expect(current(page).locator('[aria-disabled]')).toHaveCount(0);
     await expect(page.locator('.popover')).toHaveCount(0);
 
     await openRightPanel(page);
@@ -88,7 +89,7 @@ test.describe('the account controls', () => {
     const prompt = dialogWith(page, 'Update your status.!Stand out from the crowd update your status message below!');
     await prompt.locator('input').fill('Off to the hills <b>today</b>');
     await prompt.getByRole('button', { name: 'OK' }).click();
-    await expect(prompt).toHaveCount(0);
+    await noDialog(page);
     await expect(rightPanel(page).locator('[data-member-status]')).toHaveText('Off to the hills <b>today</b>');
     await expect(page.locator('.panel-right.panel-in')).toBeVisible();
 
@@ -106,24 +107,18 @@ test.describe('the account controls', () => {
     const visibility = rightPanel(page).locator('[data-account="goOff"]');
     await expect(visibility).toHaveText('Go offline(not discoverable)');
     await visibility.click();
-    await answerDialog(
-      page,
-      'Go offline.!Are you sure you want to go offline? This means your profile card wont show up to other members anymore.You will still be able to send and receive messages to your existing matches.',
-    );
+    await answer(page, 'Go offline.!Are you sure you want to go offline? This means your profile card wont show up to other members anymore.You will still be able to send and receive messages to your existing matches.', 'Velmora');
     await expect(visibility).toHaveText('Go online(discoverable)');
     expect((await memberRecord(service, member)).REGIST_OFFLINE).toBe(true);
     await visibility.click();
-    await answerDialog(page, 'Go online.!Are you sure you want to go online? This means your profile card is show up to other members.');
+    await answer(page, 'Go online.!Are you sure you want to go online? This means your profile card is show up to other members.', 'Velmora');
     await expect(visibility).toHaveText('Go offline(not discoverable)');
     expect((await memberRecord(service, member)).REGIST_OFFLINE).toBe(false);
 
     const notifications = rightPanel(page).locator('[data-account="turnOff"]');
     await expect(notifications).toHaveText('Turn off push notifications');
     await notifications.click();
-    await answerDialog(
-      page,
-      'Turn off notification.!Are you sure you want to switch off push notifications? This means you wont be notified of new matchestou make orany messages you receive from other members or the Velmora team.',
-    );
+    await answer(page, 'Turn off notification.!Are you sure you want to switch off push notifications? This means you wont be notified of new matchestou make orany messages you receive from other members or the Velmora team.', 'Velmora');
     await expect(notifications).toHaveText('Turn on push notifications');
     expect((await memberRecord(service, member)).REGIST_TURNOFFPN).toBe(true);
     await context.close();
@@ -136,10 +131,7 @@ test.describe('the account controls', () => {
     await openHome(page, service);
     await openRightPanel(page);
     await rightPanel(page).getByRole('button', { name: 'Deactivate Account' }).click();
-    await answerDialog(
-      page,
-      'Are you sure you want Deactivate your account? Once your account deactivated, your profile will not be visible to anyone and you can not use this service',
-    );
+    await answer(page, 'Are you sure you want Deactivate your account? Once your account deactivated, your profile will not be visible to anyone and you can not use this service', 'Velmora');
     await page.waitForURL(/\/index-Copy\.html\?uuid=/);
     await page.goto(service.page('index.html'));
     await page.waitForURL(/\/index-Copy\.html\?uuid=/);
@@ -163,18 +155,18 @@ test.describe('the information screens', () => {
 
     await openFromMenu(page, 'About Us', 'aboutus');
     await expect(page.locator('.home-bar-title')).toHaveText('About Us');
-    await expect(currentPage(page).locator('[data-content-body] em')).toHaveText('kind');
-    await expect(currentPage(page).locator('[data-content-body] li')).toHaveText('One');
+    await expect(current(page).locator('[data-content-body] em')).toHaveText('kind');
+    await expect(current(page).locator('[data-content-body] li')).toHaveText('One');
 
     await openFromMenu(page, 'FAQ', 'faq');
-    const group = currentPage(page).locator('.faq-group').filter({ hasText: 'Getting started' });
+    const group = current(page).locator('.faq-group').filter({ hasText: 'Getting started' });
     await group.locator('summary').first().click();
     await group.locator('.faq-question summary', { hasText: 'Is it free?' }).click();
     await expect(group.locator('.faq-answer strong')).toHaveText('free');
-    await expect(currentPage(page).locator('.faq-group')).toHaveCount(3);
+    await expect(current(page).locator('.faq-group')).toHaveCount(3);
 
     await openFromMenu(page, 'Notification', 'notification');
-    await expect(currentPage(page).locator('.notice').first()).toHaveText(/Welcome to Velmora!/);
+    await expect(current(page).locator('.notice').first()).toHaveText(/Welcome to Velmora!/);
 
     expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
     expect(await page.locator('[onerror], .page script').count()).toBe(0);
@@ -191,9 +183,9 @@ test.describe('the information screens', () => {
     const unit = 'Ask / answer? #1 at 50% — سلام привет 你好\n';
     const message = `${unit.repeat(Math.ceil(2000 / unit.length)).slice(0, 1999)}.`;
     expect(message).toHaveLength(2000);
-    await currentPage(page).getByPlaceholder('Enter your message to the Velmora team here').fill(message);
-    await currentPage(page).getByRole('button', { name: 'Send Message' }).click();
-    await answerDialog(page, 'Your Query has been sent successfully..Thank you');
+    await current(page).getByPlaceholder('Enter your message to the Velmora team here').fill(message);
+    await current(page).getByRole('button', { name: 'Send Message' }).click();
+    await answer(page, 'Your Query has been sent successfully..Thank you', 'Velmora');
     await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
     const outbox = await readOutbox(service);
     const query = outbox.find((mail) => mail.subject.includes('Amina Contact'));
@@ -208,15 +200,15 @@ test.describe('the information screens', () => {
     const page = await context.newPage();
     await openHome(page, service);
     await openFromMenu(page, 'Contact', 'contactus');
-    const field = currentPage(page).getByPlaceholder('Enter your message to the Velmora team here');
+    const field = current(page).getByPlaceholder('Enter your message to the Velmora team here');
     const message = 'привет '.repeat(600);
     await field.fill(message);
     let sent = false;
     page.on('request', (request) => {
       if (request.url().includes('ContactUsMailtoAdmin')) sent = true;
     });
-    await currentPage(page).getByRole('button', { name: 'Send Message' }).click();
-    await answerDialog(page, 'Your message is too long to send. Please shorten it and try again.');
+    await current(page).getByRole('button', { name: 'Send Message' }).click();
+    await answer(page, 'Your message is too long to send. Please shorten it and try again.', 'Velmora');
     await expect(field).toHaveValue(message);
     expect(sent).toBe(false);
     await context.close();
@@ -231,10 +223,10 @@ test.describe('the container', () => {
     const page = await context.newPage();
     await openHome(page, service);
     await page.keyboard.press('Escape');
-    await answerDialog(page, 'Do you want to close this app?', 'Cancel');
+    await answer(page, 'Do you want to close this app?', 'Velmora', 'Cancel');
     await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'index');
 
-    await currentPage(page).getByRole('button', { name: 'FAQ', exact: true }).click();
+    await current(page).getByRole('button', { name: 'FAQ', exact: true }).click();
     await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'faq');
     await expect(page.locator('.home-bar-title')).toHaveText('FAQ');
     await page.keyboard.press('Escape');
@@ -267,9 +259,9 @@ test.describe('the container', () => {
     } finally {
       await service.restart();
     }
-    await answerDialog(page, NO_INTERNET);
+    await answer(page, NO_INTERNET, 'Velmora');
     await page.waitForURL(/\/MainActivity\.html/);
-    await expect(currentPage(page).locator('.home-tile')).toHaveCount(9);
+    await expect(current(page).locator('.home-tile')).toHaveCount(9);
   });
 });
 
@@ -315,22 +307,22 @@ test('every screen of the shell at both phone sizes: nothing serious for axe', a
     await expect(page.locator('.dialog.modal-in')).toBeVisible();
     await look(page, 'status-prompt');
     await page.locator('.dialog.modal-in').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await noDialog(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('.panel.panel-in')).toHaveCount(0);
 
     await openFromMenu(page, 'About Us', 'aboutus');
-    await expect(currentPage(page).locator('[data-content-body] h2')).toBeVisible();
+    await expect(current(page).locator('[data-content-body] h2')).toBeVisible();
     await look(page, 'aboutus');
     await openFromMenu(page, 'FAQ', 'faq');
-    await expect(currentPage(page).locator('.faq-group')).toHaveCount(3);
-    const group = currentPage(page).locator('.faq-group').first();
+    await expect(current(page).locator('.faq-group')).toHaveCount(3);
+    const group = current(page).locator('.faq-group').first();
     await group.locator('summary').first().click();
     await group.locator('.faq-question summary').first().click();
     await expect(group.locator('.faq-answer').first()).toBeVisible();
     await look(page, 'faq');
     await openFromMenu(page, 'Notification', 'notification');
-    await expect(currentPage(page).locator('.notice')).toHaveCount(3);
+    await expect(current(page).locator('.notice')).toHaveCount(3);
     await look(page, 'notification');
     await openFromMenu(page, 'Contact', 'contactus');
     await look(page, 'contactus');

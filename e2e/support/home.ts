@@ -86,20 +86,9 @@ export async function openHome(page: Page, service: RunningService): Promise<voi
   await expect(page.locator('.page-current[data-name="index"] .home-tile')).toHaveCount(9);
 }
 
-/** The page on top of the shell's stack. */
-export const currentPage = (page: Page): Locator => page.locator('.page-current');
-
 /** The dialog on screen with this text. */
 export const dialogWith = (page: Page, text: string): Locator =>
   page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-text', { hasText: text }) });
-
-/** Answers the dialog showing exactly this text and waits until it is gone. */
-export async function answerDialog(page: Page, text: string, button: string = 'OK'): Promise<void> {
-  const dialog = dialogWith(page, text);
-  await expect(dialog.locator('.dialog-text')).toHaveText(text);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 /** Serious and critical accessibility findings of what is on screen. */
 export async function seriousFindings(page: Page): Promise<string[]> {

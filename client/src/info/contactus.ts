@@ -5,6 +5,7 @@ import { OPERATIONS } from '../../../common/operations';
 import { operationAddress } from '../service/address';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
+import { keyboardRoom } from '../ui/keyboard-room';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
@@ -21,6 +22,8 @@ export const ACK_NOT_SENT = 'Your query has reached the Velmora team, but the co
  * on the way is expected to take (RFC 9110, 4.1).
  */
 export const MAX_ADDRESS_LENGTH = 8000;
+/** Share of the screen height the form grows by while the message field has the focus. */
+const KEYBOARD_SHARE = 0.7;
 /** The service keeps queries of at most this many characters. */
 export const MAX_QUERY_CHARACTERS = 4000;
 
@@ -47,11 +50,13 @@ export function queryFits(store: Store, sender: Sender, message: string): boolea
   return new TextEncoder().encode(address).length <= MAX_ADDRESS_LENGTH;
 }
 
-export function contactScreen(page: PageView, { store, service, ui }: HomeDeps): void {
+export function contactScreen(page: PageView, { store, service, ui, screenHeight }: HomeDeps): void {
   const form = page.el.querySelector<HTMLFormElement>('[data-contact-form]');
   const field = page.el.querySelector<HTMLTextAreaElement>('textarea[name="message"]');
   const send = page.el.querySelector<HTMLButtonElement>('[data-action="send"]');
-  if (!form || !field || !send) throw new Error('the contact page lacks its form');
+  const scrollArea = page.el.querySelector<HTMLElement>('[data-scroll-area]');
+  if (!form || !field || !send || !scrollArea) throw new Error('the contact page lacks its form');
+  page.onRemove(keyboardRoom(scrollArea, [field], { screenHeight: screenHeight ?? (() => 0), share: KEYBOARD_SHARE }));
 
   ui.busy.show();
   const sender = senderOf(store);
