@@ -334,3 +334,26 @@ test('every screen of the shell at both phone sizes: nothing serious for axe', a
     expect(findings).toEqual({});
   }
 });
+
+for (const device of [
+  { name: 'a pointer at 390×844', viewport: PHONES.tall, finger: false },
+  { name: 'a finger at 390×844', viewport: PHONES.tall, finger: true },
+  { name: 'a pointer at 360×640', viewport: PHONES.small, finger: false },
+] as const) {
+  test(`with ${device.name}, "Send Message" right after typing goes through`, async ({ browser, service }) => {
+    const member = await createMember(service, newDeviceId('contact-tap'));
+    const context = await memberPhone(browser, service, member, device.viewport, { hasTouch: device.finger });
+    const page = await context.newPage();
+    await openHome(page, service);
+    await openFromMenu(page, 'Contact', 'contactus');
+    await current(page).getByPlaceholder('Enter your message to the Velmora team here').pressSequentially('Where is my match?');
+    // The focus stays in the field while the member scrolls to the end.
+    await current(page)
+      .locator('.page-content')
+      .evaluate((content) => content.scrollTo(0, content.scrollHeight));
+    const send = current(page).getByRole('button', { name: 'Send Message' });
+    await (device.finger ? send.tap() : send.click());
+    await answer(page, 'Your Query has been sent successfully..Thank you', 'Velmora');
+    await context.close();
+  });
+}

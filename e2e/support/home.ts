@@ -72,8 +72,9 @@ export async function memberPhone(
   service: RunningService,
   member: SeededMember,
   viewport: { width: number; height: number } = PHONES.tall,
+  options: { hasTouch?: boolean } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, ...options });
   await useDevice(context, member.device);
   await packageClient(context, service);
   return context;
