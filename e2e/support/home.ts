@@ -87,6 +87,9 @@ export async function openHome(page: Page, service: RunningService): Promise<voi
   await expect(page.locator('.page-current[data-name="index"] .home-tile')).toHaveCount(9);
 }
 
+/** The page on top of the shell's stack (the shared helper, by the name earlier tests use). */
+export { current as currentPage } from './screens';
+
 /** The dialog on screen with this text. */
 export const dialogWith = (page: Page, text: string): Locator =>
   page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-text', { hasText: text }) });
