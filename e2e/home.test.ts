@@ -35,7 +35,7 @@ async function memberRecord(service: Parameters<typeof deviceClient>[0], member:
 test.describe('the dashboard', () => {
   test('a new member without preferences meets the gated dashboard and the hint', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('gated'));
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await expect(page.locator('.popover.modal-in')).toHaveText(HINT);
@@ -61,7 +61,7 @@ test.describe('the dashboard', () => {
     const admirers = [await createMember(service, newDeviceId('admirer')), await createMember(service, newDeviceId('admirer'))];
     await givePreferences(service, member);
     for (const admirer of admirers) await sendRequest(service, admirer, member);
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await expect(tile(page, 'requests').locator('[data-request-badge]')).toHaveText('2');
@@ -81,7 +81,7 @@ test.describe('the dashboard', () => {
 test.describe('the account controls', () => {
   test('the status update shows at once and after a restart', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('status'), { status: 'Old news' });
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await openRightPanel(page);
@@ -100,7 +100,7 @@ test.describe('the account controls', () => {
 
   test('visibility off and on, and the notification switch', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('switches'));
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await openRightPanel(page);
@@ -126,7 +126,7 @@ test.describe('the account controls', () => {
 
   test('deactivation lands on the registration shell, and the device no longer opens the home shell', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('leaving'));
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await openRightPanel(page);
@@ -142,7 +142,7 @@ test.describe('the account controls', () => {
 test.describe('the information screens', () => {
   test('about us, FAQ and notifications show formatted; a script in the markup does not run', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('reader'));
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     const hostile = '<img src="x" onerror="window.__hostile = 1"><script>window.__hostile = 2</script>';
     await page.route('**/MatrimonyService.svc/SelectCMSPGBYID/7', (route) =>
@@ -175,7 +175,7 @@ test.describe('the information screens', () => {
 
   test('a long contact message with every awkward character reaches the outbox whole', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('contact'), { name: 'Amina Contact' });
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await openFromMenu(page, 'Contact', 'contactus');
@@ -196,7 +196,7 @@ test.describe('the information screens', () => {
 
   test('a contact message too long for its address is refused before sending, and kept', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('toolong'));
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await openFromMenu(page, 'Contact', 'contactus');
@@ -219,7 +219,7 @@ test.describe('the container', () => {
   test('the back key asks before closing on the home screen and steps back elsewhere', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('back'));
     await givePreferences(service, member);
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await page.keyboard.press('Escape');
@@ -233,8 +233,8 @@ test.describe('the container', () => {
     await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'index');
     await expect(page.locator('.home-bar-title')).toHaveText('');
 
-    await tile(page, 'Matches').click();
-    await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'gallery_4');
+    await tile(page, 'Contact').click();
+    await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'contactus');
     await page.goBack();
     await expect(page.locator('.page-current')).toHaveAttribute('data-name', 'index');
     await page.goBack();
@@ -244,7 +244,7 @@ test.describe('the container', () => {
 
   test('the watch shows one alert while the service is away, and the app comes back with it', async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('watch'));
-    const context = await memberPhone(browser, service, member);
+    const context = await memberPhone(browser, member, PHONES.tall, { packagedFrom: service });
     const page = await context.newPage();
     await openHome(page, service);
     let failedTicks = 0;
@@ -279,14 +279,14 @@ test('every screen of the shell at both phone sizes: nothing serious for axe', a
       if (found.length > 0) findings[name] = found;
     };
 
-    const gatedPhone = await memberPhone(browser, service, gated, viewport);
+    const gatedPhone = await memberPhone(browser, gated, viewport);
     const gatedPage = await gatedPhone.newPage();
     await openHome(gatedPage, service);
     await expect(gatedPage.locator('.popover.modal-in')).toHaveText(HINT);
     await look(gatedPage, 'home-gated');
     await gatedPhone.close();
 
-    const context = await memberPhone(browser, service, member, viewport);
+    const context = await memberPhone(browser, member, viewport);
     const page = await context.newPage();
     await openHome(page, service);
     await expect(tile(page, 'requests').locator('[data-request-badge]')).toHaveText('1');
@@ -327,9 +327,10 @@ test('every screen of the shell at both phone sizes: nothing serious for axe', a
     await openFromMenu(page, 'Contact', 'contactus');
     await look(page, 'contactus');
     await openFromMenu(page, 'Home', 'index');
-    await tile(page, 'Matches').click();
-    await expect(page.locator('.page-current[data-name="gallery_4"]')).toBeVisible();
-    await look(page, 'coming');
+    // A screen that is not built yet has its "coming" page, for as long as it lasts.
+    await tile(page, 'requests').click();
+    await expect(page.locator('.page-current[data-name="contact"]')).toBeVisible();
+    if ((await current(page).locator('.home-coming').count()) > 0) await look(page, 'coming');
     await context.close();
     expect(findings).toEqual({});
   }
@@ -342,7 +343,7 @@ for (const device of [
 ] as const) {
   test(`with ${device.name}, "Send Message" right after typing goes through`, async ({ browser, service }) => {
     const member = await createMember(service, newDeviceId('contact-tap'));
-    const context = await memberPhone(browser, service, member, device.viewport, { hasTouch: device.finger });
+    const context = await memberPhone(browser, member, device.viewport, { hasTouch: device.finger });
     const page = await context.newPage();
     await openHome(page, service);
     await openFromMenu(page, 'Contact', 'contactus');

@@ -66,17 +66,22 @@ export const PHONES = {
   tall: { width: 390, height: 844 },
 } as const;
 
-/** A phone of the member's: the member's device, sized like a phone, with the client packaged in it. */
+/** What else a phone may be: touch-driven, or with the client packaged in it, so that its documents open while the service is away. */
+export interface PhoneOptions {
+  readonly hasTouch?: boolean;
+  readonly packagedFrom?: RunningService;
+}
+
+/** A phone of the member's: the member's device, sized like a phone. */
 export async function memberPhone(
   browser: Browser,
-  service: RunningService,
   member: SeededMember,
   viewport: { width: number; height: number } = PHONES.tall,
-  options: { hasTouch?: boolean } = {},
+  { hasTouch, packagedFrom }: PhoneOptions = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, ...options });
+  const context = await browser.newContext({ viewport, hasTouch });
   await useDevice(context, member.device);
-  await packageClient(context, service);
+  if (packagedFrom) await packageClient(context, packagedFrom);
   return context;
 }
 
