@@ -2,7 +2,8 @@
 // members on two phones, a like made through the service, as they would meet.
 import { createMember, expect, newDeviceId, test } from './support';
 import { bubble, bubbles, dayHeaders, openFromHome, sendMessage, watchConversation } from './support/chat';
-import { answerDialog, currentPage, givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
+import { currentPage, givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
+import { answer } from './support/screens';
 
 test('a confirmed request makes two friends who chat both ways, each message once', async ({ browser, service }) => {
   const asha = await createMember(service, newDeviceId('asha'), { name: 'Asha Rahman', dob: '14/02/1995' });
@@ -20,8 +21,8 @@ test('a confirmed request makes two friends who chat both ways, each message onc
   await shoot(b, 'requests');
   expect(await seriousFindings(b)).toEqual([]);
   await row.getByRole('button', { name: 'Confirm' }).click();
-  await answerDialog(b, 'Are you sure want to accept Asha Rahman?');
-  await answerDialog(b, 'Accepted Asha Rahman Successfully');
+  await answer(b, 'Are you sure want to accept Asha Rahman?', 'Velmora');
+  await answer(b, 'Accepted Asha Rahman Successfully', 'Velmora');
   await expect(b.locator('.page-current[data-name="index"]')).toBeVisible();
 
   const ashaPhone = await memberPhone(browser, asha, PHONES.small);
@@ -93,16 +94,16 @@ test('an ignored request leaves the requests list and never reaches the friends 
   await expect(currentPage(page).locator('.chat-request')).toHaveCount(1);
   await shoot(page, 'requests');
   await currentPage(page).locator('.chat-request').filter({ hasText: 'Chen Li' }).getByRole('button', { name: 'Ignore' }).click();
-  await answerDialog(page, 'Blocked Chen Li Successfully');
+  await answer(page, 'Blocked Chen Li Successfully', 'Velmora');
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
 
   await openFromHome(page, 'requests', 'contact');
-  await answerDialog(page, 'No Requests found');
+  await answer(page, 'No Requests found', 'Velmora');
   await expect(currentPage(page).locator('.chat-request')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
   await openFromHome(page, 'Chat', 'videos');
-  await answerDialog(page, 'No Chat Results found');
+  await answer(page, 'No Chat Results found', 'Velmora');
   await expect(currentPage(page).locator('.chat-friend')).toHaveCount(0);
   await shoot(page, 'friends-none');
   await phone.close();
