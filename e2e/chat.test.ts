@@ -1,7 +1,7 @@
 // Requests, friends and the conversation in Chromium against the real service: two
 // members on two phones, a like made through the service, as they would meet.
 import { createMember, expect, newDeviceId, test } from './support';
-import { bubble, bubbles, dayHeaders, openFromHome, sendMessage, watchConversation } from './support/chat';
+import { answerLeadingTo, bubble, bubbles, dayHeaders, openFromHome, sendMessage, watchConversation } from './support/chat';
 import { currentPage, givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
 import { answer } from './support/screens';
 
@@ -21,7 +21,7 @@ test('a confirmed request makes two friends who chat both ways, each message onc
   await shoot(b, 'requests');
   expect(await seriousFindings(b)).toEqual([]);
   await row.getByRole('button', { name: 'Confirm' }).click();
-  await answer(b, 'Are you sure want to accept Asha Rahman?', 'Velmora');
+  await answerLeadingTo(b, 'Are you sure want to accept Asha Rahman?', 'Velmora');
   await answer(b, 'Accepted Asha Rahman Successfully', 'Velmora');
   await expect(b.locator('.page-current[data-name="index"]')).toBeVisible();
 

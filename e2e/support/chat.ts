@@ -35,3 +35,15 @@ export function watchConversation(page: Page): { calls: { at: number; request: R
   });
   return watched;
 }
+
+/**
+ * Answers the dialog showing exactly this text when another follows it at once: waits
+ * only until this one is gone, not until no dialog is left.
+ */
+export async function answerLeadingTo(page: Page, text: string, title: string): Promise<void> {
+  const dialog = page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-text', { hasText: text }) });
+  await expect(dialog.locator('.dialog-text')).toHaveText(text);
+  await expect(dialog.locator('.dialog-title')).toHaveText(title);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.dialog').filter({ has: page.locator('.dialog-text', { hasText: text }) })).toHaveCount(0);
+}
