@@ -1,6 +1,6 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
-import type { CalendarOptions, ChoiceListOptions, ContainerName, PageTemplate, PageView, Ui } from './ui';
+import type { CalendarOptions, ChoiceListOptions, ContainerName, PageTemplate, PageView, RangeSliderOptions, Ui } from './ui';
 
 export interface DialogCall {
   readonly kind: 'alert' | 'confirm' | 'prompt';
@@ -23,6 +23,7 @@ export interface FakeUi extends Ui {
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
+  readonly rangeSliders: { host: HTMLElement; options: RangeSliderOptions; value: [number, number]; destroyed: boolean }[];
 
   /** Initialises a page as the framework would: builds its element and runs its screen logic. */
   initPage(template: PageTemplate | string): PageView;
@@ -33,6 +34,8 @@ export interface FakeUi extends Ui {
   choose(row: HTMLElement, value: string): void;
   /** Plays a pick in the calendar made over `input`. */
   pick(input: HTMLInputElement, day: Date): void;
+  /** Plays the member moving the handles of the slider made over `host` to these bounds. */
+  slide(host: HTMLElement, value: [number, number]): void;
   /** Waits until pending dialog answers and reply handlers have run. */
   settle(): Promise<void>;
 }
@@ -57,6 +60,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     counts: { back: 0, exit: 0, clearHistory: 0, busyShown: 0 },
     choiceLists: [],
     calendars: [],
+    rangeSliders: [],
 
     dialogs: {
       async alert(text, title) {
@@ -119,6 +123,11 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       ui.calendars.push(entry);
       return { destroy: () => void (entry.destroyed = true) };
     },
+    rangeSlider(host, options) {
+      const entry = { host, options, value: [options.value[0], options.value[1]] as [number, number], destroyed: false };
+      ui.rangeSliders.push(entry);
+      return { value: () => [entry.value[0], entry.value[1]], destroy: () => void (entry.destroyed = true) };
+    },
 
     async switchContainer(to, q) {
       ui.switches.push({ to, query: q });
@@ -160,6 +169,12 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       const entry = [...ui.calendars].reverse().find((c) => c.input === input && !c.destroyed);
       if (!entry) throw new Error('no calendar over this input');
       entry.options.onPick(day);
+    },
+    slide(host, value) {
+      const entry = [...ui.rangeSliders].reverse().find((s) => s.host === host && !s.destroyed);
+      if (!entry) throw new Error('no range slider over this element');
+      entry.value = [value[0], value[1]];
+      entry.options.onChange([value[0], value[1]]);
     },
     async settle() {
       for (let i = 0; i < 20; i += 1) await Promise.resolve();

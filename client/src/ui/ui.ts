@@ -65,6 +65,21 @@ export interface Widget {
   destroy(): void;
 }
 
+export interface RangeSliderOptions {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  /** The two handles' starting bounds, lower first. */
+  readonly value: readonly [number, number];
+  /** Runs each time the member moves a handle, with the bounds it now shows. */
+  onChange(value: [number, number]): void;
+}
+
+/** A two-handle slider over a `.range-slider` element. */
+export interface RangeSlider extends Widget {
+  value(): [number, number];
+}
+
 export interface Ui {
   readonly container: ContainerName;
   readonly dialogs: Dialogs;
@@ -89,6 +104,7 @@ export interface Ui {
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;
+  rangeSlider(host: HTMLElement, options: RangeSliderOptions): RangeSlider;
 
   /**
    * Replaces the whole document with another container, after the local store has
