@@ -50,7 +50,7 @@ export async function homeShell(replies: Record<string, FakeReply> = {}, stored:
     input.checked = true;
     input.dispatchEvent(new Event('change', { bubbles: true }));
   };
-  const alerts = () => ui.dialogLog.map((d) => [d.text, d.title]);
+  const alerts = () => ui.dialogLog.filter((d) => d.kind === 'alert').map((d) => [d.text, d.title]);
   const sent = () => http.requests.map((r) => r.operation);
   const bodyOf = (operation: string, index = 0) => http.calls(operation)[index]?.json;
 
