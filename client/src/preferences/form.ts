@@ -6,6 +6,7 @@ import type { HomeDeps } from '../home/deps';
 import { toEntries } from '../service/lookups';
 import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
+import { keyboardRoom } from '../ui/keyboard-room';
 import { buttonGroup, checkList, choiceField, type ButtonGroup, type CheckList, type ChoiceField } from '../ui/lookups';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { onTap, part } from '../ui/page';
@@ -18,6 +19,9 @@ import {
 
 /** The form is built this long after the stored preferences have answered. */
 export const BUILD_DELAY_MS = 1000;
+
+/** Share of the screen height the form may scroll further while the text has the focus. */
+const KEYBOARD_SHARE = 0.7;
 
 export const SAVED = 'Preference added successfully';
 export const NO_DATA = 'No Data found';
@@ -48,8 +52,9 @@ export function searchPreferences(page: PageView, { store, service, ui }: HomeDe
   const actionArea = part(page, '[data-area="action"]');
   const controls: Controls = {};
 
-  onTap(part(page, '[data-action="left-panel"]'), () => ui.openPanel('left'));
-  onTap(part(page, '[data-action="right-panel"]'), () => ui.openPanel('right'));
+  // Room to lift the text above the on-screen keyboard, given back only after the next tap.
+  const screenHeight = () => page.el.ownerDocument.defaultView?.screen.height ?? 0;
+  page.onRemove(keyboardRoom(part(page, '.search-preferences'), [partner], { screenHeight, share: KEYBOARD_SHARE }));
   onTap(anyBox, () => {
     countryHost.hidden = !countryHost.hidden;
     anyBox.setAttribute('aria-expanded', String(!countryHost.hidden));

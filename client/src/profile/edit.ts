@@ -7,6 +7,7 @@ import { editRegistBody, type EditedMember } from '../service/member';
 import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
+import { keyboardRoom } from '../ui/keyboard-room';
 import { buttonGroup, choiceField, subStatusGroup, type ButtonGroup, type ChoiceField, type SubStatusOutcome } from '../ui/lookups';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { onTap, part } from '../ui/page';
@@ -18,6 +19,9 @@ export const UPDATED = 'Updated Profile Successfully';
 export const NOT_LOADED = 'Your profile could not be loaded completely. Please open Edit Profile again.';
 export const SUB_STATUS_FAILED = 'The sub-statuses could not be loaded. Try again?';
 export const NOT_UPDATED = 'Your profile could not be updated. Please try again.';
+
+/** Share of the screen height the form may scroll further while the text has the focus. */
+const KEYBOARD_SHARE = 0.7;
 
 /** Title of the height and profession confirmations. */
 const LIST_TITLE = 'Custom Title';
@@ -75,11 +79,12 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
   const controls: Controls = {};
   const subStatus = subStatusGroup(service, group('submatri'), { name: 'submatri' });
 
-  onTap(part(page, '[data-action="left-panel"]'), () => ui.openPanel('left'));
-  onTap(part(page, '[data-action="right-panel"]'), () => ui.openPanel('right'));
   page.onRemove(() => {
     for (const field of [controls.height, controls.profession, controls.country]) field?.destroy();
   });
+  // Room to lift the text above the on-screen keyboard, given back only after the next tap.
+  const screenHeight = () => page.el.ownerDocument.defaultView?.screen.height ?? 0;
+  page.onRemove(keyboardRoom(part(page, '.profile-edit'), [about], { screenHeight, share: KEYBOARD_SHARE }));
 
   preview.src = PLACEHOLDER_PHOTO;
   let member: REGIST | undefined;

@@ -1,0 +1,70 @@
+// The home shell's forms as a member uses them: reaching the shell on a bound device, a
+// choice in one of several rows of the same title, the age slider dragged by its handles,
+// and what the service holds afterwards.
+import fs from 'node:fs';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { photoFolder } from '../../server/src/repositories/photo-files';
+import { deviceClient } from './members';
+import { answer, current, nothingOver, tap } from './screens';
+import type { RunningService } from './service';
+import { useDevice } from './device';
+
+/** Opens the app on the member's device and waits for the home shell. */
+export async function openHome(page: Page, context: BrowserContext, service: RunningService, device: string): Promise<void> {
+  await useDevice(context, device);
+  await page.goto(service.page('index.html'));
+  await page.waitForURL(/\/MainActivity\.html$/);
+}
+
+/** Picks an entry in the searchable list of this row and confirms "You have selected: ". */
+export async function chooseIn(page: Page, row: Locator, entry: string, search: string, title: string): Promise<void> {
+  await tap(row);
+  const list = page.locator('.smart-select-popup.modal-in');
+  await list.getByPlaceholder(search).fill(entry.slice(0, 3));
+  await list.getByText(entry, { exact: true }).click();
+  await answer(page, `You have selected: ${entry}`, title);
+  await nothingOver(page);
+  await expect(row.locator('.item-after')).toHaveText(entry);
+}
+
+/** The choice row under a block heading ("Minimum Height", "Ethnicity", ...). */
+export const rowUnder = (page: Page, heading: string): Locator =>
+  current(page).locator('.block-title', { hasText: heading }).locator('xpath=following-sibling::div[1]').locator('.smart-select');
+
+const AGES = { min: 18, max: 90 };
+
+/** Drags the handles of the age slider with the mouse, the upper one first, to these ages. */
+export async function dragAges(page: Page, [low, high]: readonly [number, number], from: readonly [number, number] = [19, 25]): Promise<void> {
+  const slider = current(page).getByTestId('age-slider');
+  await nothingOver(page);
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
+  const knob = await slider.locator('.range-knob-wrap').first().boundingBox();
+  if (!box || !knob) throw new Error('the age slider is not on the screen');
+  const x = (age: number) => box.x + knob.width / 2 + ((box.width - knob.width) * (age - AGES.min)) / (AGES.max - AGES.min);
+  const y = box.y + box.height / 2;
+  for (const [start, end] of [[from[1], high], [from[0], low]] as const) {
+    await page.mouse.move(x(start), y);
+    await page.mouse.down();
+    await page.mouse.move(x(end), y, { steps: 8 });
+    await page.mouse.up();
+  }
+}
+
+/** The member's stored preference and its countries, as the service holds them. */
+export async function storedPreference(service: RunningService, device: string, memberId: number) {
+  const { api } = await deviceClient(service, device);
+  const preferences = await api.selectSearchPrefByRegistId(memberId);
+  if (!preferences.ok) throw new Error('the preference lookup failed');
+  const [preference] = preferences.value;
+  if (!preference) return undefined;
+  const countries = await api.selectSearchPcBySearchId(preference.SEARCHPREF_ID);
+  if (!countries.ok) throw new Error('the country lookup failed');
+  return { preference, countryIds: countries.value.map((c) => String(c.SEARCHPC_COUNID)).sort() };
+}
+
+/** The files in the service's photo folder. */
+export const photoFiles = (service: RunningService): string[] => {
+  const folder = photoFolder(service.dataDir);
+  return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
+};
