@@ -14,9 +14,9 @@ test.describe('search preferences', () => {
     const member = await createMember(service, device, { name: 'Samira Khan' });
     await openHome(page, context, service, device);
 
-    await openFromTile(page, 'Preference');
+    await openFromTile(page, 'Preference', 'SearchPreferences');
     const form = current(page);
-    await expect(form.locator('.navbar .title')).toHaveText('Search Preference');
+    await expect(page.locator('[data-page-title]')).toHaveText('Search Preference');
     await expect(form.getByRole('button', { name: 'Save' })).toBeVisible();
 
     await chooseIn(page, rowUnder(page, 'Minimum Height'), heightName(5, 2), 'Search Height', 'Height');
@@ -40,7 +40,7 @@ test.describe('search preferences', () => {
     expect(savedCountries).toHaveLength(2);
 
     // Update mode: everything as saved, the stored range beside an untouched slider.
-    await openFromRightPanel(page, 'Search preference');
+    await openFromRightPanel(page, 'Search preference', 'SearchPreferences');
     await expect(form.getByRole('button', { name: 'Update' })).toBeVisible();
     await expect(rowUnder(page, 'Minimum Height').locator('.item-after')).toHaveText(heightName(5, 2));
     await expect(rowUnder(page, 'Maximum Height').locator('.item-after')).toHaveText(heightName(6, 0));
@@ -63,7 +63,7 @@ test.describe('search preferences', () => {
     // A restart of the app shows the new countries.
     await page.goto(service.page('index.html'));
     await page.waitForURL(/\/MainActivity\.html$/);
-    await openFromTile(page, 'Preference');
+    await openFromTile(page, 'Preference', 'SearchPreferences');
     await expect(form.getByRole('button', { name: 'Update' })).toBeVisible();
     await tap(form.getByRole('button', { name: 'Any' }));
     await expect(box('Pakistan')).toBeChecked();

@@ -13,9 +13,9 @@ test.describe('profile edit', () => {
     const member = await createMember(service, device, { name: 'Yusuf Ali' });
     await openHome(page, context, service, device);
 
-    await openFromTile(page, 'Edit Profile');
+    await openFromTile(page, 'Edit Profile', 'UpdateUser');
     const form = current(page);
-    await expect(form.locator('.navbar .title')).toHaveText('UPDATE PROFILE');
+    await expect(page.locator('[data-page-title]')).toHaveText('UPDATE PROFILE');
     await expect(form.getByPlaceholder('Enter name')).toHaveValue('Yusuf Ali');
     await expect(form.getByPlaceholder('Enter email')).toHaveValue(member.email);
     await expect(form.getByPlaceholder('Select DOB')).toHaveValue(member.dob);
@@ -39,7 +39,7 @@ test.describe('profile edit', () => {
     expect((await page.request.get(`${service.url}/TransientStorage/${member.photoName}`)).status()).toBe(404);
 
     // The form opened afresh shows the new values.
-    await openFromRightPanel(page, 'Edit profile');
+    await openFromRightPanel(page, 'Edit profile', 'UpdateUser');
     await expect(rowUnder(page, 'Profession').locator('.item-after')).toHaveText('Teacher');
     await expect(current(page).getByPlaceholder('More about me!')).toHaveValue('I teach and I cook.');
     await expect(current(page).locator('img[data-preview]')).toHaveAttribute('src', photo);
@@ -49,7 +49,7 @@ test.describe('profile edit', () => {
     const device = newDeviceId('profile-bad');
     const member = await createMember(service, device);
     await openHome(page, context, service, device);
-    await openFromTile(page, 'Edit Profile');
+    await openFromTile(page, 'Edit Profile', 'UpdateUser');
     const form = current(page);
     await expect(form.getByRole('button', { name: 'Update' })).toBeEnabled();
 
