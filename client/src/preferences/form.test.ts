@@ -129,6 +129,14 @@ describe('opening the form', () => {
     expect(actionButton(shell.page)?.textContent).toBe('Update');
   });
 
+  it('leaves a stored minimum of "0" unchosen, so Update asks for one', async () => {
+    const shell = await form({ ...FILLED, SelectSEARCHPREFBYREGISTID: { json: [{ ...STORED, SEARCHPREF_HEIGID_MIN: 0 }] } });
+    expect(shell.find(shell.page, '[data-choice="minheight"] .item-after').textContent).toBe('Select');
+    await press(shell, shell.page);
+    expect(shell.alerts()).toEqual([['Please select Minimum height', undefined]]);
+    expect(shell.sent()).not.toContain('EditSEARCHPREF');
+  });
+
   it('says "No Data found" when the minimum heights fail on the filled form', async () => {
     let heights = 0;
     const shell = await form({ ...FILLED, SelectHEIG: () => (++heights === 2 ? { failure: 'transport' } : { json: HEIGHTS }) });

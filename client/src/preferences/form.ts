@@ -152,7 +152,12 @@ export function searchPreferences(page: PageView, { store, service, ui }: HomeDe
       (records) => {
         void service.selectHeigById(storedId).then((reply) => {
           const name = reply.ok ? (reply.value[0]?.HEIG_NAME ?? undefined) : undefined;
-          made(choiceField(ui, row(key), toEntries.heights(records), { ...HEIGHT_LIST, selectedName: name }));
+          const field = choiceField(ui, row(key), toEntries.heights(records), { ...HEIGHT_LIST, selectedName: name });
+          // A stored height that names no entry ("0", no minimum) leaves the row unchosen, as it
+          // reads, so Update asks for one instead of sending the first height unseen.
+          const select = row(key).querySelector('select');
+          if (select && field.chosenName() !== name) select.selectedIndex = -1;
+          made(field);
         });
       },
       failed,
