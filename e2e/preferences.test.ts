@@ -1,7 +1,8 @@
 // A member states what partner to look for, and later changes it, on the search
 // preference form, typing and tapping as people do.
-import { createMember, expect, newDeviceId, test } from './support';
-import { chooseIn, dragAges, openHome, rowUnder, storedPreference } from './support/forms';
+import { createMember, expect, newDeviceId, test, useDevice } from './support';
+import { chooseIn, dragAges, rowUnder, storedPreference } from './support/forms';
+import { openHome, seriousFindings } from './support/home';
 import { answer, current, tap } from './support/screens';
 import { openDashboard, openFromTile, openFromRightPanel } from './support/home-screens';
 
@@ -12,12 +13,15 @@ test.describe('search preferences', () => {
   test('a new member saves preferences, lands on an open dashboard, then updates the countries', async ({ page, context, service }) => {
     const device = newDeviceId('prefs');
     const member = await createMember(service, device, { name: 'Samira Khan' });
-    await openHome(page, context, service, device);
+    await useDevice(context, device);
+    await openHome(page, service);
 
     await openFromTile(page, 'Preference', 'SearchPreferences');
     const form = current(page);
     await expect(page.locator('[data-page-title]')).toHaveText('Search Preference');
     await expect(form.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await chooseIn(page, rowUnder(page, 'Minimum Height'), heightName(5, 2), 'Search Height', 'Height');
     await chooseIn(page, rowUnder(page, 'Maximum Height'), heightName(6, 0), 'Search Height', 'Height');

@@ -1,6 +1,7 @@
 // A member corrects the profile and replaces the photo on the profile edit form.
-import { createMember, expect, newDeviceId, picture, test } from './support';
-import { chooseIn, openHome, photoFiles, rowUnder } from './support/forms';
+import { createMember, expect, newDeviceId, picture, test, useDevice } from './support';
+import { chooseIn, photoFiles, rowUnder } from './support/forms';
+import { givePreferences, openHome, seriousFindings } from './support/home';
 import { openFromRightPanel, openFromTile, rightPanelPhoto } from './support/home-screens';
 import { answer, current, noDialog, tap } from './support/screens';
 
@@ -11,7 +12,10 @@ test.describe('profile edit', () => {
   test('a new photo and new values show in the right panel; the old photo file is gone', async ({ page, context, service }) => {
     const device = newDeviceId('profile');
     const member = await createMember(service, device, { name: 'Yusuf Ali' });
-    await openHome(page, context, service, device);
+    // A member without preferences finds every tile but Preference closed.
+    await givePreferences(service, member);
+    await useDevice(context, device);
+    await openHome(page, service);
 
     await openFromTile(page, 'Edit Profile', 'UpdateUser');
     const form = current(page);
@@ -20,6 +24,8 @@ test.describe('profile edit', () => {
     await expect(form.getByPlaceholder('Enter email')).toHaveValue(member.email);
     await expect(form.getByPlaceholder('Select DOB')).toHaveValue(member.dob);
     await expect(form.getByRole('button', { name: 'Update' })).toBeEnabled();
+    await expect(page.locator('.preloader-modal')).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await chooseIn(page, rowUnder(page, 'Profession'), 'Teacher', 'Search Profession', 'Custom Title');
     await form.locator('input[name="photo"]').setInputFiles({ name: 'new-me.png', mimeType: 'image/png', buffer: picture(24, [40, 120, 200]) });
@@ -48,7 +54,9 @@ test.describe('profile edit', () => {
   test('an Update with a file that is not a picture says so and keeps the photo', async ({ page, context, service }) => {
     const device = newDeviceId('profile-bad');
     const member = await createMember(service, device);
-    await openHome(page, context, service, device);
+    await givePreferences(service, member);
+    await useDevice(context, device);
+    await openHome(page, service);
     await openFromTile(page, 'Edit Profile', 'UpdateUser');
     const form = current(page);
     await expect(form.getByRole('button', { name: 'Update' })).toBeEnabled();

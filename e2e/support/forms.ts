@@ -2,19 +2,11 @@
 // choice in one of several rows of the same title, the age slider dragged by its handles,
 // and what the service holds afterwards.
 import fs from 'node:fs';
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { photoFolder } from '../../server/src/repositories/photo-files';
 import { deviceClient } from './members';
 import { answer, current, nothingOver, tap } from './screens';
 import type { RunningService } from './service';
-import { useDevice } from './device';
-
-/** Opens the app on the member's device and waits for the home shell. */
-export async function openHome(page: Page, context: BrowserContext, service: RunningService, device: string): Promise<void> {
-  await useDevice(context, device);
-  await page.goto(service.page('index.html'));
-  await page.waitForURL(/\/MainActivity\.html$/);
-}
 
 /** Picks an entry in the searchable list of this row and confirms "You have selected: ". */
 export async function chooseIn(page: Page, row: Locator, entry: string, search: string, title: string): Promise<void> {

@@ -1,5 +1,5 @@
-// A home shell for screen tests: its route table over a fake Ui, fake HTTP and a store in
-// memory. Tests only.
+// One screen of the home shell in unit tests, without the shell around it: the route table
+// over a fake Ui, fake HTTP and a store in memory, so a test sees only the screen's calls.
 import { createService } from '../service/api';
 import { fakeHttp, type FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
@@ -11,7 +11,7 @@ import { HOME_ROUTES, registerHomeScreens } from './routes';
 export const SERVICE = 'http://svc.test/MatrimonyService.svc/';
 export const PHOTO_FOLDER = 'http://site.test/TransientStorage/';
 
-export async function homeShell(replies: Record<string, FakeReply> = {}, stored: Record<string, string> = {}) {
+export async function homeScreen(replies: Record<string, FakeReply> = {}, stored: Record<string, string> = {}) {
   const backend = memoryBackend({
     [KEYS.svcPath]: SERVICE,
     [KEYS.svcImgfolPath]: PHOTO_FOLDER,
@@ -57,4 +57,4 @@ export async function homeShell(replies: Record<string, FakeReply> = {}, stored:
   return { backend, store, http, service, ui, open, settle, find, tap, mark, alerts, sent, bodyOf };
 }
 
-export type HomeShell = Awaited<ReturnType<typeof homeShell>>;
+export type HomeScreen = Awaited<ReturnType<typeof homeScreen>>;

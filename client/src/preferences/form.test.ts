@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeShell, type HomeShell } from '../home/screen-fixture';
+import { homeScreen, type HomeScreen } from '../home/screen-fixture';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 async function form(replies: Record<string, FakeReply>, options: { holds?: string[]; build?: boolean } = {}) {
-  const shell = await homeShell(replies, { [KEYS.regCountryid]: '44', [KEYS.regMycountry]: 'Pakistan' });
+  const shell = await homeScreen(replies, { [KEYS.regCountryid]: '44', [KEYS.regMycountry]: 'Pakistan' });
   for (const operation of options.holds ?? []) shell.http.hold(operation);
   const page = shell.open('SearchPreferences');
   await shell.settle();
@@ -66,14 +66,14 @@ const tick = (page: PageView, id: string, checked = true) => {
 const ticked = (page: PageView) =>
   [...page.el.querySelectorAll<HTMLInputElement>('[data-group="countries"] input:checked')].map((i) => i.value);
 const marked = (page: PageView, group: string) => page.el.querySelector<HTMLInputElement>(`[data-group="${group}"] input:checked`)?.value;
-const sliderHost = (shell: HomeShell, page: PageView) => shell.find(page, '[data-slider="age"]');
-const press = async (shell: HomeShell, page: PageView) => {
+const sliderHost = (shell: HomeScreen, page: PageView) => shell.find(page, '[data-slider="age"]');
+const press = async (shell: HomeScreen, page: PageView) => {
   actionButton(page)?.click();
   await shell.settle();
 };
 
 /** Fills the empty form completely, as a member would. */
-function fillEmpty(shell: HomeShell, page: PageView) {
+function fillEmpty(shell: HomeScreen, page: PageView) {
   shell.ui.choose(shell.find(page, '[data-choice="minheight"]'), '3');
   shell.ui.choose(shell.find(page, '[data-choice="maxheight"]'), '10');
   tick(page, '45');
@@ -146,7 +146,7 @@ describe('opening the form', () => {
 
   it('takes the busy indicator down and offers to try again when the preference lookup fails', async () => {
     let lookups = 0;
-    const shell = await homeShell({ ...EMPTY, SelectSEARCHPREFBYREGISTID: () => (++lookups === 1 ? { failure: 500 } : { json: [] }) });
+    const shell = await homeScreen({ ...EMPTY, SelectSEARCHPREFBYREGISTID: () => (++lookups === 1 ? { failure: 500 } : { json: [] }) });
     const page = shell.open('SearchPreferences');
     await shell.settle();
     expect(shell.ui.dialogLog.map((d) => [d.kind, d.text, d.title])).toEqual([['confirm', NOT_LOADED, 'Velmora']]);

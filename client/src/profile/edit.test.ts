@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { homeShell, PHOTO_FOLDER, type HomeShell } from '../home/screen-fixture';
+import { homeScreen, PHOTO_FOLDER, type HomeScreen } from '../home/screen-fixture';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';
@@ -40,20 +40,20 @@ const PHOTO_CHAIN: Record<string, FakeReply> = {
 afterEach(() => document.body.replaceChildren());
 
 async function edit(replies: Record<string, FakeReply> = {}, holds: string[] = []) {
-  const shell = await homeShell({ ...OPENING, ...PHOTO_CHAIN, ...replies });
+  const shell = await homeScreen({ ...OPENING, ...PHOTO_CHAIN, ...replies });
   for (const operation of holds) shell.http.hold(operation);
   const page = shell.open('UpdateUser');
   await shell.settle();
   return { ...shell, page };
 }
 
-const shown = (shell: HomeShell, page: PageView, key: string) => shell.find(page, `[data-choice="${key}"] .item-after`).textContent;
-const chosen = (shell: HomeShell, page: PageView, key: string) => shell.find<HTMLSelectElement>(page, `[data-choice="${key}"] select`).value;
+const shown = (shell: HomeScreen, page: PageView, key: string) => shell.find(page, `[data-choice="${key}"] .item-after`).textContent;
+const chosen = (shell: HomeScreen, page: PageView, key: string) => shell.find<HTMLSelectElement>(page, `[data-choice="${key}"] select`).value;
 const marked = (page: PageView, group: string) =>
   page.el.querySelector<HTMLInputElement>(`[data-group="${group}"] input:checked`)?.value;
 const offered = (page: PageView, group: string) =>
   [...page.el.querySelectorAll<HTMLInputElement>(`[data-group="${group}"] input`)].map((i) => i.value);
-const updateButton = (shell: HomeShell, page: PageView) => shell.find<HTMLButtonElement>(page, '[data-action="update1"]');
+const updateButton = (shell: HomeScreen, page: PageView) => shell.find<HTMLButtonElement>(page, '[data-action="update1"]');
 
 function pickFile(page: PageView, file: File) {
   const chooser = page.el.querySelector('input[name="photo"]') as HTMLInputElement;
@@ -126,7 +126,7 @@ describe('opening the profile edit form', () => {
   });
 
   it('goes back to the splash screen when the probe fails', async () => {
-    const shell = await homeShell({ ...OPENING });
+    const shell = await homeScreen({ ...OPENING });
     shell.http.reply('SelectHEIG', ({ args }) => (shell.http.calls('SelectHEIG').length === 1 && args.length === 0 ? { failure: 'transport' } : LISTS.SelectHEIG!));
     shell.open('UpdateUser');
     await shell.settle();
@@ -182,7 +182,7 @@ describe('sub-statuses', () => {
 
   it('asks again when the first sub-status request fails, and holds Update until one answers', async () => {
     let calls = 0;
-    const shell = await homeShell({ ...OPENING, ...PHOTO_CHAIN, SelectSUBMATRBYMATRID: (request) => (++calls === 1 ? { failure: 'transport' } : SUB_STATUSES(request)) });
+    const shell = await homeScreen({ ...OPENING, ...PHOTO_CHAIN, SelectSUBMATRBYMATRID: (request) => (++calls === 1 ? { failure: 'transport' } : SUB_STATUSES(request)) });
     shell.ui.confirmAnswers.push(false);
     const page = shell.open('UpdateUser');
     await shell.settle();
@@ -254,7 +254,7 @@ describe('Update with a new photo', () => {
     await shell.tap(shell.page, 'update1');
     return shell;
   }
-  const chain = (shell: HomeShell) =>
+  const chain = (shell: HomeScreen) =>
     shell.http.requests.filter((r) => ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'EditREGIST', 'Dfiles'].includes(r.operation)).map((r) => r.operation);
 
   it('uploads, swaps the photo records, names the new photo, and only then removes the old file', async () => {
