@@ -1,7 +1,7 @@
 // A member states what partner to look for, and later changes it, on the search
 // preference form, typing and tapping as people do.
 import { createMember, expect, newDeviceId, test, useDevice } from './support';
-import { chooseIn, dragAges, rowUnder, storedPreference } from './support/forms';
+import { chooseIn, dragAges, handleAreas, rowUnder, smallTargets, storedPreference } from './support/forms';
 import { openHome, seriousFindings } from './support/home';
 import { answer, current, tap } from './support/screens';
 import { openDashboard, openFromTile, openFromRightPanel } from './support/home-screens';
@@ -27,6 +27,8 @@ test.describe('search preferences', () => {
     await chooseIn(page, rowUnder(page, 'Maximum Height'), heightName(6, 0), 'Search Height', 'Height');
     await tap(form.getByRole('button', { name: 'Any' }));
     for (const country of ['Oman', 'India']) await form.locator('.country-list').getByText(country, { exact: true }).click();
+    expect(await handleAreas(page)).toEqual([{ width: 44, height: 44 }, { width: 44, height: 44 }]);
+    expect(await smallTargets(page)).toEqual([]);
     await dragAges(page, [25, 40]);
     await expect(form.getByTestId('age-label')).toHaveText('You selected: 25-40');
     for (const [group, name] of [['married', 'Single'], ['relege', 'Syed'], ['mtype', 'Sunni']] as const) {

@@ -1,6 +1,6 @@
 // A member corrects the profile and replaces the photo on the profile edit form.
 import { createMember, expect, newDeviceId, picture, test, useDevice } from './support';
-import { chooseIn, photoFiles, rowUnder } from './support/forms';
+import { chooseIn, photoFiles, rowUnder, smallTargets } from './support/forms';
 import { givePreferences, openHome, seriousFindings } from './support/home';
 import { openFromRightPanel, openFromTile, rightPanelPhoto } from './support/home-screens';
 import { answer, current, noDialog, tap } from './support/screens';
@@ -26,6 +26,7 @@ test.describe('profile edit', () => {
     await expect(form.getByRole('button', { name: 'Update' })).toBeEnabled();
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     expect(await seriousFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     await chooseIn(page, rowUnder(page, 'Profession'), 'Teacher', 'Search Profession', 'Custom Title');
     await form.locator('input[name="photo"]').setInputFiles({ name: 'new-me.png', mimeType: 'image/png', buffer: picture(24, [40, 120, 200]) });

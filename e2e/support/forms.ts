@@ -60,3 +60,24 @@ export const photoFiles = (service: RunningService): string[] => {
   const folder = photoFolder(service.dataDir);
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
 };
+
+/** Controls of the current page that a finger would find too small: under 44 px either way. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return current(page)
+    .locator('.page-content')
+    .evaluate((content) =>
+      [...content.querySelectorAll<HTMLElement>('label.choice-button, label.check-entry, button, a.item-link, input[type="file"], .range-slider')]
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ el, box }) => `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim() ?? ''}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+    );
+}
+
+/** The touch area of each handle of the age slider. */
+export async function handleAreas(page: Page): Promise<{ width: number; height: number }[]> {
+  const boxes = await current(page).getByTestId('age-slider').locator('.range-knob-wrap').evaluateAll((handles) =>
+    handles.map((handle) => handle.getBoundingClientRect()),
+  );
+  return boxes.map((box) => ({ width: Math.round(box.width), height: Math.round(box.height) }));
+}
