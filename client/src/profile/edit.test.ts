@@ -3,8 +3,8 @@ import { homeScreen, PHOTO_FOLDER, type HomeScreen } from '../home/screen-fixtur
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';
-import { NOT_A_PICTURE, NOT_LOADED, OLD_PHOTO_KEPT, PHOTO_NOT_SAVED, PLACEHOLDER_PHOTO, PROFILE_NOT_SAVED, UPDATED } from './edit';
-import { EXTENSION_MESSAGE, SIZE_MESSAGE } from './photo';
+import { NOT_A_PICTURE, NOT_LOADED, OLD_PHOTO_KEPT, PHOTO_NOT_SAVED, PROFILE_NOT_SAVED, UPDATED } from './edit';
+import { EXTENSION_MESSAGE, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from './photo';
 
 const MEMBER = {
   PK_REGIST_ID: 25, REGIST_NAME: 'Amina', REGIST_DOB: '31/12/2000', REGIST_EMAIL: 'amina@example.org', REGIST_CONTNO: null,

@@ -12,7 +12,7 @@ import { buttonGroup, choiceField, subStatusGroup, type ButtonGroup, type Choice
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { onTap, part } from '../ui/page';
 import type { PageView } from '../ui/ui';
-import { choosePhoto, SIZE_MESSAGE } from './photo';
+import { choosePhoto, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from './photo';
 import { replacePhoto, type Replacement, type ReplacementStop } from './replace';
 
 export const UPDATED = 'Updated Profile Successfully';
@@ -25,14 +25,6 @@ const KEYBOARD_SHARE = 0.7;
 
 /** Title of the height and profession confirmations. */
 const LIST_TITLE = 'Custom Title';
-
-/** Shown until the member record names the member's photo. */
-export const PLACEHOLDER_PHOTO =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#e6e6ea"/>' +
-      '<circle cx="100" cy="78" r="38" fill="#b9b9c3"/><path d="M30 190c8-42 38-62 70-62s62 20 70 62z" fill="#b9b9c3"/></svg>',
-  );
 
 /** The 22 keys of the member cache this form writes, in their order, from the record's fields. */
 export function writeMemberCache(store: Store, member: REGIST): void {
