@@ -167,7 +167,11 @@ describe('sub-statuses', () => {
     await shell.http.release('SelectSUBMATRBYMATRID', 0);
     await shell.settle();
     expect(shell.http.calls('EditREGIST')).toEqual([]);
+    shell.http.hold('EditREGIST');
     await shell.http.release('SelectSUBMATRBYMATRID', 0);
+    await shell.settle();
+    expect(shell.ui.busy.shown).toBe(true);
+    await shell.http.release('EditREGIST');
     await shell.settle();
     // Status 3 has sub-statuses and the stored one is marked again.
     expect(shell.bodyOf('EditREGIST')).toMatchObject({ REGIST_MATRID: '3', REGIST_SUBMATRID: '8' });

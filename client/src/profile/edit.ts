@@ -86,6 +86,7 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
   let subStatusKnown = false;
   let failureTold = false;
   let replacement: Replacement | undefined;
+  let updating = false;
 
   const currentPhoto = () => (member ? service.photoAddress(member.REGIST_PHOTONAM) : PLACEHOLDER_PHOTO);
   const refreshUpdate = () => {
@@ -105,11 +106,11 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
     subStatusReply = reply;
     void reply.then((outcome) => {
       if (outcome === 'superseded') return;
+      if (outcome === 'drawn') subStatusKnown = true;
+      // An Update waiting for this reply keeps the busy indicator and tells the member itself.
+      if (updating) return;
       ui.busy.hide();
-      if (outcome === 'drawn') {
-        subStatusKnown = true;
-        return;
-      }
+      if (outcome === 'drawn') return;
       void ui.dialogs.confirm(SUB_STATUS_FAILED, TITLE).then((again) => {
         if (!again) return;
         ui.busy.show();
@@ -204,7 +205,6 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
     });
   });
 
-  let updating = false;
   onTap(updateButton, async () => {
     if (updating || updateButton.disabled || !member) return;
     updating = true;
