@@ -113,8 +113,13 @@ export function searchPreferences(page: PageView, { store, service, ui }: HomeDe
   };
   lookUp();
 
+  // A list that answers after the page has gone makes no widget that nothing would destroy.
   const whenListed = <T>(request: Promise<Result<T>>, draw: (records: T) => void, failed?: () => void) =>
-    void request.then((reply) => (reply.ok ? draw(reply.value) : failed?.()));
+    void request.then((reply) => {
+      if (left) return;
+      if (reply.ok) draw(reply.value);
+      else failed?.();
+    });
 
   function buildEmpty(): void {
     whenListed(service.selectHeig(), (records) => {
@@ -151,6 +156,7 @@ export function searchPreferences(page: PageView, { store, service, ui }: HomeDe
       service.selectHeig(),
       (records) => {
         void service.selectHeigById(storedId).then((reply) => {
+          if (left) return;
           const name = reply.ok ? (reply.value[0]?.HEIG_NAME ?? undefined) : undefined;
           const field = choiceField(ui, row(key), toEntries.heights(records), { ...HEIGHT_LIST, selectedName: name });
           // A stored height that names no entry ("0", no minimum) leaves the row unchosen, as it

@@ -71,7 +71,9 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
   const controls: Controls = {};
   const subStatus = subStatusGroup(service, group('submatri'), { name: 'submatri' });
 
+  let left = false;
   page.onRemove(() => {
+    left = true;
     for (const field of [controls.height, controls.profession, controls.country]) field?.destroy();
   });
   // Room to lift the text above the on-screen keyboard, given back only after the next tap.
@@ -147,6 +149,8 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
   /** Builds a control once both its list and the member record of this opening have arrived. */
   const withMember = <T>(list: ListName, request: Promise<Result<T>>, build: (records: T, record: REGIST) => void) => {
     void Promise.all([request, memberReply]).then(([reply, record]) => {
+      // A list that answers after the page has gone makes no widget that nothing would destroy.
+      if (left) return;
       if (!reply.ok) return loadFailed();
       if (!record) return;
       build(reply.value, record);
