@@ -1,7 +1,7 @@
 // A member states what partner to look for, and later changes it, on the search
 // preference form, typing and tapping as people do.
 import { createMember, expect, newDeviceId, test, useDevice } from './support';
-import { chooseIn, dragAges, handleAreas, rowUnder, smallTargets, storedPreference } from './support/forms';
+import { chooseIn, dragAges, dragAgesByFinger, handleAreas, rowUnder, smallTargets, storedPreference } from './support/forms';
 import { openHome, seriousFindings } from './support/home';
 import { answer, current, tap } from './support/screens';
 import { openDashboard, openFromTile, openFromRightPanel } from './support/home-screens';
@@ -75,5 +75,20 @@ test.describe('search preferences', () => {
     await expect(box('Pakistan')).toBeChecked();
     await expect(box('India')).toBeChecked();
     await expect(box('Oman')).not.toBeChecked();
+  });
+
+  test.describe('on a small touch phone', () => {
+    test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
+
+    test('a finger drags both handles of the age slider', async ({ page, context, service }) => {
+      const device = newDeviceId('prefs-finger');
+      await createMember(service, device);
+      await useDevice(context, device);
+      await openHome(page, service);
+      await openFromTile(page, 'Preference', 'SearchPreferences');
+      await expect(current(page).getByRole('button', { name: 'Save' })).toBeVisible();
+      await dragAgesByFinger(page, [30, 52]);
+      await expect(current(page).getByTestId('age-label')).toHaveText('You selected: 30-52');
+    });
   });
 });

@@ -25,22 +25,46 @@ export const rowUnder = (page: Page, heading: string): Locator =>
 
 const AGES = { min: 18, max: 90 };
 
-/** Drags the handles of the age slider with the mouse, the upper one first, to these ages. */
-export async function dragAges(page: Page, [low, high]: readonly [number, number], from: readonly [number, number] = [19, 25]): Promise<void> {
+/** Where on the screen the age slider shows an age, at the height of its middle. */
+async function agePoints(page: Page): Promise<{ x: (age: number) => number; y: number }> {
   const slider = current(page).getByTestId('age-slider');
   await nothingOver(page);
   await slider.scrollIntoViewIfNeeded();
   const box = await slider.boundingBox();
   const knob = await slider.locator('.range-knob-wrap').first().boundingBox();
   if (!box || !knob) throw new Error('the age slider is not on the screen');
-  const x = (age: number) => box.x + knob.width / 2 + ((box.width - knob.width) * (age - AGES.min)) / (AGES.max - AGES.min);
-  const y = box.y + box.height / 2;
+  return {
+    x: (age) => box.x + knob.width / 2 + ((box.width - knob.width) * (age - AGES.min)) / (AGES.max - AGES.min),
+    y: box.y + box.height / 2,
+  };
+}
+
+/** Drags the handles of the age slider with the mouse, the upper one first, to these ages. */
+export async function dragAges(page: Page, [low, high]: readonly [number, number], from: readonly [number, number] = [19, 25]): Promise<void> {
+  const { x, y } = await agePoints(page);
   for (const [start, end] of [[from[1], high], [from[0], low]] as const) {
     await page.mouse.move(x(start), y);
     await page.mouse.down();
     await page.mouse.move(x(end), y, { steps: 8 });
     await page.mouse.up();
   }
+}
+
+/**
+ * The same with a finger (a context with touch), touching each handle a little off its
+ * centre, as a thumb does.
+ */
+export async function dragAgesByFinger(page: Page, [low, high]: readonly [number, number], from: readonly [number, number] = [19, 25]): Promise<void> {
+  const { x, y } = await agePoints(page);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, radiusX: 10, radiusY: 10 }] });
+  for (const [start, end, offset] of [[from[1], high, 6], [from[0], low, -6]] as const) {
+    await touch('touchStart', x(start) + offset, y + 12);
+    for (let i = 1; i <= 8; i += 1) await touch('touchMove', x(start) + ((x(end) - x(start)) * i) / 8, y + 12);
+    await touch('touchEnd', x(end), y + 12);
+  }
+  await cdp.detach();
 }
 
 /** The member's stored preference and its countries, as the service holds them. */
