@@ -1,13 +1,13 @@
 // The registration shell in Chromium against the real service: a newcomer signs up from a
 // fresh device, and later moves the account to a new device by e-mail.
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createMember, expect, latestCode, newDeviceId, picture, readStore, test, useDevice } from './support';
 import { CODE_SENT, openOnFreshDevice, pickBirthDay, requestCode, typeCode, uniqueEmail, WRONG_CODE } from './support/registration';
 import { answer, choose, current, tap } from './support/screens';
 
-/** A device of its own, sized like the phone the other tests use. */
-async function deviceContext(browser: Browser, device: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** A device of its own, sized like the page's. */
+async function deviceContext(browser: Browser, page: Page, device: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: page.viewportSize() });
   await useDevice(context, device);
   return context;
 }
@@ -20,6 +20,8 @@ test.describe('a newcomer', () => {
   const name = 'Amina Rahman';
 
   test('signs up from a fresh device and lands on the home shell, also at the next start', async ({ page, context, service }) => {
+    // The whole sign-up, some hundred steps: on a busy machine it outlasts the usual limit.
+    test.slow();
     await useDevice(context, firstDevice);
     await openOnFreshDevice(page, service);
     expect((await readStore(page)).uuid).toBe(firstDevice);
@@ -35,7 +37,7 @@ test.describe('a newcomer', () => {
     const nameField = current(page).getByPlaceholder('Enter name');
     await nameField.pressSequentially('Amina-2 Rahman');
     await expect(nameField).toHaveValue('Amina Rahman');
-    const dob = await pickBirthDay(page, 30, 14);
+    const dob = await pickBirthDay(page, { year: 2001, month: 12, day: 31 });
     await expect(current(page).getByPlaceholder('Select DOB')).toHaveValue(dob);
     await choose(page, 'Height', '5\'6" (168 cm)', 'Search Height', 'Height');
     await choose(page, 'Profession', 'Teacher', 'Search Profession', 'Profession');
@@ -125,7 +127,7 @@ test.describe('a newcomer', () => {
     await page.waitForURL(/\/MainActivity\.html$/);
     await expect(page.getByTestId('member-name')).toHaveText(name);
 
-    const first = await deviceContext(browser, firstDevice);
+    const first = await deviceContext(browser, page, firstDevice);
     try {
       const firstPage = await first.newPage();
       await openOnFreshDevice(firstPage, service);

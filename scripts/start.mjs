@@ -1,5 +1,6 @@
 // `npm start`: builds the client when it is missing or older than its sources, gives a
-// new data folder its demo members, then serves the service and the client together.
+// new data folder its demo members (never in production), then serves the service and
+// the client together.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { clientNeedsBuild } from './build-state.mjs';
@@ -14,9 +15,13 @@ if (clientNeedsBuild(REPO)) {
   await buildClient();
 }
 
-const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
-// The seed leaves a database that already holds members as it is.
-await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
+if (env.NODE_ENV === 'production') {
+  console.log('NODE_ENV is production: no demo members are added.');
+} else {
+  const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
+  // The seed leaves a database that already holds members as it is.
+  await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
+}
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
   cwd: REPO,
@@ -30,6 +35,7 @@ service.stdout.on('data', (chunk) => {
   announced = true;
   const address = `http://localhost:${port}/`;
   console.log(`\nOpen ${address} in a browser (a phone-sized window suits the app best).`);
+  if (env.NODE_ENV !== 'production') console.log(`To try the app as a demo member, pick one at ${address}dev/demo`);
   if (!env.SMTP_URL && env.NODE_ENV !== 'production') {
     console.log(`Mail, such as confirmation codes, is kept in the development outbox: ${address}dev/outbox`);
   }

@@ -29,6 +29,8 @@ export interface Settings {
     codeChecks: RateLimit;
     contactForm: RateLimit;
   };
+  /** Photo uploads per installation (the device header) and window. */
+  photoUploads: RateLimit;
 }
 
 type Env = Record<string, string | undefined>;
@@ -107,5 +109,6 @@ export function readSettings(env: Env = process.env): Settings {
       codeChecks: rateLimit(env, 'RATE_LIMIT_CODE_CHECKS', 30, ten),
       contactForm: rateLimit(env, 'RATE_LIMIT_CONTACT', 10, ten),
     },
+    photoUploads: rateLimit(env, 'RATE_LIMIT_PHOTO_UPLOADS', 20, 60 * 60_000),
   };
 }

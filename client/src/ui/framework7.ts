@@ -5,6 +5,7 @@ import Calendar from 'framework7/components/calendar';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
+import Picker from 'framework7/components/picker';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
@@ -15,7 +16,6 @@ import SmartSelect from 'framework7/components/smart-select';
 import Toggle from 'framework7/components/toggle';
 import type { Router } from 'framework7/types';
 import 'framework7/css';
-import 'framework7/components/calendar/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/dialog/css';
@@ -31,6 +31,9 @@ import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/toggle/css';
+// After the sheet's and the popover's, whose sizes the calendar's own replace.
+import 'framework7/components/picker/css';
+import 'framework7/components/calendar/css';
 import './app.css';
 import { exitNativeApp, isNativeApp, onHardwareBack } from '../platform/app';
 import { openInBrowser } from '../platform/browser';
@@ -43,7 +46,7 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
 
-Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Calendar, Range, Preloader, Toggle, Input]);
+Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Picker, Calendar, Range, Preloader, Toggle, Input]);
 
 export interface ContainerOptions {
   /** The document's local store: flushed before another document replaces this one. */
@@ -251,6 +254,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       const calendar = app.calendar.create({
         inputEl: input,
         closeOnSelect: true,
+        // The month and the year are picked from lists (they need the picker). The app's
+        // calendars pick birth dates: no year after this one.
+        monthPicker: true,
+        yearPicker: true,
+        yearPickerMax: new Date().getFullYear(),
         // The screen writes the picked day into the input in its own form.
         formatValue: () => input.value,
         on: {

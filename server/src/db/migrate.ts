@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import { schemaMigration } from './migrations/001-schema';
 import { candidateSearchMigration } from './migrations/002-candidate-search';
+import { demoDevicesMigration } from './migrations/004-demo-devices';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -9,6 +10,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001-schema': schemaMigration(dialect),
     '002-candidate-search': candidateSearchMigration,
+    '004-demo-devices': demoDevicesMigration,
   };
 }
 

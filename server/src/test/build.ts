@@ -76,6 +76,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     timeZone: 'UTC',
     codeSecret: 'test-secret',
     rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous },
+    photoUploads: generous,
     ...overrides,
   };
 }
