@@ -3,7 +3,7 @@ import { homeScreen, PHOTO_FOLDER, type HomeScreen } from '../home/screen-fixtur
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';
-import { NOT_A_PICTURE, NOT_LOADED, OLD_PHOTO_KEPT, PHOTO_NOT_SAVED, PROFILE_NOT_SAVED, UPDATED } from './edit';
+import { NOT_A_PICTURE, NOT_LOADED, OLD_PHOTO_KEPT, PHOTO_NOT_SAVED, PROFILE_NOT_SAVED, TOO_MANY_UPLOADS, UPDATED } from './edit';
 import { EXTENSION_MESSAGE, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from './photo';
 
 const MEMBER = {
@@ -277,6 +277,7 @@ describe('Update with a new photo', () => {
     ['the upload cannot reach the service', { uploadfile: { failure: 'transport' } }, ['uploadfile'], 'No internet connection', false],
     ['the file is not a picture', { uploadfile: { failure: 415 } }, ['uploadfile'], NOT_A_PICTURE, true],
     ['the file is too large', { uploadfile: { failure: 413 } }, ['uploadfile'], SIZE_MESSAGE, true],
+    ['the phone sent too many photos', { uploadfile: { failure: 429 } }, ['uploadfile'], TOO_MANY_UPLOADS, true],
     ['DeletePHOTOS answers false', { DeletePHOTOS: { json: false } }, ['uploadfile', 'DeletePHOTOS'], PHOTO_NOT_SAVED, true],
     ['AddPHOTOS fails', { AddPHOTOS: { failure: 500 } }, ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS'], PHOTO_NOT_SAVED, true],
     ['EditREGIST fails', { EditREGIST: { failure: 'transport' } }, ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'EditREGIST'], PROFILE_NOT_SAVED, true],
@@ -301,6 +302,11 @@ describe('Update with a new photo', () => {
     await shell.tap(shell.page, 'update1');
     expect(chain(shell)).toEqual(['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'EditREGIST', 'EditREGIST', 'Dfiles']);
     expect(shell.alerts().at(-1)).toEqual([UPDATED, 'Velmora']);
+  });
+
+  it('keeps the file chosen when the service only asks to wait', async () => {
+    const shell = await withPhoto({ uploadfile: { failure: 429 } });
+    expect(shell.find<HTMLInputElement>(shell.page, 'input[name="photo"]').files?.length).toBe(1);
   });
 
   it('empties the chooser of a file the service refused, so the next Update keeps the photo', async () => {

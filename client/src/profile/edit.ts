@@ -279,7 +279,7 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
       await ui.switchContainer('splash');
       return;
     }
-    if (stop.step === 'upload') {
+    if (stop.step === 'upload' && stop.reason !== 'too-many') {
       // The service will not take this file: the member chooses another one.
       chooser.value = '';
       preview.src = currentPhoto();
@@ -296,6 +296,7 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
 
 export const OLD_PHOTO_KEPT = 'Your profile was updated, but your old photo could not be removed.';
 export const NOT_A_PICTURE = 'The chosen file is not a picture. Please choose a bmp, gif, png or jpeg photo.';
+export const TOO_MANY_UPLOADS = 'Too many photos were sent from this phone just now. Please tap Update again later.';
 export const PHOTO_REFUSED = 'The chosen file cannot be used as your photo. Please choose another one.';
 export const PHOTO_NOT_SAVED = 'Your new photo could not be saved, so your profile is unchanged. Please tap Update to try again.';
 export const PROFILE_NOT_SAVED = 'Your new photo is saved, but your profile could not be updated. Please tap Update to try again.';
@@ -305,6 +306,7 @@ function stopMessage(stop: ReplacementStop): string {
     case 'upload':
       if (stop.reason === 'not-a-picture') return NOT_A_PICTURE;
       if (stop.reason === 'too-large') return SIZE_MESSAGE;
+      if (stop.reason === 'too-many') return TOO_MANY_UPLOADS;
       return PHOTO_REFUSED;
     case 'records':
       return PHOTO_NOT_SAVED;

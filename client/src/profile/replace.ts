@@ -13,7 +13,7 @@ export interface Replacement {
 }
 
 export type ReplacementStop =
-  | { step: 'upload'; reason: 'unreachable' | 'not-a-picture' | 'too-large' | 'refused' }
+  | { step: 'upload'; reason: 'unreachable' | 'not-a-picture' | 'too-large' | 'too-many' | 'refused' }
   /** `DeletePHOTOS` or `AddPHOTOS` did not answer true. */
   | { step: 'records' }
   /** The member record was not rewritten. */
@@ -38,6 +38,7 @@ function uploadStop(reply: Result<string>): ReplacementStop {
   if (reply.failure.kind === 'transport') return { step: 'upload', reason: 'unreachable' };
   if (reply.failure.kind === 'status' && reply.failure.status === 415) return { step: 'upload', reason: 'not-a-picture' };
   if (reply.failure.kind === 'status' && reply.failure.status === 413) return { step: 'upload', reason: 'too-large' };
+  if (reply.failure.kind === 'status' && reply.failure.status === 429) return { step: 'upload', reason: 'too-many' };
   return { step: 'upload', reason: 'refused' };
 }
 
