@@ -186,3 +186,54 @@ test.describe('the sign-up refuses', () => {
     await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
   });
 });
+
+test.describe('a code that died', () => {
+  const CODE_DEAD = 'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
+  const wrong = (code: string) => code.replace(/.$/, (d) => String((Number(d) + 1) % 10));
+
+  test('on the sign-up, after five wrong tries, is said to be dead and the entry form mails a new one', async ({ page, context, service }) => {
+    await useDevice(context, newDeviceId('dead-signup'));
+    const email = uniqueEmail('dead');
+    await openOnFreshDevice(page, service);
+    const first = await requestCode(page, service, email);
+    for (let i = 0; i < 4; i++) {
+      await typeCode(page, wrong(first));
+      await answer(page, WRONG_CODE, 'Velmora');
+    }
+    await typeCode(page, wrong(first));
+    await answer(page, CODE_DEAD, 'Velmora');
+
+    // Back on the entry form as it was left: Next mails a new code, which opens the profile step.
+    await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
+    await expect(current(page).getByPlaceholder('Email')).toHaveValue(email);
+    await tap(current(page).getByRole('button', { name: 'Next' }));
+    await answer(page, CODE_SENT, 'Velmora');
+    await typeCode(page, await latestCode(service, email));
+    await expect(current(page).getByPlaceholder('Enter name')).toBeVisible();
+  });
+
+  test('on the returning-member path is said to be dead and checkuser mails a new one', async ({ page, context, service }) => {
+    const member = await createMember(service, newDeviceId('dead-owner'));
+    await useDevice(context, newDeviceId('dead-returning'));
+    await openOnFreshDevice(page, service);
+    await tap(current(page).getByText('Already Have an Account ?', { exact: true }));
+    await current(page).getByPlaceholder('Enter Email').fill(member.email);
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
+    await answer(page, CODE_SENT, 'Velmora');
+    const first = await latestCode(service, member.email);
+    for (let i = 0; i < 4; i++) {
+      await typeCode(page, wrong(first));
+      await answer(page, WRONG_CODE, 'Velmora');
+    }
+    await typeCode(page, wrong(first));
+    await answer(page, CODE_DEAD, 'Velmora');
+    // Back on checkuser, whose Submit mails a new code.
+    await expect(current(page).locator('.navbar .title')).toHaveText('Enter Email');
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
+    await answer(page, CODE_SENT, 'Velmora');
+    await typeCode(page, await latestCode(service, member.email));
+    await answer(page, 'Thank You!! Your account is successfully recovered', 'Velmora');
+    await page.waitForURL(/\/MainActivity\.html$/);
+    await expect(page.getByTestId('member-name')).toHaveText(member.name);
+  });
+});

@@ -204,7 +204,7 @@ describe.each(DIALECTS)('photo uploads per installation on %s', (dialect) => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
-    t = await buildTestApp(dialect, { settings: { photoUploads: { max: 3, windowMs: WINDOW_MS } } });
+    t = await buildTestApp(dialect, { settings: { photoUploads: { max: 3, timeWindow: WINDOW_MS } } });
   });
   afterEach(async () => {
     await t.close();

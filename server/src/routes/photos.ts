@@ -63,14 +63,14 @@ export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, 
     await sweeping;
   });
 
-  const { max, windowMs } = settings.photoUploads;
+  const { max, timeWindow } = settings.photoUploads;
   // One part, UploadedImage, holding the file; its name and stated type are not
   // trusted: the bytes decide what it is, and the store names it afresh.
   app.post(PATHS.photoUpload, {
     config: {
       rateLimit: {
         max,
-        timeWindow: windowMs,
+        timeWindow,
         // Per installation, as a sign-up uploads before any member exists.
         keyGenerator: (request: FastifyRequest) => {
           const device = auth.deviceOf(request);
