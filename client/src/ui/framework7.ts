@@ -44,7 +44,8 @@ import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
-import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
+import { createSwipeDeck } from './swipe-deck';
+import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
 Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Picker, Calendar, Range, Preloader, Toggle, Input]);
 
@@ -142,7 +143,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const busy = createBusy({ show: () => app.preloader.show(), hide: () => app.preloader.hide() });
   const title = (given: string | undefined): string => escapeHtml(given ?? DEFAULT_DIALOG_TITLE);
   // Dialog texts are plain text; a line break in one shows as a line break.
-  const dialogText = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const plain = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const dialogText = (text: string | DialogParts): string =>
+    typeof text === 'string'
+      ? plain(text)
+      : text.map((part) => (typeof part === 'string' ? plain(part) : `<b>${plain(part.bold)}</b>`)).join('');
 
   const ui: Ui = {
     container: name,
@@ -155,6 +160,14 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       confirm: (text, heading) =>
         new Promise((resolve) => {
           app.dialog.confirm(dialogText(text), title(heading), () => resolve(true), () => resolve(false));
+        }),
+      alertParts: (parts, heading) =>
+        new Promise((resolve) => {
+          app.dialog.alert(dialogText(parts), title(heading), () => resolve());
+        }),
+      confirmParts: (parts, heading) =>
+        new Promise((resolve) => {
+          app.dialog.confirm(dialogText(parts), title(heading), () => resolve(true), () => resolve(false));
         }),
       prompt: (text, heading, initial) =>
         new Promise((resolve) => {
@@ -293,6 +306,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         destroy: () => slider.destroy(),
       };
     },
+    swipeDeck: createSwipeDeck,
 
     async switchContainer(to, query) {
       await options.store.flush();
