@@ -171,13 +171,15 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         }),
       prompt: (text, heading, initial) =>
         new Promise((resolve) => {
-          app.dialog.prompt(
+          const dialog = app.dialog.prompt(
             dialogText(text),
             title(heading),
             (value) => resolve(value),
             () => resolve(null),
             escapeHtml(initial ?? ''),
           );
+          // The field is named by the question it answers.
+          dialog.el.querySelector('input')?.setAttribute('aria-label', text);
         }),
     },
 
