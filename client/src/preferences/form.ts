@@ -42,7 +42,7 @@ interface Controls {
   muslimType?: ButtonGroup;
 }
 
-export function searchPreferences(page: PageView, { store, service, ui }: HomeDeps): void {
+export function searchPreferences(page: PageView, { store, service, ui, screenHeight: deviceScreenHeight }: HomeDeps): void {
   const row = (key: string) => part(page, `[data-choice="${key}"]`);
   const group = (key: string) => part(page, `[data-group="${key}"]`);
   const countryHost = group('countries');
@@ -53,7 +53,7 @@ export function searchPreferences(page: PageView, { store, service, ui }: HomeDe
   const controls: Controls = {};
 
   // Room to lift the text above the on-screen keyboard, given back only after the next tap.
-  const screenHeight = () => page.el.ownerDocument.defaultView?.screen.height ?? 0;
+  const screenHeight = deviceScreenHeight ?? (() => page.el.ownerDocument.defaultView?.screen.height ?? 0);
   page.onRemove(keyboardRoom(part(page, '.search-preferences'), [partner], { screenHeight, share: KEYBOARD_SHARE }));
   onTap(anyBox, () => {
     countryHost.hidden = !countryHost.hidden;

@@ -58,7 +58,7 @@ interface Controls {
 const LISTS = ['heights', 'professions', 'countries', 'genders', 'maritalStatuses', 'castes', 'muslimTypes'] as const;
 type ListName = (typeof LISTS)[number];
 
-export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): void {
+export function profileEdit(page: PageView, { store, service, ui, screenHeight: deviceScreenHeight }: HomeDeps): void {
   const name = part<HTMLInputElement>(page, 'input[name="name"]');
   const dob = part<HTMLInputElement>(page, 'input[name="dob"]');
   const email = part<HTMLInputElement>(page, 'input[name="email"]');
@@ -77,7 +77,7 @@ export function profileEdit(page: PageView, { store, service, ui }: HomeDeps): v
     for (const field of [controls.height, controls.profession, controls.country]) field?.destroy();
   });
   // Room to lift the text above the on-screen keyboard, given back only after the next tap.
-  const screenHeight = () => page.el.ownerDocument.defaultView?.screen.height ?? 0;
+  const screenHeight = deviceScreenHeight ?? (() => page.el.ownerDocument.defaultView?.screen.height ?? 0);
   page.onRemove(keyboardRoom(part(page, '.profile-edit'), [about], { screenHeight, share: KEYBOARD_SHARE }));
 
   preview.src = PLACEHOLDER_PHOTO;
