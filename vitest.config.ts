@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     testTimeout: 20000,
+    // Hooks build databases and seed demo members: on a loaded machine they outlast the default 10 s.
+    hookTimeout: 30000,
     projects: [
       {
         // Inherit the root options (the time limit) in each project.
