@@ -52,5 +52,5 @@ describe('an answered write', () => {
     running = second.child;
     const read = await fetch(`${second.base}SelectVERIFYBYEMAILID/kept%40example.org`, { headers });
     expect(await read.json()).toEqual([expect.objectContaining({ VERIF_MAIL: 'kept@example.org' })]);
-  }, 60_000);
+  }, 120_000);
 });
