@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     testTimeout: 20000,
+    // Hooks build apps and seed databases: as much work as a test.
+    hookTimeout: 20000,
     projects: [
       {
         // Inherit the root options (the time limit) in each project.
