@@ -1,73 +1,9 @@
 // The registration shell in Chromium against the real service: a newcomer signs up from a
 // fresh device, and later moves the account to a new device by e-mail.
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { createMember, expect, latestCode, newDeviceId, picture, readStore, test, useDevice, type RunningService } from './support';
-
-const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
-const WRONG_CODE = 'You have entered wrong code...Try again';
-
-/** The page on top of the shell's stack; the pages below it stay in the document. */
-const current = (page: Page): Locator => page.locator('.page-current');
-
-/** Closes the dialog showing exactly this text, after checking its title. */
-async function answer(page: Page, text: string, title: string, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
-  const dialog = page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-text', { hasText: text }) });
-  await expect(dialog.locator('.dialog-text')).toHaveText(text);
-  await expect(dialog.locator('.dialog-title')).toHaveText(title);
-  await dialog.getByRole('button', { name: button }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** Picks an entry in a choice row's searchable list and confirms "You have selected: ". */
-async function choose(page: Page, row: string, entry: string, search: string, title: string): Promise<void> {
-  await current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: row }) }).click();
-  const list = page.locator('.smart-select-popup.modal-in');
-  await list.getByPlaceholder(search).fill(entry.slice(0, 3));
-  await list.getByText(entry, { exact: true }).click();
-  await answer(page, `You have selected: ${entry}`, title);
-  await expect(list).toHaveCount(0);
-  await expect(current(page).locator('.smart-select').filter({ hasText: row }).locator('.item-after')).toHaveText(entry);
-}
-
-/** Picks a day of the current month some years back in the calendar; it closes on the pick. */
-async function pickBirthDay(page: Page, yearsBack: number, day: number): Promise<string> {
-  await current(page).getByPlaceholder('Select DOB').click();
-  const calendar = page.locator('.calendar.modal-in');
-  const year = calendar.locator('.current-year-value');
-  const thisYear = Number(await year.textContent());
-  for (let back = 1; back <= yearsBack; back += 1) {
-    await calendar.locator('.calendar-prev-year-button').click();
-    await expect(year).toHaveText(String(thisYear - back));
-  }
-  await calendar
-    .locator(`.calendar-month-current .calendar-day[data-day="${day}"]:not(.calendar-day-prev):not(.calendar-day-next)`)
-    .click();
-  await expect(calendar).toHaveCount(0);
-  const month = String(new Date().getMonth() + 1).padStart(2, '0');
-  return `${String(day).padStart(2, '0')}/${month}/${thisYear - yearsBack}`;
-}
-
-/** Opens the app on a device and waits for the registration shell. */
-async function openOnFreshDevice(page: Page, service: RunningService): Promise<void> {
-  await page.goto(service.page('index.html'));
-  await page.waitForURL(/\/index-Copy\.html\?uuid=/);
-  await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
-}
-
-/** The entry form up to the mailed code: a country, the address, Next. */
-async function requestCode(page: Page, service: RunningService, email: string): Promise<string> {
-  await choose(page, 'Select Country', 'India', 'Search Country', 'Country');
-  await current(page).getByPlaceholder('Email').fill(email);
-  await current(page).getByRole('button', { name: 'Next' }).click();
-  await answer(page, CODE_SENT, 'Velmora');
-  await expect(current(page).getByRole('heading', { name: 'Enter Confirmation Code' })).toBeVisible();
-  return latestCode(service, email);
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  await current(page).getByPlaceholder('Confirmation Code').fill(code);
-  await current(page).getByRole('button', { name: 'Submit' }).click();
-}
+import type { Browser, BrowserContext } from '@playwright/test';
+import { createMember, expect, latestCode, newDeviceId, picture, readStore, test, useDevice } from './support';
+import { CODE_SENT, openOnFreshDevice, pickBirthDay, requestCode, typeCode, uniqueEmail, WRONG_CODE } from './support/registration';
+import { answer, choose, current, tap } from './support/screens';
 
 /** A device of its own, sized like the phone the other tests use. */
 async function deviceContext(browser: Browser, device: string): Promise<BrowserContext> {
@@ -75,8 +11,6 @@ async function deviceContext(browser: Browser, device: string): Promise<BrowserC
   await useDevice(context, device);
   return context;
 }
-
-const uniqueEmail = (label: string) => `${label}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -113,19 +47,19 @@ test.describe('a newcomer', () => {
     await current(page).getByRole('radio', { name: 'Syed', exact: true }).check();
     await expect(current(page).getByRole('radio', { name: 'Any', exact: true })).toHaveCount(0);
     await current(page).getByRole('radio', { name: 'Sunni', exact: true }).check();
-    await current(page).getByRole('button', { name: 'Next' }).click();
+    await tap(current(page).getByRole('button', { name: 'Next' }));
 
     await expect(current(page).getByRole('heading', { name: 'Status Message' })).toBeVisible();
     await current(page).getByPlaceholder('My catchy status message!').fill('Kind, curious and close to family');
     await current(page).getByPlaceholder('More about me!').fill('I teach children to read and love long walks.');
-    await current(page).getByRole('button', { name: 'Next' }).click();
+    await tap(current(page).getByRole('button', { name: 'Next' }));
 
     await expect(current(page).getByRole('heading', { name: 'Your Photo' })).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
-    await current(page).locator('input[type="file"]').click();
+    await tap(current(page).locator('input[type="file"]'));
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture(48) });
     await expect(current(page).locator('img[data-preview]')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await current(page).locator('label.checkbox').click();
+    await tap(current(page).locator('label.checkbox'));
 
     // The agreements load afresh and lead back to the photo screen with the pick and the tick kept.
     // The seeded pages hold no hostile markup, so the terms are answered with some here:
@@ -135,7 +69,7 @@ test.describe('a newcomer', () => {
       '<script>window.__hostile = 2</script><a href="javascript:window.__hostile = 3">more</a>';
     const terms = '**/MatrimonyService.svc/SelectCMSPGBYID/2';
     await page.route(terms, (route) => route.fulfill({ json: [{ CMSPAG_DESCRIPTION: hostile }] }));
-    await current(page).getByText('Terms & Conditions', { exact: true }).click();
+    await tap(current(page).getByText('Terms & Conditions', { exact: true }));
     await expect(current(page).locator('.navbar .title')).toHaveText('Terms & Conditions');
     const body = current(page).locator('[data-content-body]');
     await expect(body.locator('em')).toHaveText('kind');
@@ -144,19 +78,19 @@ test.describe('a newcomer', () => {
     expect(shown).not.toMatch(/onerror|<script|javascript:/);
     expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
     await page.unroute(terms);
-    await current(page).getByRole('link', { name: 'Back' }).click();
+    await tap(current(page).getByRole('link', { name: 'Back' }));
     await expect(current(page).getByRole('heading', { name: 'Your Photo' })).toBeVisible();
 
-    await current(page).getByText('Privacy Policy.', { exact: true }).click();
+    await tap(current(page).getByText('Privacy Policy.', { exact: true }));
     await expect(current(page).locator('.navbar .title')).toHaveText('Privacy Policy');
     await expect(current(page).locator('[data-content-body] h2')).toHaveText('Privacy Policy');
     await expect(current(page).locator('[data-content-body] em').first()).toBeVisible();
-    await current(page).getByRole('link', { name: 'Back' }).click();
+    await tap(current(page).getByRole('link', { name: 'Back' }));
     await expect(current(page).getByRole('heading', { name: 'Your Photo' })).toBeVisible();
     await expect(current(page).locator('img[data-preview]')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await expect(current(page).locator('input[name="agree"]')).toBeChecked();
 
-    await current(page).getByRole('button', { name: 'Submit' }).click();
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
     await page.waitForURL(/\/MainActivity\.html$/);
     await expect(page.getByTestId('member-name')).toHaveText(name);
     const store = await readStore(page);
@@ -176,10 +110,10 @@ test.describe('a newcomer', () => {
   test('moves the account to a new device by e-mail; the first device then opens the registration shell', async ({ browser, page, context, service }) => {
     await useDevice(context, newDeviceId('returning'));
     await openOnFreshDevice(page, service);
-    await current(page).getByText('Already Have an Account ?', { exact: true }).click();
+    await tap(current(page).getByText('Already Have an Account ?', { exact: true }));
     await expect(current(page).locator('.navbar .title')).toHaveText('Enter Email');
     await current(page).getByPlaceholder('Enter Email').fill(email);
-    await current(page).getByRole('button', { name: 'Submit' }).click();
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
     await answer(page, CODE_SENT, 'Velmora');
     await expect(current(page).locator('.navbar .title')).toHaveText('Enter code');
     const code = await latestCode(service, email);
@@ -234,7 +168,7 @@ test.describe('the sign-up refuses', () => {
     await openOnFreshDevice(page, service);
     await choose(page, 'Select Country', 'India', 'Search Country', 'Country');
     await current(page).getByPlaceholder('Email').fill(member.email);
-    await current(page).getByRole('button', { name: 'Next' }).click();
+    await tap(current(page).getByRole('button', { name: 'Next' }));
     await answer(page, 'OOPS!! You have an account already..Please click below link to continue', 'Velmora');
     await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
   });
@@ -242,9 +176,9 @@ test.describe('the sign-up refuses', () => {
   test('an address without an account on the returning-member path, back to a fresh entry form', async ({ page, context, service }) => {
     await useDevice(context, newDeviceId('stranger'));
     await openOnFreshDevice(page, service);
-    await current(page).getByText('Already Have an Account ?', { exact: true }).click();
+    await tap(current(page).getByText('Already Have an Account ?', { exact: true }));
     await current(page).getByPlaceholder('Enter Email').fill(uniqueEmail('nobody'));
-    await current(page).getByRole('button', { name: 'Submit' }).click();
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
     await answer(page, 'OOPS!! you dont have an account at provided Email.. Please Try Again', 'Velmora');
     await page.waitForURL(/\/index-Copy\.html\?uuid=/);
     await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');

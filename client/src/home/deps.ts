@@ -9,6 +9,11 @@ export interface HomeDeps {
   readonly ui: Ui;
 }
 
+/**
+ * A page of the home shell. Its markup has no navigation bar of its own: the shell's bar,
+ * with the menu and member buttons, stands above every page and shows the page's title
+ * from `data-title` on the page element (`<div class="page" data-name="faq" data-title="FAQ">`).
+ */
 export interface HomeRoute extends PageTemplate {
   readonly init: (page: PageView, deps: HomeDeps) => void;
 }
@@ -28,3 +33,19 @@ export const HOME_PAGES = {
   details: 'view_details',
   chat: 'chat',
 } as const;
+
+/** Titles of the shell's pages in its bar; the home screen's centre is empty. */
+export const HOME_PAGE_TITLES: Readonly<Record<(typeof HOME_PAGES)[keyof typeof HOME_PAGES], string>> = {
+  index: '',
+  videos: 'Chat',
+  UpdateUser: 'Edit Profile',
+  notification: 'Notification',
+  faq: 'FAQ',
+  gallery_4: 'Matches',
+  SearchPreferences: 'Search Preference',
+  contactus: 'Contact',
+  contact: 'Chat Requests',
+  aboutus: 'About Us',
+  view_details: 'Profile',
+  chat: 'Chat',
+};

@@ -2,13 +2,20 @@
 import { openDocumentServices } from '../platform/services';
 import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
+import './home.css';
 import { HOME_ROUTES, registerHomeScreens } from './routes';
+import { startHomeShell } from './shell';
 
-const { store, service } = await openDocumentServices(clientSettings());
+const settings = clientSettings();
+const { store, service } = await openDocumentServices(settings);
+const root = document.getElementById('app');
+if (!root) throw new Error('MainActivity has no #app');
 
 await startContainer('home', HOME_ROUTES, {
   store,
+  colors: { primary: '#5b2a86' },
   setup(ui) {
+    startHomeShell({ root, store, service, ui, share: settings });
     registerHomeScreens({ store, service, ui });
   },
 });

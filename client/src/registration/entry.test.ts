@@ -61,7 +61,7 @@ describe('the address field', () => {
     field.dispatchEvent(new FocusEvent('focus'));
     expect(area.style.height).toBe(`${Math.floor(800 * 0.7)}px`);
     field.dispatchEvent(new FocusEvent('blur'));
-    expect(area.style.height).toBe('');
+    await vi.waitFor(() => expect(area.style.height).toBe(''));
   });
 });
 

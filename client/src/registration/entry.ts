@@ -3,30 +3,13 @@
 import { isEmptyReply } from '../service/replies';
 import { toEntries } from '../service/lookups';
 import { KEYS } from '../store/keys';
+import { keyboardRoom } from '../ui/keyboard-room';
 import { choiceField, type ChoiceField } from '../ui/lookups';
 import { signUpCode, validateEmail, withoutWhitespace } from './rules';
 import { backToSplash, CODE_SENT, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
 
 /** Share of the screen height the form grows by while the address field has the focus. */
 const KEYBOARD_SHARE = 0.7;
-
-/**
- * Lets a focused field be scrolled clear of the on-screen keyboard: the scrollable area
- * grows by a share of the screen height while the field has the focus.
- */
-export function keyboardClearance(field: HTMLElement, area: HTMLElement, screenHeight: () => number): void {
-  let before: string | undefined;
-  field.addEventListener('focus', () => {
-    before = area.style.height;
-    const raise = Math.floor(screenHeight() * KEYBOARD_SHARE);
-    area.style.height = `${Math.floor(area.getBoundingClientRect().height) + raise}px`;
-  });
-  field.addEventListener('blur', () => {
-    if (before === undefined) return;
-    area.style.height = before;
-    before = undefined;
-  });
-}
 
 export const entryForm: Screen = (page, deps) => {
   const { ui, service } = deps;
@@ -49,7 +32,7 @@ export const entryForm: Screen = (page, deps) => {
     const kept = withoutWhitespace(address.value);
     if (kept !== address.value) address.value = kept;
   });
-  keyboardClearance(address, part(page, '[data-scroll-area]'), deps.screenHeight);
+  page.onRemove(keyboardRoom(part(page, '[data-scroll-area]'), [address], { screenHeight: deps.screenHeight, share: KEYBOARD_SHARE }));
 
   onTap(part(page, '[data-action="send"]'), () => send(deps, address.value, country?.value()));
   onTap(part(page, '[data-action="checkuser"]'), () => ui.load('checkuser'));

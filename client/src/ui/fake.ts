@@ -19,7 +19,7 @@ export interface FakeUi extends Ui {
   readonly external: string[];
   readonly panels: { side: 'left' | 'right'; open: boolean }[];
   readonly sheets: { selector: string; open: boolean }[];
-  readonly popovers: { target: HTMLElement; text: string }[];
+  readonly popovers: { target: HTMLElement; text: string; open: boolean }[];
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
@@ -40,6 +40,7 @@ export interface FakeUi extends Ui {
 export function fakeUi(container: ContainerName = 'registration', query: Record<string, string> = {}): FakeUi {
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const backHandlers: (() => void)[] = [];
+  const shownHandlers: ((page: { name: string; el: HTMLElement }) => void)[] = [];
   const stack: string[] = [];
   let busyShown = false;
 
@@ -87,6 +88,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     onPageInit(name, init) {
       inits.set(name, [...(inits.get(name) ?? []), init]);
     },
+    onPageShown: (handler) => void shownHandlers.push(handler),
     load(name) {
       ui.loads.push(name);
       stack.push(name);
@@ -104,7 +106,31 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     closePanel: (side) => void ui.panels.push({ side, open: false }),
     openSheet: (selector) => void ui.sheets.push({ selector, open: true }),
     closeSheet: (selector) => void ui.sheets.push({ selector, open: false }),
-    openPopover: (target, text) => void ui.popovers.push({ target, text }),
+    openPopover(target, text) {
+      const entry = { target, text, open: true };
+      ui.popovers.push(entry);
+      return { destroy: () => void (entry.open = false) };
+    },
+    closeOverlay() {
+      const openPanel = (side: 'left' | 'right') => ui.panels.filter((p) => p.side === side).pop()?.open === true;
+      const side = (['left', 'right'] as const).find(openPanel);
+      if (side) {
+        ui.closePanel(side);
+        return true;
+      }
+      const sheetState = new Map(ui.sheets.map((s) => [s.selector, s.open]));
+      const sheet = [...sheetState].find(([, open]) => open)?.[0];
+      if (sheet !== undefined) {
+        ui.closeSheet(sheet);
+        return true;
+      }
+      const popover = ui.popovers.find((p) => p.open);
+      if (popover) {
+        popover.open = false;
+        return true;
+      }
+      return false;
+    },
 
     choiceList(row, options) {
       const entry = { row, options, closed: false, destroyed: false };
@@ -138,6 +164,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       const page: PageView & { cleanups: (() => void)[] } = { name, el, cleanups, onRemove: (fn) => void cleanups.push(fn) };
       if (stack[stack.length - 1] !== name) stack.push(name);
       for (const init of inits.get(name) ?? []) init(page);
+      for (const shown of shownHandlers) shown(page);
       return page;
     },
     removePage(page) {

@@ -57,6 +57,8 @@ export interface ContainerOptions {
   readonly firstPage?: string;
   /** The app's root element; it holds the `.view-main` element and any side panels. */
   readonly root?: string;
+  /** The container's theme colour; the framework's own when not given. */
+  readonly colors?: { readonly primary: string };
 }
 
 const routePath = (name: string): string => `/${name}/`;
@@ -86,6 +88,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     el: options.root ?? '#app',
     name: DEFAULT_DIALOG_TITLE,
     theme: 'auto',
+    ...(options.colors ? { colors: options.colors } : {}),
     dialog: { title: DEFAULT_DIALOG_TITLE },
     routes: pages.map((page) => ({ name: page.name, path: routePath(page.name), content: page.html })),
   });
@@ -93,6 +96,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const cleanups = new WeakMap<HTMLElement, (() => void)[]>();
   const backHandlers: (() => void)[] = [];
+  const shownHandlers: ((page: { name: string; el: HTMLElement }) => void)[] = [];
   // The view is made after the setup has registered the screens.
   const main: { view?: ReturnType<typeof app.views.create> } = {};
   const router = (): Router.Router => {
@@ -117,6 +121,9 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     cleanups.set(f7page.el, list);
     const page: PageView = { name: f7page.name, el: f7page.el, onRemove: (cleanup) => void list.push(cleanup) };
     for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(page));
+  });
+  app.on('pageBeforeIn', (f7page: Router.Page) => {
+    for (const shown of shownHandlers) guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
   });
   app.on('pageBeforeRemove', (f7page: Router.Page) => {
     const list = cleanups.get(f7page.el) ?? [];
@@ -161,6 +168,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     onPageInit(page, init) {
       inits.set(page, [...(inits.get(page) ?? []), init]);
     },
+    onPageShown: (handler) => void shownHandlers.push(handler),
     load(page) {
       if (!names.has(page)) throw new Error(`container ${name} has no page ${page}`);
       // The same page on top is rebuilt in place rather than refused as a repeat.
@@ -181,10 +189,32 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     openPopover(target, text) {
       const popover = app.popover.create({
         targetEl: target,
+        // A hint: the screen under it stays as it is and usable.
+        backdrop: false,
         content: `<div class="popover"><div class="popover-inner"><div class="block">${escapeHtml(text)}</div></div></div>`,
         on: { closed: () => popover.destroy() },
       });
       popover.open();
+      return { destroy: () => void popover.close() };
+    },
+    closeOverlay() {
+      const open = (selector: string): HTMLElement | null => app.el.querySelector<HTMLElement>(selector);
+      const panel = open('.panel.panel-in');
+      if (panel) {
+        app.panel.close(panel);
+        return true;
+      }
+      const sheet = open('.sheet-modal.modal-in');
+      if (sheet) {
+        app.sheet.close(sheet);
+        return true;
+      }
+      const popover = document.querySelector<HTMLElement>('.popover.modal-in');
+      if (popover) {
+        app.popover.close(popover);
+        return true;
+      }
+      return false;
     },
 
     choiceList(row, { title: heading, searchPlaceholder, onChoose }) {

@@ -72,6 +72,8 @@ export interface Ui {
 
   /** Registers the screen logic run each time a page of that name is initialised. */
   onPageInit(name: string, init: (page: PageView) => void): void;
+  /** Runs each time a page comes into view: loaded, or shown again by a step back. */
+  onPageShown(handler: (page: { readonly name: string; readonly el: HTMLElement }) => void): void;
   /** Loads the named page afresh on top of the stack. */
   load(name: string): void;
   back(): void;
@@ -84,8 +86,13 @@ export interface Ui {
   /** Opens the bottom sheet element (found by selector in the container). */
   openSheet(selector: string): void;
   closeSheet(selector: string): void;
-  /** A small pop-over hint next to the target element. */
-  openPopover(target: HTMLElement, text: string): void;
+  /** A small pop-over hint next to the target element; destroying it closes it. */
+  openPopover(target: HTMLElement, text: string): Widget;
+  /**
+   * Closes the side panel, bottom sheet or pop-over that is open, if any: true when one
+   * was open, so that the back key closes it before it steps back.
+   */
+  closeOverlay(): boolean;
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;

@@ -1,0 +1,46 @@
+// Telling the member that something went wrong, without stacking the same alert: while an
+// alert with a text is open, telling it again shows nothing more, and whatever the later
+// teller wanted done on closing runs when that one alert closes.
+import type { Failure } from '../service/replies';
+import { NO_INTERNET, TITLE } from './messages';
+import type { Dialogs } from './ui';
+
+/** What a failed call says when the service answered, but not as expected. */
+export const SERVICE_TROUBLE = 'Velmora could not answer just now. Please try again in a moment.';
+
+interface OpenAlert {
+  readonly closed: Promise<void>;
+  readonly then: (() => unknown)[];
+}
+
+const openAlerts = new WeakMap<Dialogs, Map<string, OpenAlert>>();
+
+/**
+ * Shows the alert titled Velmora unless the same text is already on screen; `then` runs
+ * once it is closed, once however often the same function is handed in.
+ */
+export function tell(dialogs: Dialogs, text: string, then?: () => unknown): Promise<void> {
+  let open = openAlerts.get(dialogs);
+  if (!open) {
+    open = new Map();
+    openAlerts.set(dialogs, open);
+  }
+  const shown = open.get(text);
+  if (shown) {
+    if (then && !shown.then.includes(then)) shown.then.push(then);
+    return shown.closed;
+  }
+  const actions: (() => unknown)[] = then ? [then] : [];
+  const table = open;
+  const closed = dialogs.alert(text, TITLE).then(async () => {
+    table.delete(text);
+    for (const action of actions) await action();
+  });
+  table.set(text, { closed, then: actions });
+  return closed;
+}
+
+/** The text for a call that failed: lost connectivity, or a service that answered wrongly. */
+export function failureText(failure: Failure): string {
+  return failure.kind === 'transport' ? NO_INTERNET : SERVICE_TROUBLE;
+}
