@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { PATHS } from '../common/operations';
+import { deliveryPlugin } from './build-plugins';
 import { readClientSettings } from './src/settings';
 import { CONTAINER_DOCUMENTS } from './src/ui/containers';
 
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
     // Relative addresses: the build works behind any server and inside the phone's shell.
     base: './',
     envDir: root,
+    plugins: [deliveryPlugin(Object.values(CONTAINER_DOCUMENTS))],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

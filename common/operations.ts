@@ -96,3 +96,11 @@ export const UPLOAD_PART = 'UploadedImage';
 
 /** The request header that names the calling installation. */
 export const DEVICE_HEADER = 'X-Velmora-Device';
+
+/**
+ * The header of a `SelectVerif/` reply that says what became of the address's code, beside
+ * a body that stays as the operation has it: "right", "wrong" (it may be tried again) or
+ * "dead" (expired, tried too often, or never issued: only a new code helps).
+ */
+export const CODE_STATE_HEADER = 'X-Velmora-Code';
+export type CodeState = 'right' | 'wrong' | 'dead';

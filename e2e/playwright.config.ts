@@ -4,6 +4,15 @@ import { findChromium, NO_CHROMIUM } from '../scripts/chromium.mjs';
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);
 
+/** The phone's screen: `E2E_VIEWPORT=360x640` runs the tests on a smaller one. */
+function viewport(): { width: number; height: number } {
+  const given = process.env.E2E_VIEWPORT;
+  if (!given) return { width: 412, height: 860 };
+  const size = /^(\d+)x(\d+)$/.exec(given);
+  if (!size) throw new Error(`E2E_VIEWPORT must be a width and a height such as 360x640, not ${given}`);
+  return { width: Number(size[1]), height: Number(size[2]) };
+}
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
@@ -17,7 +26,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    viewport: { width: 412, height: 860 },
+    viewport: viewport(),
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,

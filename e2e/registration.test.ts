@@ -1,13 +1,13 @@
 // The registration shell in Chromium against the real service: a newcomer signs up from a
 // fresh device, and later moves the account to a new device by e-mail.
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createMember, expect, latestCode, newDeviceId, picture, readStore, test, useDevice } from './support';
 import { CODE_SENT, openOnFreshDevice, pickBirthDay, requestCode, typeCode, uniqueEmail, WRONG_CODE } from './support/registration';
 import { answer, choose, current, tap } from './support/screens';
 
-/** A device of its own, sized like the phone the other tests use. */
-async function deviceContext(browser: Browser, device: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/** A device of its own, sized like the page's. */
+async function deviceContext(browser: Browser, page: Page, device: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: page.viewportSize() });
   await useDevice(context, device);
   return context;
 }
@@ -20,6 +20,8 @@ test.describe('a newcomer', () => {
   const name = 'Amina Rahman';
 
   test('signs up from a fresh device and lands on the home shell, also at the next start', async ({ page, context, service }) => {
+    // The whole sign-up, some hundred steps: on a busy machine it outlasts the usual limit.
+    test.slow();
     await useDevice(context, firstDevice);
     await openOnFreshDevice(page, service);
     expect((await readStore(page)).uuid).toBe(firstDevice);
@@ -35,7 +37,7 @@ test.describe('a newcomer', () => {
     const nameField = current(page).getByPlaceholder('Enter name');
     await nameField.pressSequentially('Amina-2 Rahman');
     await expect(nameField).toHaveValue('Amina Rahman');
-    const dob = await pickBirthDay(page, 30, 14);
+    const dob = await pickBirthDay(page, { year: 2001, month: 12, day: 31 });
     await expect(current(page).getByPlaceholder('Select DOB')).toHaveValue(dob);
     await choose(page, 'Height', '5\'6" (168 cm)', 'Search Height', 'Height');
     await choose(page, 'Profession', 'Teacher', 'Search Profession', 'Profession');
@@ -125,7 +127,7 @@ test.describe('a newcomer', () => {
     await page.waitForURL(/\/MainActivity\.html$/);
     await expect(page.getByTestId('member-name')).toHaveText(name);
 
-    const first = await deviceContext(browser, firstDevice);
+    const first = await deviceContext(browser, page, firstDevice);
     try {
       const firstPage = await first.newPage();
       await openOnFreshDevice(firstPage, service);
@@ -182,5 +184,56 @@ test.describe('the sign-up refuses', () => {
     await answer(page, 'OOPS!! you dont have an account at provided Email.. Please Try Again', 'Velmora');
     await page.waitForURL(/\/index-Copy\.html\?uuid=/);
     await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
+  });
+});
+
+test.describe('a code that died', () => {
+  const CODE_DEAD = 'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
+  const wrong = (code: string) => code.replace(/.$/, (d) => String((Number(d) + 1) % 10));
+
+  test('on the sign-up, after five wrong tries, is said to be dead and the entry form mails a new one', async ({ page, context, service }) => {
+    await useDevice(context, newDeviceId('dead-signup'));
+    const email = uniqueEmail('dead');
+    await openOnFreshDevice(page, service);
+    const first = await requestCode(page, service, email);
+    for (let i = 0; i < 4; i++) {
+      await typeCode(page, wrong(first));
+      await answer(page, WRONG_CODE, 'Velmora');
+    }
+    await typeCode(page, wrong(first));
+    await answer(page, CODE_DEAD, 'Velmora');
+
+    // Back on the entry form as it was left: Next mails a new code, which opens the profile step.
+    await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
+    await expect(current(page).getByPlaceholder('Email')).toHaveValue(email);
+    await tap(current(page).getByRole('button', { name: 'Next' }));
+    await answer(page, CODE_SENT, 'Velmora');
+    await typeCode(page, await latestCode(service, email));
+    await expect(current(page).getByPlaceholder('Enter name')).toBeVisible();
+  });
+
+  test('on the returning-member path is said to be dead and checkuser mails a new one', async ({ page, context, service }) => {
+    const member = await createMember(service, newDeviceId('dead-owner'));
+    await useDevice(context, newDeviceId('dead-returning'));
+    await openOnFreshDevice(page, service);
+    await tap(current(page).getByText('Already Have an Account ?', { exact: true }));
+    await current(page).getByPlaceholder('Enter Email').fill(member.email);
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
+    await answer(page, CODE_SENT, 'Velmora');
+    const first = await latestCode(service, member.email);
+    for (let i = 0; i < 4; i++) {
+      await typeCode(page, wrong(first));
+      await answer(page, WRONG_CODE, 'Velmora');
+    }
+    await typeCode(page, wrong(first));
+    await answer(page, CODE_DEAD, 'Velmora');
+    // Back on checkuser, whose Submit mails a new code.
+    await expect(current(page).locator('.navbar .title')).toHaveText('Enter Email');
+    await tap(current(page).getByRole('button', { name: 'Submit' }));
+    await answer(page, CODE_SENT, 'Velmora');
+    await typeCode(page, await latestCode(service, member.email));
+    await answer(page, 'Thank You!! Your account is successfully recovered', 'Velmora');
+    await page.waitForURL(/\/MainActivity\.html$/);
+    await expect(page.getByTestId('member-name')).toHaveText(member.name);
   });
 });

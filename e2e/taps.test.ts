@@ -107,6 +107,8 @@ for (const device of DEVICES) {
 
     for (const form of FORMS) {
       test(`a tap right after typing goes through on ${form.page}`, async ({ page, context, service }) => {
+        // Reaching the status step walks through the sign-up up to it.
+        test.slow(form.page === 'reg2');
         await useDevice(context, newDeviceId('taps'));
         await form.reach(page, service);
         for (const [placeholder, text] of form.typed) {

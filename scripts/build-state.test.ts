@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientNeedsBuild } from './build-state.mjs';
+import { clientNeedsBuild, serviceNeedsBuild } from './build-state.mjs';
 
 let repo: string;
 const write = (file: string, at: number) => {
@@ -50,5 +50,34 @@ describe('clientNeedsBuild', () => {
     build();
     write('server/src/main.ts', BUILT + 1000);
     expect(clientNeedsBuild(repo)).toBe(false);
+  });
+});
+
+describe('serviceNeedsBuild', () => {
+  const buildService = () => write('dist-server/main.js', BUILT);
+  beforeEach(() => write('server/src/main.ts', BUILT - 60_000));
+
+  it('builds when there is no built service', () => {
+    expect(serviceNeedsBuild(repo)).toBe(true);
+  });
+
+  it('keeps a build newer than every source', () => {
+    buildService();
+    expect(serviceNeedsBuild(repo)).toBe(false);
+  });
+
+  it.each(['server/src/routes/chat.ts', 'server/vite.config.ts', 'common/operations.ts', 'package-lock.json'])(
+    'builds again after %s changed',
+    (file) => {
+      buildService();
+      write(file, BUILT + 1000);
+      expect(serviceNeedsBuild(repo)).toBe(true);
+    },
+  );
+
+  it.each(['client/src/home/index.ts', 'server/bench/run.ts'])('ignores a change to %s', (file) => {
+    buildService();
+    write(file, BUILT + 1000);
+    expect(serviceNeedsBuild(repo)).toBe(false);
   });
 });

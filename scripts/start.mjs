@@ -1,9 +1,10 @@
-// `npm start`: builds the client when it is missing or older than its sources, gives a
-// new data folder its demo members, then serves the service and the client together.
+// `npm start`: builds the client and the service when they are missing or older than
+// their sources, gives a new data folder its demo members (never in production), then
+// serves the service and the client together.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { clientNeedsBuild } from './build-state.mjs';
-import { buildClient, REPO, step } from './process.mjs';
+import { clientNeedsBuild, SERVICE_DIR, serviceNeedsBuild } from './build-state.mjs';
+import { buildClient, buildService, REPO, step } from './process.mjs';
 
 const port = process.env.PORT?.trim() || '8080';
 const dataDir = path.resolve(REPO, process.env.DATA_DIR?.trim() || 'data');
@@ -13,12 +14,21 @@ if (clientNeedsBuild(REPO)) {
   console.log('Building the client…');
   await buildClient();
 }
+if (serviceNeedsBuild(REPO)) {
+  console.log('Building the service…');
+  await buildService();
+}
 
-const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
-// The seed leaves a database that already holds members as it is.
-await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
+if (env.NODE_ENV === 'production') {
+  console.log('NODE_ENV is production: no demo members are added.');
+} else {
+  const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
+  // The seed leaves a database that already holds members as it is.
+  await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
+}
 
-const service = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+// The compiled service: no TypeScript loader at run time; stacks point at the sources.
+const service = spawn(process.execPath, ['--enable-source-maps', path.join(SERVICE_DIR, 'main.js')], {
   cwd: REPO,
   env,
   stdio: ['inherit', 'pipe', 'inherit'],
@@ -30,6 +40,7 @@ service.stdout.on('data', (chunk) => {
   announced = true;
   const address = `http://localhost:${port}/`;
   console.log(`\nOpen ${address} in a browser (a phone-sized window suits the app best).`);
+  if (env.NODE_ENV !== 'production') console.log(`To try the app as a demo member, pick one at ${address}dev/demo`);
   if (!env.SMTP_URL && env.NODE_ENV !== 'production') {
     console.log(`Mail, such as confirmation codes, is kept in the development outbox: ${address}dev/outbox`);
   }

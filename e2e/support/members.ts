@@ -117,7 +117,7 @@ export async function createMember(service: RunningService, device: string, wish
   value(await api.addVerif({ VERIF_MAIL: email, VERIF_CODE: 0 }), 'AddVerif');
   const code = await latestCode(service, email);
   const proof = value(await api.selectVerif(email, code), 'SelectVerif');
-  if (proof.length === 0) throw new Error(`the code mailed to ${email} was not accepted`);
+  if (proof.records.length === 0) throw new Error(`the code mailed to ${email} was not accepted`);
 
   const photoName = value(await api.uploadPhoto(new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'me.png'), 'photo upload');
   const id = Number(value(await api.addRegist(addRegistBody(store, photoName)), 'AddREGIST'));

@@ -6,7 +6,7 @@ import { operationAddress } from '../../client/src/service/address';
 import { conversationKey } from '../../client/src/service/api';
 import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
 import { buildApp } from '../src/app';
-import { demoCountryIds, demoMembers } from '../src/cli/demo';
+import { demoCountryIds, demoDevices, demoMembers } from '../src/cli/demo';
 import { migrateToLatest } from '../src/db/migrate';
 import { openDatabase } from '../src/db/open';
 import { storedTime } from '../src/db/values';
@@ -38,7 +38,7 @@ try {
   const now = new Date();
 
   let started = Date.now();
-  const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, 42);
+  const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, { deviceOf: demoDevices(dataDir), seed: 42 });
   await database.db.transaction().execute(async (trx) => {
     const rows = people.map(({ member }) => ({ ...member, email_key: emailKey(member.email) }));
     for (let i = 0; i < rows.length; i += 500) await trx.insertInto('member').values(rows.slice(i, i + 500)).execute();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_HEADER, PATHS } from '../../common/operations';
 import { BODY_LIMIT } from './app';
@@ -119,20 +120,89 @@ describe('the development outbox', () => {
 
 describe('the built client', () => {
   let t: TestApp;
-  afterEach(() => t.close());
+  let dir: string;
+  // A built client in small: documents and a hashed script with compressed copies, a
+  // hashed style sheet and a picture without.
+  const FILES: Record<string, string> = {
+    'index.html': '<!doctype html><title>Velmora</title>',
+    'index-Copy.html': '<!doctype html><title>Velmora registration</title>',
+    'assets/app-Ab12Cd.js': `export const greeting = ${JSON.stringify('hello '.repeat(200))};`,
+    'assets/app-Ef34Gh.css': 'body { margin: 0 }',
+    'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  };
+  const COMPRESSED = ['index.html', 'index-Copy.html', 'assets/app-Ab12Cd.js'];
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'velmora-client-'));
+    for (const [name, content] of Object.entries(FILES)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), content);
+    }
+    for (const name of COMPRESSED) {
+      fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(FILES[name]!));
+      fs.writeFileSync(path.join(dir, `${name}.gz`), zlib.gzipSync(FILES[name]!));
+    }
+    t = await buildTestApp('sqlite', { settings: { clientDir: dir } });
+  });
+  afterEach(async () => {
+    await t.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, acceptEncoding?: string) =>
+    t.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+  const decoded = (body: Buffer, encoding: string | undefined) =>
+    String(encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body);
 
   it('is served at "/" without shadowing the service', async () => {
-    const dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'velmora-client-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Velmora</title>');
-    t = await buildTestApp('sqlite', { settings: { clientDir: dir } });
-    const index = await t.app.inject({ method: 'GET', url: '/' });
+    const index = await get('/');
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('<title>Velmora</title>');
     expect((await call(t, 'SelectGEND')).json.length).toBeGreaterThan(0);
     const unknown = await t.app.inject({ method: 'GET', url: '/MatrimonyService.svc/Nope' });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual({ error: expect.any(String) });
-    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each<[url: string, acceptEncoding: string | undefined, encoding: string | undefined, file: string]>([
+    ['/', 'gzip, deflate, br', 'br', 'index.html'],
+    ['/index-Copy.html', 'gzip, deflate, br, zstd', 'br', 'index-Copy.html'],
+    ['/assets/app-Ab12Cd.js', 'br', 'br', 'assets/app-Ab12Cd.js'],
+    ['/assets/app-Ab12Cd.js', 'gzip', 'gzip', 'assets/app-Ab12Cd.js'],
+    ['/assets/app-Ab12Cd.js', 'br;q=0.5, gzip', 'gzip', 'assets/app-Ab12Cd.js'],
+    ['/assets/app-Ab12Cd.js', 'identity', undefined, 'assets/app-Ab12Cd.js'],
+    ['/assets/app-Ab12Cd.js', undefined, undefined, 'assets/app-Ab12Cd.js'],
+    ['/assets/app-Ef34Gh.css', 'gzip, deflate, br', undefined, 'assets/app-Ef34Gh.css'],
+    ['/logo.svg', 'br', undefined, 'logo.svg'],
+  ])('%s asked with Accept-Encoding %s comes %s', async (url, acceptEncoding, encoding, file) => {
+    const reply = await get(url, acceptEncoding);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+    expect(reply.headers['content-type']).toMatch(/^(text\/html|text\/javascript|application\/javascript|text\/css|image\/svg\+xml)/);
+    expect(decoded(reply.rawPayload, encoding)).toBe(FILES[file]);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index-Copy.html', 'no-cache'],
+    ['/logo.svg', 'no-cache'],
+    ['/assets/app-Ab12Cd.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app-Ef34Gh.css', 'public, max-age=31536000, immutable'],
+  ])('%s may be kept as %s, compressed or not', async (url, cacheControl) => {
+    for (const acceptEncoding of ['br', 'gzip', undefined]) {
+      expect((await get(url, acceptEncoding)).headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('answers a revalidation of a document with 304', async () => {
+    const first = await get('/index-Copy.html', 'br');
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/index-Copy.html',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 });
 

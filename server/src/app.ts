@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -26,6 +27,16 @@ export const BODY_LIMIT = 64 * 1024;
 
 /** Largest photo file the upload takes, as the client's own check allows. */
 export const PHOTO_LIMIT = 2 * 1024 * 1024;
+
+/**
+ * How long a file of the built client may be kept: the build names what is under
+ * `assets/` by its content, so those never change; anything else may change under the
+ * same name and is revalidated each time.
+ */
+export function clientCacheControl(relativePath: string): string {
+  const [top] = relativePath.split(path.sep);
+  return top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 // Route modules in order of registration. A new area is one module exporting a
 // RouteModule (see ./context.ts) that registers its operations with `addOperation`
@@ -89,7 +100,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (clientDir && fs.existsSync(clientDir)) {
     // Service paths are registered as routes of their own, which the router prefers to
     // the static catch-all; an unknown file falls through to the JSON 404.
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      // As a list: with preCompressed the plugin finds an index only in a list.
+      index: ['index.html'],
+      // The build leaves `file.br` and `file.gz` beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', clientCacheControl(path.relative(clientDir, file))),
+    });
   }
 
   for (const registerRoutes of ROUTE_MODULES) await registerRoutes(app, ctx);

@@ -5,9 +5,14 @@ import { databaseTarget, openDatabase } from './db/open';
 import { loggerOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail/mailer';
 import { seedReference } from './seed/reference';
-import { readSettings } from './settings';
+import { readSettings, startRefusals } from './settings';
 
 const settings = readSettings();
+const refusals = startRefusals(settings);
+if (refusals.length > 0) {
+  for (const reason of refusals) console.error(`Velmora will not start: ${reason}`);
+  process.exit(1);
+}
 const database = openDatabase(databaseTarget(settings));
 await migrateToLatest(database.db, database.dialect);
 await seedReference(database.db);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings, startRefusals } from './settings';
 
 describe('settings', () => {
   let dir: string;
@@ -35,7 +35,7 @@ describe('settings', () => {
       port: 9000, host: '0.0.0.0', databaseUrl: 'postgres://u@h/db', production: true, smtpUrl: 'smtp://mail:25',
       mailFrom: 'x@y.z', adminEmail: 'boss@y.z', codeSecret: 'given',
     });
-    expect(settings.rateLimits.codeChecks).toEqual({ max: 3, windowMs: 1000 });
+    expect(settings.rateLimits.codeChecks).toEqual({ max: 3, timeWindow: 1000 });
   });
 
   it('make the code secret once and keep it in the data folder', () => {
@@ -47,5 +47,13 @@ describe('settings', () => {
 
   it('refuse a number that is not one', () => {
     expect(() => readSettings({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it.each([
+    ['production without a mail server', { NODE_ENV: 'production' }, [expect.stringContaining('SMTP_URL')]],
+    ['production with a mail server', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail:25' }, []],
+    ['development without a mail server', {}, []],
+  ] as const)('refuse to start in %s, or not', (_label, env, refusals) => {
+    expect(startRefusals(readSettings({ DATA_DIR: dir, ...env }))).toEqual(refusals);
   });
 });

@@ -2,10 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** In the shape @fastify/rate-limit reads: a `windowMs` of its own would fall back to its default of 60 s. */
 export interface RateLimit {
   /** Requests allowed per address of the caller within the window. */
   max: number;
-  windowMs: number;
+  /** The window in milliseconds. */
+  timeWindow: number;
 }
 
 export interface Settings {
@@ -29,6 +31,8 @@ export interface Settings {
     codeChecks: RateLimit;
     contactForm: RateLimit;
   };
+  /** Photo uploads per installation (the device header) and window. */
+  photoUploads: RateLimit;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,7 +63,7 @@ function timeZone(env: Env, name: string, fallback: string): string {
 }
 
 function rateLimit(env: Env, name: string, max: number, windowMs: number): RateLimit {
-  return { max: integer(env, `${name}_MAX`, max), windowMs: integer(env, `${name}_WINDOW_MS`, windowMs) };
+  return { max: integer(env, `${name}_MAX`, max), timeWindow: integer(env, `${name}_WINDOW_MS`, windowMs) };
 }
 
 /**
@@ -107,5 +111,18 @@ export function readSettings(env: Env = process.env): Settings {
       codeChecks: rateLimit(env, 'RATE_LIMIT_CODE_CHECKS', 30, ten),
       contactForm: rateLimit(env, 'RATE_LIMIT_CONTACT', 10, ten),
     },
+    photoUploads: rateLimit(env, 'RATE_LIMIT_PHOTO_UPLOADS', 20, 60 * 60_000),
   };
+}
+
+/** Why the service must not start with these settings; none when it may. */
+export function startRefusals(settings: Settings): string[] {
+  const refusals: string[] = [];
+  if (settings.production && !settings.smtpUrl) {
+    refusals.push(
+      'NODE_ENV is "production" but SMTP_URL names no mail server, so confirmation codes would go to the ' +
+        'development outbox, which nobody reads in production. Set SMTP_URL (smtp://user:pass@host:587).',
+    );
+  }
+  return refusals;
 }

@@ -71,8 +71,8 @@ export function shareTargets({ storeListingUrl, shareHosts }: ShareSettings): Re
   };
 }
 
-/** The ten keys of the member cache that the home shell writes, in their order. */
-function writeMemberCache({ store }: HomeDeps, member: REGIST): void {
+/** The ten keys of the member cache that the home shell and the Matches screen write, in their order. */
+export function writeMemberCache({ store }: Pick<HomeDeps, 'store'>, member: REGIST): void {
   store.set(KEYS.regGenid, member.REGIST_GENDID);
   store.set(KEYS.regName, member.REGIST_NAME);
   store.set(KEYS.regOffline, member.REGIST_OFFLINE);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { registrationShell } from './fixture';
-import { NO_INTERNET, WRONG_CODE } from './shell';
+import { CODE_STATE_HEADER } from '../../../common/operations';
+import { CODE_DEAD, NO_INTERNET, WRONG_CODE } from './shell';
 
 const address = 'amina@example.org';
 
@@ -55,5 +56,18 @@ describe('Submit on entercode', () => {
     expect(http.calls('SelectVerif')).toHaveLength(3);
     expect(ui.dialogLog.filter((d) => d.text === WRONG_CODE)).toHaveLength(2);
     expect(ui.loads).toEqual(['panel']);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['wrong: the code may be tried again', 'wrong', WRONG_CODE, 0],
+    ['dead: back to the entry form to ask for a new code', 'dead', CODE_DEAD, 1],
+  ])('says when the service calls the code %s', async (_case, state, message, backs) => {
+    const { page, type, tap, alerts, ui } = await entercode({ SelectVerif: { json: [], headers: { [CODE_STATE_HEADER]: state } } });
+    type(page, 'input[name="code"]', '123456');
+    await tap(page, 'codeget');
+    expect(alerts()).toEqual([[message, 'Velmora']]);
+    expect(ui.counts.back).toBe(backs);
+    expect(ui.loads).toEqual([]);
+    expect(ui.busy.shown).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // checked against the address's confirmation record.
 import { KEYS } from '../store/keys';
 import { codeMatches } from './rules';
-import { NO_INTERNET, onTap, part, probeOnOpen, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
+import { CODE_DEAD, NO_INTERNET, onTap, part, probeOnOpen, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
 
 /** The field takes digits only; anything else reads as no code. */
 export const digitsOnly = (typed: string): string => (/^\d+$/.test(typed) ? typed : '');
@@ -22,8 +22,14 @@ export async function codeget(deps: RegistrationDeps, code: string): Promise<voi
   const reply = await service.selectVerif(address, code);
   ui.busy.hide();
   if (!reply.ok) return ui.dialogs.alert(NO_INTERNET, TITLE);
-  if (codeMatches(reply.value, address, code)) {
+  if (codeMatches(reply.value.records, address, code)) {
     ui.load('panel');
+    return;
+  }
+  if (reply.value.dead) {
+    // Back to the entry form below, whose Next mails a new code.
+    await ui.dialogs.alert(CODE_DEAD, TITLE);
+    ui.back();
     return;
   }
   return ui.dialogs.alert(WRONG_CODE, TITLE);

@@ -3,7 +3,7 @@ import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
 import { registrationShell } from './fixture';
-import { CODE_SENT, NO_INTERNET, openShell } from './shell';
+import { CODE_SENT, NO_INTERNET, openShell, TOO_MANY_CODES } from './shell';
 
 const countries = { json: [{ PK_COUN_ID: 1, COUN_NAME: 'India' }, { PK_COUN_ID: 2, COUN_NAME: 'Pakistan' }] };
 const free = { SelectCOUN: countries, SelectREGEISTBYEMAILID: { json: [] }, SelectVERIFYBYEMAILID: { json: [] }, AddVerif: { json: true } };
@@ -133,6 +133,8 @@ describe('Next on the entry form', () => {
     ['the record lookup fails', { SelectVERIFYBYEMAILID: { failure: 500 } }, NO_INTERNET, ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'], true],
     ['AddVerif fails', { AddVerif: { failure: 'transport' } }, NO_INTERNET, ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'], true],
     ['AddVerif answers false', { AddVerif: { json: false } }, 'No data found', ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'], false],
+    ['the service mails no more codes for now', { AddVerif: { failure: 429 } }, TOO_MANY_CODES,
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'], false],
   ])('stops where %s', async (_case, replies, message, operations, toSplash) => {
     const { ui, alerts, sent } = await next(replies);
     expect(alerts()).toEqual([[message, 'Velmora']]);

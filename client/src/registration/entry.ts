@@ -6,7 +6,7 @@ import { KEYS } from '../store/keys';
 import { keyboardRoom } from '../ui/keyboard-room';
 import { choiceField, type ChoiceField } from '../ui/lookups';
 import { signUpCode, validateEmail, withoutWhitespace } from './rules';
-import { backToSplash, CODE_SENT, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
+import { backToSplash, CODE_SENT, codeNotSent, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
 
 /** Share of the screen height the form grows by while the address field has the focus. */
 const KEYBOARD_SHARE = 0.7;
@@ -61,7 +61,7 @@ export async function send(deps: RegistrationDeps, typed: string, countryId: str
   if (!records.ok) return unreachable();
   const body = { VERIF_MAIL: typed, VERIF_CODE: code };
   const stored = isEmptyReply(records.value) ? await service.addVerif(body) : await service.updateVerif(body);
-  if (!stored.ok) return unreachable();
+  if (!stored.ok) return codeNotSent(deps, stored.failure);
   ui.busy.hide();
   if (stored.value !== true) return alert('No data found');
   await alert(CODE_SENT);

@@ -3,14 +3,17 @@ import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { registrationShell } from './fixture';
 import { NO_ACCOUNT, NO_CONFIRMATION, NOT_MOVED, RECOVERED } from './returning';
-import { CODE_SENT, NO_INTERNET, WRONG_CODE } from './shell';
+import { CODE_STATE_HEADER } from '../../../common/operations';
+import { CODE_DEAD, CODE_SENT, NO_INTERNET, TOO_MANY_CODES, WRONG_CODE } from './shell';
 
 const address = 'amina@example.org';
 const member = { PK_REGIST_ID: 25, REGIST_EMAIL: address, REGIST_IMEINO: 'old-device' };
+/** What the service tells a device that is not the member's own. */
+const strangersView = { PK_REGIST_ID: 25 };
 
 async function checkuser(replies: Record<string, FakeReply>) {
   const shell = await registrationShell(
-    { SelectCOUN: { json: [] }, SelectREGEISTBYEMAILID: { json: [member] }, SelectVERIFYBYEMAILID: { json: [{ VERIF_MAIL: address }] }, UpdateVerif: { json: true }, ...replies },
+    { SelectCOUN: { json: [] }, SelectREGEISTBYEMAILID: { json: [strangersView] }, SelectVERIFYBYEMAILID: { json: [{ VERIF_MAIL: address }] }, UpdateVerif: { json: true }, ...replies },
     { [KEYS.uuid]: 'new-device' },
   );
   const page = shell.open('checkuser');
@@ -56,6 +59,8 @@ describe('checkuser', () => {
       ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'], 'splash'],
     ['UpdateVerif fails', address, { UpdateVerif: { failure: 'transport' } }, [NO_INTERNET, 'Velmora'],
       ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'], 'splash'],
+    ['the service mails no more codes for now', address, { UpdateVerif: { failure: 429 } }, [TOO_MANY_CODES, 'Velmora'],
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'], undefined],
   ])('stops at %s', async (_case, typed, replies, alert, operations, container) => {
     const { page, type, tap, alerts, sent, ui, store } = await checkuser(replies);
     type(page, 'input[name="email"]', typed);
@@ -98,6 +103,25 @@ describe('codeverify', () => {
     expect(alerts()).toEqual([[RECOVERED, 'Velmora']]);
     expect(ui.switches).toEqual([{ to: 'splash', query: undefined }]);
     expect(ui.busy.shown).toBe(false);
+  });
+
+  it('leads back to checkuser to ask for a new code once the service calls the code dead', async () => {
+    const { page, type, tap, alerts, sent, ui } = await codeverify({ SelectVerif: { json: [], headers: { [CODE_STATE_HEADER]: 'dead' } } });
+    type(page, 'input[name="code"]', goodCode);
+    await tap(page, 'verifydet');
+    expect(alerts()).toEqual([[CODE_DEAD, 'Velmora']]);
+    expect(sent()).toEqual(['SelectCOUN', 'SelectVerif']);
+    expect(ui.counts.back).toBe(1);
+    expect(ui.busy.shown).toBe(false);
+  });
+
+  it('moves the account when the service shows this device only the member id', async () => {
+    const { page, type, tap, http, ui } = await codeverify({ SelectREGEISTBYEMAILID: { json: [strangersView] } });
+    type(page, 'input[name="code"]', goodCode);
+    await tap(page, 'verifydet');
+    expect(http.calls('AddOLD_IMEI')[0]?.json).toEqual({ FK_USER_ID: 25, OLD_IMEI_NO: null });
+    expect(http.calls('UPDATE_IMEINO_BY_EMAIL')).toHaveLength(1);
+    expect(ui.switches.map((s) => s.to)).toEqual(['splash']);
   });
 
   it.each<[string, string]>([

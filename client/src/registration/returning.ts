@@ -5,7 +5,7 @@ import type { REGIST } from '../../../common/records';
 import { isEmptyReply } from '../service/replies';
 import { KEYS } from '../store/keys';
 import { codeMatches, deviceIdOf, validateEmail, verifycod } from './rules';
-import { backToSplash, CODE_SENT, NO_INTERNET, onTap, part, probeOnOpen, reopenShell, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
+import { backToSplash, CODE_DEAD, CODE_SENT, codeNotSent, NO_INTERNET, onTap, part, probeOnOpen, reopenShell, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
 
 export const NO_ACCOUNT = 'OOPS!! you dont have an account at provided Email.. Please Try Again';
 export const NO_CONFIRMATION = 'OOPS!! you dont have an account of the Email you provided.. Please Try Again';
@@ -40,7 +40,7 @@ export async function checkmail(deps: RegistrationDeps, address: string): Promis
   if (!records.ok) return unreachable();
   if (isEmptyReply(records.value)) return startOver(NO_CONFIRMATION);
   const stored = await service.updateVerif({ VERIF_MAIL: address, VERIF_CODE: verifycod() });
-  if (!stored.ok) return unreachable();
+  if (!stored.ok) return codeNotSent(deps, stored.failure);
   ui.busy.hide();
   if (stored.value !== true) return alert('No data found');
   store.set(KEYS.uemail, address);
@@ -72,7 +72,13 @@ export async function verifydet(deps: RegistrationDeps, code: string): Promise<v
   ui.busy.show();
   const verif = await service.selectVerif(address, code);
   if (!verif.ok) return stop(NO_INTERNET);
-  if (!codeMatches(verif.value, address, code)) return stop(WRONG_CODE);
+  if (!codeMatches(verif.value.records, address, code)) {
+    if (!verif.value.dead) return stop(WRONG_CODE);
+    // Back to `checkuser` below, whose Submit mails a new code.
+    await stop(CODE_DEAD);
+    ui.back();
+    return;
+  }
 
   const members = await service.selectRegeistByEmailId(address);
   if (!members.ok) return stop(NO_INTERNET);

@@ -2,6 +2,7 @@
 // outlives a single screen, and the few moves every screen may make.
 import type { Id } from '../../../common/records';
 import type { Service } from '../service/api';
+import type { Failure } from '../service/replies';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { NO_INTERNET, TITLE } from '../ui/messages';
@@ -11,6 +12,8 @@ import { shellDeviceParameter } from './rules';
 export { NO_INTERNET, TITLE } from '../ui/messages';
 export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
 export const WRONG_CODE = 'You have entered wrong code...Try again';
+export const TOO_MANY_CODES = 'Too many confirmation codes have been asked for lately. Please try again later.';
+export const CODE_DEAD = 'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
 
 export interface RegistrationDeps {
   readonly ui: Ui;
@@ -76,6 +79,16 @@ export async function backToSplash({ ui }: RegistrationDeps): Promise<void> {
   ui.busy.hide();
   await ui.dialogs.alert(NO_INTERNET, TITLE);
   await ui.switchContainer('splash');
+}
+
+/**
+ * A code request that did not go through: refused for now by the service's limits on
+ * code mails (429), which the member is told, staying on the screen; else unreachable.
+ */
+export async function codeNotSent(deps: RegistrationDeps, failure: Failure): Promise<void> {
+  if (failure.kind !== 'status' || failure.status !== 429) return backToSplash(deps);
+  deps.ui.busy.hide();
+  await deps.ui.dialogs.alert(TOO_MANY_CODES, TITLE);
 }
 
 /**

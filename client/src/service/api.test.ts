@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEVICE_HEADER, UPLOAD_PART } from '../../../common/operations';
+import { CODE_STATE_HEADER, DEVICE_HEADER, UPLOAD_PART } from '../../../common/operations';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
 import { conversationKey, createService } from './api';
@@ -39,6 +39,17 @@ describe('service calls', () => {
   ])('hands a %s back as a failure value', async (_case, reply, kind) => {
     const { service } = await serviceOver(fakeHttp({ SelectREGEISTBYID: reply }));
     await expect(service.selectRegeistById('25')).resolves.toMatchObject({ ok: false, failure: { kind } });
+  });
+
+  it.each([
+    ['dead', true],
+    ['wrong', false],
+    [undefined, false],
+  ] as const)('reads the code state %s of a SelectVerif reply beside its records', async (state, dead) => {
+    const records = [{ VERIF_MAIL: 'a@b.cc', VERIF_CODE: 1 }];
+    const headers = state ? { [CODE_STATE_HEADER]: state } : undefined;
+    const { service } = await serviceOver(fakeHttp({ SelectVerif: { json: records, ...(headers ? { headers } : {}) } }));
+    expect(await service.selectVerif('a@b.cc', '1')).toEqual({ ok: true, value: { records, dead } });
   });
 
   it('asks for a conversation with the "(own,friend)" key as one argument', async () => {
@@ -92,6 +103,13 @@ describe('fetchHttp', () => {
     );
     await http({ method: 'GET', url: 'http://svc.test/x' });
     expect(decodeURIComponent(seen[0]?.get(DEVICE_HEADER) ?? '')).toBe('device "1"#x');
+  });
+
+  it('hands on the text and the headers of a reply', async () => {
+    const http = fetchHttp(() => 'd', async () => new Response('[]', { status: 200, headers: { [CODE_STATE_HEADER]: 'dead' } }));
+    const reply = await http({ method: 'GET', url: 'http://x' });
+    expect(reply.ok && reply.value.text).toBe('[]');
+    expect(reply.ok && reply.value.headers[CODE_STATE_HEADER.toLowerCase()]).toBe('dead');
   });
 
   it('turns a thrown fetch and an error status into failures', async () => {

@@ -3,11 +3,11 @@ import type {
   Id, MATR, MSGLIST, MTYPE, NOTIF, PHOTOS, PROFES, REGIST, SEARCHPC, SEARCHPREF, SEARCHPREF_DETAILS, SELTDREGIST,
   SUBMATR, UpdateSeltdregistAcceptBody, UpdateSeltdregistBlockBody, VERIF,
 } from '../../../common/records';
-import { OPERATIONS, PATHS, UPLOAD_PART, type OperationName } from '../../../common/operations';
+import { CODE_STATE_HEADER, OPERATIONS, PATHS, UPLOAD_PART, type CodeState, type OperationName } from '../../../common/operations';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { operationAddress, segment } from './address';
-import { JSON_CONTENT_TYPE, type Http } from './http';
+import { JSON_CONTENT_TYPE, type Http, type HttpReply } from './http';
 import { fail, ok, readReply, replyText, type Result } from './replies';
 
 type Arg = string | number | null | undefined;
@@ -20,18 +20,27 @@ export interface ServiceSettings {
 
 export type Service = ReturnType<typeof createService>;
 
+/** A code typed back: the matching records, and whether no code of the address can match any more. */
+export interface CodeCheck {
+  readonly records: VERIF[];
+  readonly dead: boolean;
+}
+
 export function createService(store: Store, http: Http, settings: ServiceSettings) {
   const address = (key: typeof KEYS.svcPath | typeof KEYS.svcUpPath | typeof KEYS.svcDeletePath): Result<string> => {
     const value = store.get(key);
     return value ? ok(value) : fail({ kind: 'transport', message: `no address under ${key}` });
   };
 
-  async function get<T>(name: OperationName, ...args: Arg[]): Promise<Result<T>> {
-    const operation = OPERATIONS[name];
+  async function getReply(name: OperationName, args: Arg[]): Promise<Result<HttpReply>> {
     const base = address(KEYS.svcPath);
     if (!base.ok) return base;
-    const reply = await http({ method: 'GET', url: operationAddress(base.value, operation, args.map(String)) });
-    return reply.ok ? (readReply(operation.reply, reply.value) as Result<T>) : reply;
+    return http({ method: 'GET', url: operationAddress(base.value, OPERATIONS[name], args.map(String)) });
+  }
+
+  async function get<T>(name: OperationName, ...args: Arg[]): Promise<Result<T>> {
+    const reply = await getReply(name, args);
+    return reply.ok ? (readReply(OPERATIONS[name].reply, reply.value.text) as Result<T>) : reply;
   }
 
   async function post<T>(name: OperationName, body: Body): Promise<Result<T>> {
@@ -44,7 +53,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
       body: JSON.stringify(body),
       contentType: JSON_CONTENT_TYPE,
     });
-    return reply.ok ? (readReply(operation.reply, reply.value) as Result<T>) : reply;
+    return reply.ok ? (readReply(operation.reply, reply.value.text) as Result<T>) : reply;
   }
 
   return {
@@ -57,8 +66,8 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
       if (!base.ok) return base;
       const reply = await http({ method: 'GET', url: operationAddress(base.value, OPERATIONS[name]) });
       if (!reply.ok) return reply;
-      if (options.emptyIsFailure && reply.value.trim() === '') return fail({ kind: 'parse', message: 'empty reply' });
-      const read = readReply('records', reply.value);
+      if (options.emptyIsFailure && reply.value.text.trim() === '') return fail({ kind: 'parse', message: 'empty reply' });
+      const read = readReply('records', reply.value.text);
       return read.ok ? ok(undefined) : read;
     },
 
@@ -97,7 +106,15 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     selectVerifyByEmailId: (email: Arg) => get<VERIF[]>('SelectVERIFYBYEMAILID', email),
     addVerif: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('AddVerif', body),
     updateVerif: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('UpdateVerif', body),
-    selectVerif: (email: Arg, code: Arg) => get<VERIF[]>('SelectVerif', email, code),
+    /** The records whose address and code both match, and whether the address's code is dead. */
+    async selectVerif(email: Arg, code: Arg): Promise<Result<CodeCheck>> {
+      const reply = await getReply('SelectVerif', [email, code]);
+      if (!reply.ok) return reply;
+      const records = readReply('records', reply.value.text);
+      if (!records.ok) return records;
+      const dead = reply.value.headers[CODE_STATE_HEADER.toLowerCase()] === ('dead' satisfies CodeState);
+      return ok({ records: records.value as VERIF[], dead });
+    },
 
     // Search preferences.
     selectSearchPrefByRegistId: (memberId: Arg) => get<SEARCHPREF[]>('SelectSEARCHPREFBYREGISTID', memberId),
@@ -138,7 +155,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
       const form = new FormData();
       form.append(UPLOAD_PART, file, fileName);
       const reply = await http({ method: 'POST', url: url.value, body: form });
-      return reply.ok ? ok(replyText(reply.value)) : reply;
+      return reply.ok ? ok(replyText(reply.value.text)) : reply;
     },
     /** Removes a stored photo file; true when the reply's text form is "true". */
     async removePhoto(photoName: string): Promise<Result<boolean>> {
@@ -146,8 +163,8 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
       if (!url.ok) return url;
       const reply = await http({ method: 'GET', url: url.value + segment(photoName) });
       if (!reply.ok) return reply;
-      const read = readReply('ignored', reply.value);
-      return read.ok ? ok(replyText(reply.value) === 'true') : read;
+      const read = readReply('ignored', reply.value.text);
+      return read.ok ? ok(replyText(reply.value.text) === 'true') : read;
     },
     /** The photo's address in the photo folder. */
     photoAddress: (photoName: string | null | undefined): string =>
@@ -157,7 +174,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     async searchCandidates(memberId: Arg, maritalStatusId: Arg): Promise<Result<REGIST[]>> {
       const query = `?REGISID=${encodeURIComponent(String(memberId))}&MATRID=${encodeURIComponent(String(maritalStatusId))}`;
       const reply = await http({ method: 'GET', url: settings.candidateSearchBase + PATHS.candidateSearch + query });
-      return reply.ok ? (readReply('records', reply.value) as Result<REGIST[]>) : reply;
+      return reply.ok ? (readReply('records', reply.value.text) as Result<REGIST[]>) : reply;
     },
   };
 }

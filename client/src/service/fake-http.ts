@@ -1,12 +1,12 @@
 // An Http for unit tests: answers by operation name, records every request, and can
 // hold replies back so a test decides the order in which they arrive.
-import type { Http, HttpRequest } from './http';
+import type { Http, HttpReply, HttpRequest } from './http';
 import { fail, ok, type Result } from './replies';
 
-/** A canned reply: a value sent as JSON, raw text, a failure, or a function of the request. */
+/** A canned reply: a value sent as JSON, raw text (either with headers), a failure, or a function of the request. */
 export type FakeReply =
-  | { json: unknown }
-  | { text: string }
+  | { json: unknown; headers?: Record<string, string> }
+  | { text: string; headers?: Record<string, string> }
   | { failure: 'transport' | number }
   | ((request: HttpRequest & { args: string[] }) => FakeReply);
 
@@ -34,11 +34,12 @@ export function operationOf(url: string): { operation: string; args: string[] } 
   return { operation: path.split('/').filter(Boolean).pop() ?? '', args: [] };
 }
 
-function answer(reply: FakeReply | undefined, request: HttpRequest & { args: string[] }): Result<string> {
+function answer(reply: FakeReply | undefined, request: HttpRequest & { args: string[] }): Result<HttpReply> {
   if (reply === undefined) return fail({ kind: 'status', status: 404, message: 'no fake reply' });
   if (typeof reply === 'function') return answer(reply(request), request);
-  if ('json' in reply) return ok(JSON.stringify(reply.json));
-  if ('text' in reply) return ok(reply.text);
+  const headers = Object.fromEntries(Object.entries(('headers' in reply && reply.headers) || {}).map(([k, v]) => [k.toLowerCase(), v]));
+  if ('json' in reply) return ok({ text: JSON.stringify(reply.json), headers });
+  if ('text' in reply) return ok({ text: reply.text, headers });
   return reply.failure === 'transport'
     ? fail({ kind: 'transport', message: 'unreachable' })
     : fail({ kind: 'status', status: reply.failure, message: 'error status' });

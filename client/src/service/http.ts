@@ -12,8 +12,15 @@ export interface HttpRequest {
   contentType?: string;
 }
 
+/** A reply that arrived with a success status. */
+export interface HttpReply {
+  readonly text: string;
+  /** Its headers, by lower-case name. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
 /** Sends one request; a transport error or an error status is a failure, never a throw. */
-export type Http = (request: HttpRequest) => Promise<Result<string>>;
+export type Http = (request: HttpRequest) => Promise<Result<HttpReply>>;
 
 /**
  * The HTTP client over fetch. Every request names the calling installation in
@@ -39,6 +46,10 @@ export function fetchHttp(deviceId: () => string | undefined, fetchImpl: typeof 
       return fail({ kind: 'transport', message: error instanceof Error ? error.message : String(error) });
     }
     if (!response.ok) return fail({ kind: 'status', status: response.status, message: text.slice(0, 200) });
-    return ok(text);
+    const replyHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      replyHeaders[name.toLowerCase()] = value;
+    });
+    return ok({ text, headers: replyHeaders });
   };
 }

@@ -1,11 +1,31 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
-import type { CalendarOptions, ChoiceListOptions, ContainerName, PageTemplate, PageView, Ui } from './ui';
+import type {
+  CalendarOptions, ChoiceListOptions, ContainerName, DialogParts, PageTemplate, PageView, SwipeCard, SwipeDeckOptions,
+  SwipeDirection, Ui,
+} from './ui';
 
 export interface DialogCall {
   readonly kind: 'alert' | 'confirm' | 'prompt';
+  /** The whole text, as plain text. */
   readonly text: string;
+  /** The parts shown in bold, when any. */
+  readonly bold?: readonly string[];
   readonly title: string | undefined;
+}
+
+const plainText = (parts: DialogParts): string => parts.map((part) => (typeof part === 'string' ? part : part.bold)).join('');
+const boldParts = (parts: DialogParts): string[] => parts.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
+
+export interface FakeSwipeDeck {
+  readonly cards: readonly SwipeCard[];
+  readonly options: SwipeDeckOptions<SwipeCard>;
+  /** The undecided cards; the last is on top. */
+  readonly undecided: SwipeCard[];
+  /** The like and dislike commands the screen gave, in order. */
+  readonly commands: SwipeDirection[];
+  readonly putBacks: SwipeCard[];
+  destroyed: boolean;
 }
 
 export interface FakeUi extends Ui {
@@ -23,6 +43,7 @@ export interface FakeUi extends Ui {
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
+  readonly swipeDecks: FakeSwipeDeck[];
 
   /** Initialises a page as the framework would: builds its element and runs its screen logic. */
   initPage(template: PageTemplate | string): PageView;
@@ -33,8 +54,15 @@ export interface FakeUi extends Ui {
   choose(row: HTMLElement, value: string): void;
   /** Plays a pick in the calendar made over `input`. */
   pick(input: HTMLInputElement, day: Date): void;
+  /** Plays a finished swipe of the top card of the newest deck: it is decided at once. */
+  swipe(direction: SwipeDirection): void;
   /** Waits until pending dialog answers and reply handlers have run. */
   settle(): Promise<void>;
+}
+
+function decideTop(deck: FakeSwipeDeck, direction: SwipeDirection): void {
+  const card = deck.undecided.pop();
+  if (card) deck.options.onDecide(card, direction);
 }
 
 export function fakeUi(container: ContainerName = 'registration', query: Record<string, string> = {}): FakeUi {
@@ -58,6 +86,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     counts: { back: 0, exit: 0, clearHistory: 0, busyShown: 0 },
     choiceLists: [],
     calendars: [],
+    swipeDecks: [],
 
     dialogs: {
       async alert(text, title) {
@@ -65,6 +94,13 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       },
       async confirm(text, title) {
         ui.dialogLog.push({ kind: 'confirm', text, title });
+        return ui.confirmAnswers.shift() ?? true;
+      },
+      async alertParts(parts, title) {
+        ui.dialogLog.push({ kind: 'alert', text: plainText(parts), bold: boldParts(parts), title });
+      },
+      async confirmParts(parts, title) {
+        ui.dialogLog.push({ kind: 'confirm', text: plainText(parts), bold: boldParts(parts), title });
         return ui.confirmAnswers.shift() ?? true;
       },
       async prompt(text, title) {
@@ -145,6 +181,31 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       ui.calendars.push(entry);
       return { destroy: () => void (entry.destroyed = true) };
     },
+    swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>) {
+      const deck: FakeSwipeDeck = {
+        cards,
+        options: options as unknown as SwipeDeckOptions<SwipeCard>,
+        undecided: [...cards],
+        commands: [],
+        putBacks: [],
+        destroyed: false,
+      };
+      ui.swipeDecks.push(deck);
+      const command = (direction: SwipeDirection): void => {
+        deck.commands.push(direction);
+        decideTop(deck, direction);
+      };
+      return {
+        like: () => command('like'),
+        dislike: () => command('dislike'),
+        putBack(card: C) {
+          if (deck.undecided.includes(card)) return;
+          deck.putBacks.push(card);
+          deck.undecided.push(card);
+        },
+        destroy: () => void (deck.destroyed = true),
+      };
+    },
 
     async switchContainer(to, q) {
       ui.switches.push({ to, query: q });
@@ -187,6 +248,11 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       const entry = [...ui.calendars].reverse().find((c) => c.input === input && !c.destroyed);
       if (!entry) throw new Error('no calendar over this input');
       entry.options.onPick(day);
+    },
+    swipe(direction) {
+      const deck = [...ui.swipeDecks].reverse().find((d) => !d.destroyed);
+      if (!deck) throw new Error('no swipe deck on the screen');
+      decideTop(deck, direction);
     },
     async settle() {
       for (let i = 0; i < 20; i += 1) await Promise.resolve();

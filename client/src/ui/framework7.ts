@@ -5,6 +5,7 @@ import Calendar from 'framework7/components/calendar';
 import Dialog from 'framework7/components/dialog';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
+import Picker from 'framework7/components/picker';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
@@ -15,7 +16,6 @@ import SmartSelect from 'framework7/components/smart-select';
 import Toggle from 'framework7/components/toggle';
 import type { Router } from 'framework7/types';
 import 'framework7/css';
-import 'framework7/components/calendar/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/dialog/css';
@@ -31,6 +31,9 @@ import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/toggle/css';
+// After the sheet's and the popover's, whose sizes the calendar's own replace.
+import 'framework7/components/picker/css';
+import 'framework7/components/calendar/css';
 import './app.css';
 import { exitNativeApp, isNativeApp, onHardwareBack } from '../platform/app';
 import { openInBrowser } from '../platform/browser';
@@ -41,9 +44,10 @@ import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
-import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
+import { createSwipeDeck } from './swipe-deck';
+import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
-Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Calendar, Range, Preloader, Toggle, Input]);
+Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Picker, Calendar, Range, Preloader, Toggle, Input]);
 
 export interface ContainerOptions {
   /** The document's local store: flushed before another document replaces this one. */
@@ -139,7 +143,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const busy = createBusy({ show: () => app.preloader.show(), hide: () => app.preloader.hide() });
   const title = (given: string | undefined): string => escapeHtml(given ?? DEFAULT_DIALOG_TITLE);
   // Dialog texts are plain text; a line break in one shows as a line break.
-  const dialogText = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const plain = (text: string): string => escapeHtml(text).replaceAll('\n', '<br>');
+  const dialogText = (text: string | DialogParts): string =>
+    typeof text === 'string'
+      ? plain(text)
+      : text.map((part) => (typeof part === 'string' ? plain(part) : `<b>${plain(part.bold)}</b>`)).join('');
 
   const ui: Ui = {
     container: name,
@@ -152,6 +160,14 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       confirm: (text, heading) =>
         new Promise((resolve) => {
           app.dialog.confirm(dialogText(text), title(heading), () => resolve(true), () => resolve(false));
+        }),
+      alertParts: (parts, heading) =>
+        new Promise((resolve) => {
+          app.dialog.alert(dialogText(parts), title(heading), () => resolve());
+        }),
+      confirmParts: (parts, heading) =>
+        new Promise((resolve) => {
+          app.dialog.confirm(dialogText(parts), title(heading), () => resolve(true), () => resolve(false));
         }),
       prompt: (text, heading, initial) =>
         new Promise((resolve) => {
@@ -251,6 +267,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       const calendar = app.calendar.create({
         inputEl: input,
         closeOnSelect: true,
+        // The month and the year are picked from lists (they need the picker). The app's
+        // calendars pick birth dates: no year after this one.
+        monthPicker: true,
+        yearPicker: true,
+        yearPickerMax: new Date().getFullYear(),
         // The screen writes the picked day into the input in its own form.
         formatValue: () => input.value,
         on: {
@@ -262,6 +283,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       });
       return { destroy: () => calendar.destroy() };
     },
+    swipeDeck: createSwipeDeck,
 
     async switchContainer(to, query) {
       await options.store.flush();

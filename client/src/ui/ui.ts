@@ -1,6 +1,7 @@
 // The one door from screen logic to the screen framework and the platform. Screens
 // receive a Ui and never import Framework7 or Capacitor themselves, so their logic runs
 // in unit tests against a plain fake (see ./fake.ts).
+import type { SwipeCard, SwipeDeck, SwipeDeckOptions } from './swipe-deck';
 
 /** The three documents of the client. */
 export type ContainerName = 'splash' | 'registration' | 'home';
@@ -21,6 +22,9 @@ export interface PageView {
   onRemove(cleanup: () => void): void;
 }
 
+/** Dialog text in parts, of which some show in bold; every part is plain text. */
+export type DialogParts = readonly (string | { readonly bold: string })[];
+
 export interface Dialogs {
   /**
    * One button; resolves when the alert is closed. Without a title, the default title.
@@ -29,6 +33,10 @@ export interface Dialogs {
   alert(text: string, title?: string): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
   confirm(text: string, title?: string): Promise<boolean>;
+  /** An alert whose text has parts in bold. */
+  alertParts(parts: DialogParts, title?: string): Promise<void>;
+  /** A confirmation whose text has parts in bold. */
+  confirmParts(parts: DialogParts, title?: string): Promise<boolean>;
   /** Resolves with the typed text, or null on cancel. */
   prompt(text: string, title?: string, initial?: string): Promise<string | null>;
 }
@@ -65,6 +73,8 @@ export interface Widget {
   destroy(): void;
 }
 
+export type { SwipeCard, SwipeDeck, SwipeDeckOptions, SwipeDirection } from './swipe-deck';
+
 export interface Ui {
   readonly container: ContainerName;
   readonly dialogs: Dialogs;
@@ -96,6 +106,8 @@ export interface Ui {
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;
+  /** A swipe stack of cards that already sit in one parent element; the last is on top. */
+  swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>): SwipeDeck<C>;
 
   /**
    * Replaces the whole document with another container, after the local store has

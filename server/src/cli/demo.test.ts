@@ -1,20 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { validateEmail } from '../../../client/src/registration/rules';
 import { PATHS } from '../../../common/operations';
 import type { REGIST } from '../../../common/records';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { addMember, from } from '../test/matching-fixtures';
-import { demoCountryIds, demoMembers, seedDemo } from './demo';
+import { demoCountryIds, demoDevices, demoMembers, seedDemo, seedDemoUnlessForbidden, type DemoSeedRequest } from './demo';
 
 const ANY_STATUS = 5;
 const ANY_CASTE = 14;
 
 describe('demoMembers', () => {
+  const now = new Date('2026-03-14T10:00:00Z');
+  const deviceOf = (n: number) => `device-${n}`;
+
   it('makes the same people from the same seed, and others from another', () => {
-    const now = new Date('2026-03-14T10:00:00Z');
-    const names = (seed: number) => demoMembers(20, [1, 2, 3], now, seed).map((p) => p.member.name);
+    const names = (seed: number) => demoMembers(20, [1, 2, 3], now, { deviceOf, seed }).map((p) => p.member.name);
     expect(names(1)).toEqual(names(1));
     expect(names(2)).not.toEqual(names(1));
+  });
+
+  it('gives every demo member an address that the client\'s own address check accepts', () => {
+    const people = demoMembers(60, [1], now, { deviceOf });
+    expect(people.filter(({ member }) => !validateEmail(member.email))).toEqual([]);
+    expect(people.every(({ member }) => member.email.endsWith('@demo.example.com'))).toBe(true);
+  });
+});
+
+describe('demoDevices', () => {
+  const folders: string[] = [];
+  const folder = () => {
+    const made = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-demo-'));
+    folders.push(made);
+    return made;
+  };
+  afterEach(() => {
+    for (const made of folders.splice(0)) fs.rmSync(made, { recursive: true, force: true });
+  });
+
+  it('makes identifiers that follow from no number, the same ones again for one data folder, others for another', () => {
+    const first = folder();
+    const ids = [1, 2, 3].map(demoDevices(first));
+    expect(ids.every((id) => /^demo-[0-9a-f]{32}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(3);
+    expect([1, 2, 3].map(demoDevices(first))).toEqual(ids);
+    expect([1, 2, 3].map(demoDevices(folder())).some((id) => ids.includes(id))).toBe(false);
   });
 });
 
@@ -69,5 +102,54 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
     const deck = reply.json() as REGIST[];
     expect(deck.length).toBeGreaterThanOrEqual(8);
     expect(deck.every((c) => c.REGIST_GENDID !== gender)).toBe(true);
+  });
+});
+
+describe.each(DIALECTS)('seeding demo members on %s', (dialect) => {
+  let t: TestApp;
+  let request: DemoSeedRequest;
+
+  beforeEach(async () => {
+    t = await buildTestApp(dialect);
+    request = { members: 4, dataDir: t.settings.dataDir, now: t.clock.now(), production: false, ifEmpty: false, besideRealMembers: false };
+  });
+  afterEach(() => t.close());
+
+  const members = () => t.database.db.selectFrom('member').select(['email', 'device_id']).orderBy('id').execute();
+  const addRealMember = () => addMember(t.database.db, { email: 'real.person@gmail.com' });
+
+  it('adds demo members to a new database, bound to devices no one can guess', async () => {
+    expect(await seedDemoUnlessForbidden(t.database.db, request)).toMatchObject({ kind: 'added', result: { members: 4 } });
+    const made = await members();
+    expect(made).toHaveLength(4);
+    expect(made.map((m) => m.device_id)).toEqual([1, 2, 3, 4].map(demoDevices(t.settings.dataDir)));
+    expect(made.some((m) => /demo-device-\d+/.test(m.device_id ?? ''))).toBe(false);
+  });
+
+  it.each<[string, Partial<DemoSeedRequest>, boolean, 'skipped' | 'refused', RegExp]>([
+    ['in production', { production: true }, false, 'refused', /NODE_ENV is production/],
+    ['in production, even beside nothing and when asked', { production: true, besideRealMembers: true }, false, 'refused', /NODE_ENV is production/],
+    ['beside real members unless asked', {}, true, 'refused', /holds 1 members who are not demo members.*--beside-real-members/],
+    ['to a database that holds members, when asked to fill only an empty one', { ifEmpty: true, besideRealMembers: true }, true, 'skipped', /already holds 1 members/],
+  ])('adds none %s', async (_case, asked, withRealMember, kind, message) => {
+    if (withRealMember) await addRealMember();
+    const before = await members();
+    const outcome = await seedDemoUnlessForbidden(t.database.db, { ...request, ...asked });
+    expect(outcome).toMatchObject({ kind, message: expect.stringMatching(message) });
+    expect(await members()).toEqual(before);
+  });
+
+  it('adds demo members beside real ones when asked', async () => {
+    await addRealMember();
+    expect(await seedDemoUnlessForbidden(t.database.db, { ...request, besideRealMembers: true })).toMatchObject({ kind: 'added' });
+    expect(await members()).toHaveLength(5);
+  });
+
+  it('adds more demo members after the demo members already there, each with an address and a device of its own', async () => {
+    await seedDemoUnlessForbidden(t.database.db, request);
+    expect(await seedDemoUnlessForbidden(t.database.db, request)).toMatchObject({ kind: 'added', result: { members: 4 } });
+    const made = await members();
+    expect(new Set(made.map((m) => m.email)).size).toBe(8);
+    expect(made.map((m) => m.device_id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map(demoDevices(t.settings.dataDir)));
   });
 });

@@ -1,9 +1,11 @@
-import type { Kysely } from 'kysely';
+import crypto from 'node:crypto';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, NewMember } from '../db/schema';
-import { storedTime } from '../db/values';
+import { storedTime, toCount } from '../db/values';
 import { emailKey } from '../repositories/members';
 import { HEIGHTS } from '../seed/lookups';
 import { createPhotoFileStore, photoFolder } from '../repositories/photo-files';
+import { secretSetting } from '../settings';
 import { avatarPng, seededRandom } from './avatars';
 
 // Demo content for a new installation: members of both genders with photos, search
@@ -49,6 +51,102 @@ const LINES = [
   'Maybe our families could talk soon?', 'I would like that. Let me speak to my parents.',
 ];
 
+/**
+ * Where demo members' addresses live: a reserved example domain, so no one can receive
+ * mail there and no real member can have such an address, and one that passes the
+ * client's own address check.
+ */
+export const DEMO_DOMAIN = 'demo.example.com';
+/** Demo addresses of older installations. */
+const OLD_DEMO_DOMAIN = 'demo.velmora.local';
+
+/** Members whose address is a demo address. */
+export const isDemoMember = (eb: ExpressionBuilder<Database, 'member'>) =>
+  eb.or([eb('member.email_key', 'like', `%@${DEMO_DOMAIN}`), eb('member.email_key', 'like', `%@${OLD_DEMO_DOMAIN}`)]);
+
+/** How many members the database holds, demo members and others. */
+export async function memberCounts(db: Kysely<Database>): Promise<{ demo: number; other: number }> {
+  const row = await db
+    .selectFrom('member')
+    .select((eb) => [
+      eb.fn.countAll().as('all'),
+      eb.fn.count(eb.case().when(isDemoMember(eb)).then(1).end()).as('demo'),
+    ])
+    .executeTakeFirstOrThrow();
+  const demo = toCount(row.demo);
+  return { demo, other: toCount(row.all) - demo };
+}
+
+export interface DemoMemberToTry {
+  id: number;
+  name: string;
+  dob: string;
+  country: string | null;
+  status: string;
+  photoName: string;
+  deviceId: string;
+  friends: number;
+  requestsToAnswer: number;
+}
+
+/** The first bound demo members with what each has to show: friends and requests waiting. */
+export async function demoMembersToTry(db: Kysely<Database>, limit: number): Promise<DemoMemberToTry[]> {
+  const rows = await db
+    .selectFrom('member')
+    .leftJoin('country', 'country.id', 'member.country_id')
+    .select((eb) => [
+      'member.id', 'member.name', 'member.dob', 'member.status_message', 'member.photo_name', 'member.device_id',
+      'country.name as country',
+      eb.selectFrom('match_link').select((l) => l.fn.countAll().as('n'))
+        .where('match_link.accepted', '=', 1)
+        .where((l) => l.or([l('match_link.member_id', '=', l.ref('member.id')), l('match_link.liked_member_id', '=', l.ref('member.id'))]))
+        .as('friends'),
+      eb.selectFrom('match_link').select((l) => l.fn.countAll().as('n'))
+        .where('match_link.accepted', '=', 0).where('match_link.blocked', '=', 0)
+        .whereRef('match_link.liked_member_id', '=', 'member.id')
+        .as('requests'),
+    ])
+    .where(isDemoMember)
+    .where('member.device_id', 'is not', null)
+    .where('member.deactivated', '=', 0)
+    .orderBy('member.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    dob: row.dob,
+    country: row.country,
+    status: row.status_message,
+    photoName: row.photo_name,
+    deviceId: row.device_id ?? '',
+    friends: toCount(row.friends),
+    requestsToAnswer: toCount(row.requests),
+  }));
+}
+
+/** One bound demo member, by id; undefined for any other member. */
+export async function demoMemberToTry(db: Kysely<Database>, id: number): Promise<{ name: string; deviceId: string } | undefined> {
+  const row = await db
+    .selectFrom('member')
+    .select(['name', 'device_id'])
+    .where('id', '=', id)
+    .where(isDemoMember)
+    .where('deactivated', '=', 0)
+    .executeTakeFirst();
+  return row?.device_id ? { name: row.name, deviceId: row.device_id } : undefined;
+}
+
+/**
+ * The device identifiers of demo members: keyed by a secret made once per data folder,
+ * so that no one can guess them from outside, while the same data folder always gives
+ * the same ones.
+ */
+export function demoDevices(dataDir: string): (n: number) => string {
+  const key = secretSetting({}, 'DEMO_DEVICES', dataDir);
+  return (n) => `demo-${crypto.createHmac('sha256', key).update(String(n)).digest('hex').slice(0, 32)}`;
+}
+
 export interface DemoMember {
   member: Omit<NewMember, 'email_key'>;
   female: boolean;
@@ -58,11 +156,19 @@ const pick = <T>(list: readonly T[], random: () => number): T => list[Math.floor
 const between = (low: number, high: number, random: () => number): number => low + Math.floor(random() * (high - low + 1));
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
+export interface DemoPeopleOptions {
+  /** The device identifier of the n-th demo member (from 1). */
+  deviceOf: (n: number) => string;
+  seed?: number;
+  /** Demo members already made: numbering goes on after them. */
+  offset?: number;
+}
+
 /**
  * Made-up members, half of each gender, most in their twenties (the preference form
- * starts at ages 19 to 25), bound to made-up device identifiers.
+ * starts at ages 19 to 25), each bound to the device `deviceOf` gives.
  */
-export function demoMembers(count: number, countryIds: readonly number[], now: Date, seed = 1, offset = 0): DemoMember[] {
+export function demoMembers(count: number, countryIds: readonly number[], now: Date, { deviceOf, seed = 1, offset = 0 }: DemoPeopleOptions): DemoMember[] {
   const random = seededRandom(seed * 7919 + offset);
   const year = now.getUTCFullYear();
   const at = storedTime(now);
@@ -74,7 +180,7 @@ export function demoMembers(count: number, countryIds: readonly number[], now: D
     const age = random() < 0.75 ? between(19, 26, random) : between(27, 40, random);
     const marital = random() < 0.8 ? SINGLE : pick([1, 3, 4], random);
     const subStatus = marital === 1 ? between(1, 3, random) : marital === 3 ? between(4, 6, random) : marital === 4 ? between(7, 8, random) : null;
-    const email = `${first}.${last}.${n}@demo.velmora.local`.toLowerCase();
+    const email = `${first}.${last}.${n}@${DEMO_DOMAIN}`.toLowerCase();
     return {
       female,
       member: {
@@ -98,7 +204,7 @@ export function demoMembers(count: number, countryIds: readonly number[], now: D
         second_email: null,
         photo_priority: 0,
         photo_name: '',
-        device_id: `demo-device-${String(n).padStart(6, '0')}`,
+        device_id: deviceOf(n),
         deactivated_at: null,
         created_at: at,
         updated_at: at,
@@ -129,12 +235,16 @@ export interface DemoResult {
   messages: number;
 }
 
-/** Adds the demo members with photos, preferences, requests, friendships and conversations. */
+/**
+ * Adds the demo members with photos, preferences, requests, friendships and
+ * conversations, numbered after the demo members already there.
+ */
 export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Promise<DemoResult> {
   const now = options.now ?? new Date();
   const seed = options.seed ?? 1;
   const random = seededRandom(seed);
-  const people = demoMembers(options.members, await demoCountryIds(db), now, seed);
+  const { demo } = await memberCounts(db);
+  const people = demoMembers(options.members, await demoCountryIds(db), now, { deviceOf: demoDevices(options.dataDir), seed, offset: demo });
   const files = createPhotoFileStore(photoFolder(options.dataDir));
   const at = storedTime(now);
 
@@ -201,4 +311,36 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
     for (const name of photoNames) await files.remove(name);
     throw error;
   }
+}
+
+export interface DemoSeedRequest extends DemoOptions {
+  /** NODE_ENV is production: demo members are never added there. */
+  production: boolean;
+  /** Add nothing when the database holds any member at all. */
+  ifEmpty: boolean;
+  /** Add demo members even beside members who are not demo members. */
+  besideRealMembers: boolean;
+}
+
+export type DemoSeedOutcome =
+  | { kind: 'added'; result: DemoResult }
+  | { kind: 'skipped'; message: string }
+  | { kind: 'refused'; message: string };
+
+/** What `npm run db:seed` does: adds demo members unless the installation forbids it. */
+export async function seedDemoUnlessForbidden(db: Kysely<Database>, request: DemoSeedRequest): Promise<DemoSeedOutcome> {
+  if (request.production) {
+    return { kind: 'refused', message: 'NODE_ENV is production: demo members, whose devices the development pages give away, are never added there.' };
+  }
+  const { demo, other } = await memberCounts(db);
+  if (request.ifEmpty && demo + other > 0) {
+    return { kind: 'skipped', message: `The database already holds ${demo + other} members: no demo members added.` };
+  }
+  if (other > 0 && !request.besideRealMembers) {
+    return {
+      kind: 'refused',
+      message: `The database holds ${other} members who are not demo members: no demo members added. Add --beside-real-members to add them anyway.`,
+    };
+  }
+  return { kind: 'added', result: await seedDemo(db, request) };
 }

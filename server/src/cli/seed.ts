@@ -1,19 +1,19 @@
 import { parseArgs } from 'node:util';
 import { migrateToLatest } from '../db/migrate';
 import { databaseTarget, openDatabase } from '../db/open';
-import { toCount } from '../db/values';
 import { seedReference } from '../seed/reference';
 import { readSettings } from '../settings';
-import { seedDemo } from './demo';
+import { seedDemoUnlessForbidden } from './demo';
 
 // Fills the configured database with demo members, so a new installation shows a full
-// deck: npm run db:seed -- [--members 60] [--seed 1] [--if-empty]
+// deck: npm run db:seed -- [--members 60] [--seed 1] [--if-empty] [--beside-real-members]
 
 const { values } = parseArgs({
   options: {
     members: { type: 'string', default: '60' },
     seed: { type: 'string', default: '1' },
     'if-empty': { type: 'boolean', default: false },
+    'beside-real-members': { type: 'boolean', default: false },
   },
 });
 const members = Number(values.members);
@@ -26,12 +26,22 @@ const database = openDatabase(databaseTarget(settings));
 try {
   await migrateToLatest(database.db, database.dialect);
   await seedReference(database.db);
-  const { count } = await database.db.selectFrom('member').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
-  if (values['if-empty'] && toCount(count) > 0) {
-    console.log(`The database already holds ${toCount(count)} members: no demo members added.`);
-  } else {
-    const result = await seedDemo(database.db, { members, seed, dataDir: settings.dataDir });
+  const outcome = await seedDemoUnlessForbidden(database.db, {
+    members,
+    seed,
+    dataDir: settings.dataDir,
+    production: settings.production,
+    ifEmpty: values['if-empty'],
+    besideRealMembers: values['beside-real-members'],
+  });
+  if (outcome.kind === 'added') {
+    const { result } = outcome;
     console.log(`Added ${result.members} demo members, ${result.links} requests and friendships, ${result.messages} chat messages.`);
+  } else if (outcome.kind === 'skipped') {
+    console.log(outcome.message);
+  } else {
+    console.error(outcome.message);
+    process.exitCode = 1;
   }
 } finally {
   await database.close();

@@ -1,6 +1,8 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import { schemaMigration } from './migrations/001-schema';
 import { candidateSearchMigration } from './migrations/002-candidate-search';
+import { codeMailsMigration } from './migrations/003-code-mails';
+import { demoDevicesMigration } from './migrations/004-demo-devices';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -9,6 +11,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001-schema': schemaMigration(dialect),
     '002-candidate-search': candidateSearchMigration,
+    '003-code-mails': codeMailsMigration(dialect),
+    '004-demo-devices': demoDevicesMigration,
   };
 }
 

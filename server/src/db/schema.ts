@@ -102,6 +102,13 @@ export interface ConfirmationTable {
   proven_device: string | null;
 }
 
+/** One code mailed to an address: the bounds on codes per address count these. */
+export interface CodeMailTable {
+  id: Id;
+  email_key: string;
+  sent_at: string;
+}
+
 export interface SearchPreferenceTable {
   id: Id;
   member_id: number;
@@ -195,6 +202,7 @@ export interface Database {
   photo_file: PhotoFileTable;
   previous_device: PreviousDeviceTable;
   confirmation: ConfirmationTable;
+  code_mail: CodeMailTable;
   search_preference: SearchPreferenceTable;
   preferred_country: PreferredCountryTable;
   match_link: MatchLinkTable;

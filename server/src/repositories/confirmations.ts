@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { MailBound } from '../auth/codes';
 import type { Confirmation, Database } from '../db/schema';
 import { storedTime } from '../db/values';
 import { emailKey } from './members';
@@ -31,6 +32,41 @@ export function createConfirmationRepository(db: Kysely<Database>) {
     },
 
     /**
+     * Counts a code mail to the address against the bounds, or refuses it: answers 0 when
+     * the mail may go, else the milliseconds until it could. The mail is counted before
+     * the bounds are read, so requests made at the same moment cannot pass them together
+     * (they may refuse each other, never exceed); a refused mail is not counted.
+     */
+    async takeMail(email: string, now: Date, bounds: readonly MailBound[]): Promise<number> {
+      const key = emailKey(email);
+      const longest = Math.max(...bounds.map((b) => b.windowMs));
+      const since = (ms: number) => storedTime(new Date(now.getTime() - ms));
+      await db.deleteFrom('code_mail').where('sent_at', '<=', since(longest)).execute();
+      const own = await db
+        .insertInto('code_mail')
+        .values({ email_key: key, sent_at: storedTime(now) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const others = await db
+        .selectFrom('code_mail')
+        .select('sent_at')
+        .where('email_key', '=', key)
+        .where('sent_at', '>', since(longest))
+        .where('id', '!=', own.id)
+        .orderBy('sent_at', 'desc')
+        .execute();
+      let wait = 0;
+      for (const { max, windowMs } of bounds) {
+        const inWindow = others.filter((row) => row.sent_at > since(windowMs));
+        // Full: a mail may go once the oldest of the newest `max` leaves the window.
+        const freed = inWindow[max - 1];
+        if (freed) wait = Math.max(wait, Date.parse(freed.sent_at) + windowMs - now.getTime());
+      }
+      if (wait > 0) await db.deleteFrom('code_mail').where('id', '=', own.id).execute();
+      return wait;
+    },
+
+    /**
      * A record without a live code, for a member made other than by the sign-up (demo
      * data): the returning-member path asks that the address has a record.
      */
@@ -45,9 +81,10 @@ export function createConfirmationRepository(db: Kysely<Database>) {
     /**
      * Takes one try of a live code before it is compared: the count rises first, so
      * tries made at the same moment cannot add up to more than the limit. Answers the
-     * code's hash, or nothing when the code is dead, spent or expired.
+     * code's hash and the tries left should this one be wrong, or nothing when the code
+     * is dead, spent or expired.
      */
-    async takeTry(email: string, now: Date): Promise<{ id: number; code_hash: string } | undefined> {
+    async takeTry(email: string, now: Date): Promise<{ id: number; code_hash: string; triesLeft: number } | undefined> {
       const row = await db
         .updateTable('confirmation')
         .set({ wrong_tries: sql<number>`wrong_tries + 1` })
@@ -55,9 +92,10 @@ export function createConfirmationRepository(db: Kysely<Database>) {
         .where('code_hash', 'is not', null)
         .where('wrong_tries', '<', MAX_WRONG_TRIES)
         .where('expires_at', '>', storedTime(now))
-        .returning(['id', 'code_hash'])
+        .returning(['id', 'code_hash', 'wrong_tries'])
         .executeTakeFirst();
-      return row && row.code_hash !== null ? { id: row.id, code_hash: row.code_hash } : undefined;
+      if (!row || row.code_hash === null) return undefined;
+      return { id: row.id, code_hash: row.code_hash, triesLeft: MAX_WRONG_TRIES - row.wrong_tries };
     },
 
     /** A try that matched: it does not count, and the address is proven for the device. */

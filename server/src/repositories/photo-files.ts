@@ -64,6 +64,26 @@ export function createPhotoFileStore(folder: string) {
       return fs.createReadStream(pathOf(name));
     },
 
+    /** The files in the folder that bear a name the store gives out, with their last change. */
+    async list(): Promise<{ name: string; modified: Date }[]> {
+      let entries: string[];
+      try {
+        entries = await fs.promises.readdir(folder);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
+      const found: { name: string; modified: Date }[] = [];
+      for (const name of entries.filter((entry) => PHOTO_NAME.test(entry))) {
+        try {
+          found.push({ name, modified: (await fs.promises.stat(pathOf(name))).mtime });
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
+      }
+      return found;
+    },
+
     /** Removes the file; one already gone counts as removed. */
     async remove(name: string): Promise<void> {
       await fs.promises.rm(pathOf(name), { force: true });

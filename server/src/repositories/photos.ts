@@ -33,6 +33,37 @@ export function createPhotoRepository(db: Kysely<Database>) {
     async removeFile(name: string): Promise<void> {
       await db.deleteFrom('photo_file').where('name', '=', name).execute();
     },
+
+    /**
+     * Forgets the stored files made before `before` that neither a photo record nor a
+     * member record names, in one statement so that a record naming one meanwhile
+     * either keeps it or finds it gone; answers their names.
+     */
+    async removeUnclaimedFiles(before: Date): Promise<string[]> {
+      const rows = await db
+        .deleteFrom('photo_file')
+        .where('created_at', '<', storedTime(before))
+        .where((eb) =>
+          eb.and([
+            eb.not(eb.exists(eb.selectFrom('photo').select('photo.id').whereRef('photo.photo_name', '=', 'photo_file.name'))),
+            eb.not(eb.exists(eb.selectFrom('member').select('member.id').whereRef('member.photo_name', '=', 'photo_file.name'))),
+          ]),
+        )
+        .returning('name')
+        .execute();
+      return rows.map((row) => row.name);
+    },
+
+    /** Which of these names have a stored-file record. */
+    async knownFiles(names: readonly string[]): Promise<Set<string>> {
+      const known = new Set<string>();
+      // In slices, within the engines' limits on the number of bound values.
+      for (let i = 0; i < names.length; i += 500) {
+        const rows = await db.selectFrom('photo_file').select('name').where('name', 'in', names.slice(i, i + 500)).execute();
+        for (const row of rows) known.add(row.name);
+      }
+      return known;
+    },
   };
 }
 

@@ -53,3 +53,23 @@ describe.each(DIALECTS)('contact form on %s', (dialect) => {
     expect(t.mailer.sent).toEqual([]);
   });
 });
+
+describe('rate limit of the contact form', () => {
+  it('refuses messages beyond the limit for its whole window, here 90 s', async () => {
+    const window = 90_000;
+    const generous = { max: 1000, timeWindow: window };
+    const t = await buildTestApp('sqlite', {
+      settings: { rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: { max: 1, timeWindow: window } } },
+    });
+    try {
+      const member = await insertMember(t);
+      const send = () => call(t, 'ContactUsPostBackMail', { args: [member.email], device: member.device_id as string });
+      expect((await send()).status).toBe(200);
+      const refused = await send();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBe(90);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
-import { addRegistBody, call, insertMember, PRIVATE_MEMBER_FIELDS, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
+import type { Member } from '../db/schema';
+import { addRegistBody, call, insertMember, mailedCode, PRIVATE_MEMBER_FIELDS, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
 
 const DEVICE = 'phone-a#1';
 const EMAIL = 'amina@example.com';
@@ -53,12 +54,15 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       expect(await memberCount()).toBe(0);
     });
 
-    it('refuses once the proof has run out', async () => {
+    it.each([
+      ['an unhurried sign-up, a day less a minute after the code matched', 24 * 60 - 1, 200],
+      ['once the proof has run out, a day after', 24 * 60, 403],
+    ] as const)('takes %s, or refuses', async (_label, minutes, status) => {
       await proveAddress(t, EMAIL, DEVICE);
+      t.clock.advance(minutes * 60_000);
       const photo = await uploadedPhoto(t, DEVICE);
-      t.clock.advance(31 * 60_000);
       const reply = await call(t, 'AddREGIST', { body: addRegistBody({ REGIST_IMEINO: DEVICE, REGIST_PHOTONAM: photo }), device: DEVICE });
-      expect(reply.status).toBe(403);
+      expect(reply.status).toBe(status);
     });
 
     it.each([
@@ -146,13 +150,22 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       for (const field of ['HEIG_NAME', 'PROFES_NAME']) expect(record[field]).toEqual(expect.any(String));
     });
 
-    it('finds a member by address in any letter case, without private fields for others', async () => {
+    it.each([
+      ['no device', () => undefined],
+      ['a device bound to no member', () => 'unbound-phone'],
+      ['another member', (other: Member) => other.device_id as string],
+    ] as const)('tells a caller with %s by address in any letter case only the member id', async (_label, deviceOf) => {
       const member = await insertMember(t, { email: 'Yusuf@Example.com' });
-      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@EXAMPLE.com'] });
-      expect(json).toHaveLength(1);
-      expect(json[0].PK_REGIST_ID).toBe(member.id);
-      expect(json[0]).not.toHaveProperty('REGIST_IMEINO');
-      expect((await call(t, 'SelectREGEISTBYEMAILID', { args: ['nobody@example.com'] })).json).toEqual([]);
+      const other = await insertMember(t);
+      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@EXAMPLE.com'], device: deviceOf(other) });
+      expect(json).toEqual([{ PK_REGIST_ID: member.id }]);
+      expect((await call(t, 'SelectREGEISTBYEMAILID', { args: ['nobody@example.com'], device: deviceOf(other) })).json).toEqual([]);
+    });
+
+    it('shows the member the whole own record by address', async () => {
+      const member = await insertMember(t, { email: 'Yusuf@Example.com', name: 'Yusuf' });
+      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@example.com'], device: member.device_id as string });
+      expect(json).toEqual([expect.objectContaining({ PK_REGIST_ID: member.id, REGIST_NAME: 'Yusuf', REGIST_IMEINO: member.device_id })]);
     });
 
     it('answers an empty list for a member that does not exist', async () => {
@@ -303,6 +316,23 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [newDevice], device: newDevice })).json[0].PK_REGIST_ID).toBe(member.id);
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [oldDevice], device: oldDevice })).json).toEqual([]);
       expect((await t.repos.members.previousDevices(member.id)).map((d) => d.device_id)).toEqual([oldDevice]);
+    });
+
+    it('moves a member made without a confirmation record (demo data) as the returning-member path calls it', async () => {
+      const member = await insertMember(t);
+      const device = 'new-phone';
+      const ask = (name: 'SelectREGEISTBYEMAILID' | 'SelectVERIFYBYEMAILID') => call(t, name, { args: [member.email], device });
+      expect(await t.repos.confirmations.byEmail(member.email)).toBeUndefined();
+      expect((await ask('SelectREGEISTBYEMAILID')).json).toEqual([{ PK_REGIST_ID: member.id }]);
+      expect((await ask('SelectVERIFYBYEMAILID')).json).toEqual([expect.objectContaining({ VERIF_MAIL: member.email })]);
+      expect((await call(t, 'UpdateVerif', { body: { VERIF_MAIL: member.email, VERIF_CODE: 'aB3dE9' }, device })).json).toBe(true);
+      const code = mailedCode(t, member.email);
+      expect((await call(t, 'SelectVerif', { args: [member.email, code], device })).json).toHaveLength(1);
+      const old = await call(t, 'AddOLD_IMEI', { body: { FK_USER_ID: member.id, OLD_IMEI_NO: null }, device });
+      expect(old.json).toBe(true);
+      const moved = await call(t, 'UPDATE_IMEINO_BY_EMAIL', { body: { REGIST_IMEINO: device, REGIST_EMAIL: member.email }, device });
+      expect(moved.json).toBe(true);
+      expect((await call(t, 'SelectREGISTBYIMEINO', { args: [device], device })).json[0].PK_REGIST_ID).toBe(member.id);
     });
 
     it('records the device the service held, not the one the client names', async () => {

@@ -207,10 +207,10 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     handler: async (request) => {
       const row = await repos.members.withNamesByEmail(request.params.email);
       if (!row) return [];
-      // The address stays taken while an account is deactivated, and the returning-member
-      // path needs to find it to restore it; nothing else of the member shows.
-      if (row.deactivated) return [{ PK_REGIST_ID: row.id }];
-      return [await shown(request, row)];
+      // Anyone may learn that an address is taken, and the returning-member path needs the
+      // id, also of a deactivated account to restore it; only the member sees the rest.
+      if (row.deactivated || !(await auth.isSelf(request, row.id))) return [{ PK_REGIST_ID: row.id }];
+      return [toRegist(row, clock.now())];
     },
   });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS, UPLOAD_PART } from '../../../common/operations';
 import { avatarPng } from '../cli/avatars';
 import type { Member } from '../db/schema';
@@ -113,6 +113,34 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     expect(await t.database.db.selectFrom('photo_file').selectAll().execute()).toEqual([]);
   });
 
+  describe('forms the multipart parser cannot read', () => {
+    const head = (name = UPLOAD_PART) =>
+      `--x\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const raw = (contentType: string, body: Buffer | string) =>
+      t.app.inject({
+        method: 'POST',
+        url: PATHS.photoUpload,
+        payload: typeof body === 'string' ? Buffer.from(body, 'latin1') : body,
+        headers: { ...from(owner), 'content-type': contentType },
+      });
+
+    it.each<[string, string, Buffer | string, RegExp]>([
+      ['a body that is no multipart at all', 'multipart/form-data; boundary=x', 'garbage', /well-formed multipart/],
+      ['a form without a boundary', 'multipart/form-data', `${head()}abc\r\n--x--\r\n`, /well-formed multipart/],
+      ['a part that never closes', 'multipart/form-data; boundary=x', Buffer.concat([Buffer.from(head(), 'latin1'), png]), /well-formed multipart/],
+      ['part headers that never end', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="Upl', /well-formed multipart/],
+      ['a form of no parts', 'multipart/form-data; boundary=x', '--x--\r\n', /one file in the part UploadedImage/],
+      ['a text field in place of the file', 'multipart/form-data; boundary=x',
+        `--x\r\nContent-Disposition: form-data; name="${UPLOAD_PART}"\r\n\r\nabc\r\n--x--\r\n`, /one file in the part UploadedImage/],
+    ])('answers 400 to %s and keeps nothing', async (_case, contentType, body, message) => {
+      const reply = await raw(contentType, body);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().error).toMatch(message);
+      expect(stored()).toEqual([]);
+      expect(await t.database.db.selectFrom('photo_file').selectAll().execute()).toEqual([]);
+    });
+  });
+
   it('removes a stored file of the calling member, once', async () => {
     const name = (await upload(png)).body;
     const reply = await remove(name);
@@ -166,5 +194,41 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
       expect((await show(planted)).statusCode).toBe(404);
       expect((await remove(planted)).statusCode).toBe(404);
     });
+  });
+});
+
+describe.each(DIALECTS)('photo uploads per installation on %s', (dialect) => {
+  const WINDOW_MS = 15 * 60_000;
+  let t: TestApp;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-14T10:00:00Z'));
+    t = await buildTestApp(dialect, { settings: { photoUploads: { max: 3, timeWindow: WINDOW_MS } } });
+  });
+  afterEach(async () => {
+    await t.close();
+    vi.useRealTimers();
+  });
+
+  async function upload(device: string) {
+    const { payload, contentType } = await form(png, 'me.png', 'image/png');
+    return t.app.inject({ method: 'POST', url: PATHS.photoUpload, payload, headers: { ...from(device), 'content-type': contentType } });
+  }
+  const stored = async () => (await t.database.db.selectFrom('photo_file').select('name').execute()).length;
+
+  it('takes as many uploads from one installation as the window allows, then refuses until the window has passed', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await upload('phone-a')).statusCode).toBe(200);
+    const refused = await upload('phone-a');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/^Too many photo uploads from this installation: try again in 15 minutes/);
+    expect(refused.headers['retry-after']).toBe(String(WINDOW_MS / 1000));
+    expect((await upload('phone-b')).statusCode).toBe(200);
+
+    vi.setSystemTime(new Date('2026-03-14T10:14:59Z'));
+    expect((await upload('phone-a')).statusCode).toBe(429);
+    vi.setSystemTime(new Date('2026-03-14T10:15:00Z'));
+    expect((await upload('phone-a')).statusCode).toBe(200);
+    expect(await stored()).toBe(5);
   });
 });

@@ -62,7 +62,7 @@ export function memoryMailer(): MemoryMailer {
 }
 
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  const generous = { max: 10_000, windowMs: 60_000 };
+  const generous = { max: 10_000, timeWindow: 60_000 };
   return {
     port: 0,
     host: '127.0.0.1',
@@ -76,6 +76,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     timeZone: 'UTC',
     codeSecret: 'test-secret',
     rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous },
+    photoUploads: generous,
     ...overrides,
   };
 }

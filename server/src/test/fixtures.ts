@@ -37,7 +37,7 @@ export async function call(t: TestApp, name: OperationName, { args, body, device
   } catch {
     json = undefined;
   }
-  return { status: reply.statusCode, text: reply.body, json: json as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  return { status: reply.statusCode, headers: reply.headers, text: reply.body, json: json as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 let counter = 0;

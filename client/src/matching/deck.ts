@@ -1,0 +1,206 @@
+// The candidate deck `gallery_4`: candidates for the member's preference as swipe cards,
+// last candidate on top. A like becomes a chat request once its alert is closed; a
+// dislike is only a local decision. "Details" shows the top candidate's profile below.
+import type { REGIST } from '../../../common/records';
+import { writeMemberCache } from '../home/shell';
+import type { Service } from '../service/api';
+import { timeStamp } from '../service/timestamp';
+import { KEYS } from '../store/keys';
+import type { Store } from '../store/store';
+import { NO_INTERNET, TITLE } from '../ui/messages';
+import type { DialogParts, PageView, SwipeCard, SwipeDirection, Ui } from '../ui/ui';
+import { messageCard, swipeCard } from './cards';
+import { drawProfile, profileLoader } from './profile';
+
+export const DECK_TEXTS = {
+  noPreference: 'Set your preference',
+  noMatches: 'No matches found',
+  exhausted: 'No more matches found for your preference',
+} as const;
+
+/** What the swipe-card widget is given. */
+export const DECK_SETTINGS = { decideMs: 400, springMs: 200, threshold: 1 } as const;
+
+export const likeSentText = (name: string): DialogParts => ['Your Request sent to "', { bold: name }, '"... Thank You'];
+export const likeFailedText = (name: string): DialogParts => [
+  'Your Request to "', { bold: name }, '" could not be sent. Please try again.',
+];
+
+export interface Candidate {
+  /** The member id as the text of its digits, as a like sends it. */
+  readonly id: string;
+  readonly name: string;
+  readonly photoName: string;
+}
+
+export interface DeckCard extends SwipeCard {
+  readonly candidate: Candidate;
+}
+
+/**
+ * The undecided cards in the order of the search reply. The top card is the undecided
+ * card that comes last, the one at position (number of undecided cards - 1); a card put
+ * back after a failed like goes on top again.
+ */
+export function deckState<T>(cards: readonly T[]) {
+  const undecided = [...cards];
+  return {
+    top: (): T | undefined => undecided[undecided.length - 1],
+    decide(card: T): void {
+      const at = undecided.indexOf(card);
+      if (at >= 0) undecided.splice(at, 1);
+    },
+    putBack(card: T): void {
+      if (!undecided.includes(card)) undecided.push(card);
+    },
+    get undecided(): number {
+      return undecided.length;
+    },
+  };
+}
+
+/** The candidates of several searches in one deck: in the order received, each once. */
+export function joinCandidates(replies: readonly (readonly REGIST[])[]): Candidate[] {
+  const seen = new Set<string>();
+  const candidates: Candidate[] = [];
+  for (const member of replies.flat()) {
+    const id = String(member.PK_REGIST_ID);
+    if (seen.has(id)) continue;
+    seen.add(id);
+    candidates.push({ id, name: member.REGIST_NAME ?? '', photoName: member.REGIST_PHOTONAM ?? '' });
+  }
+  return candidates;
+}
+
+export interface DeckDeps {
+  readonly store: Store;
+  readonly service: Pick<
+    Service,
+    | 'probe' | 'selectRegeistById' | 'selectSearchPrefByRegistId' | 'searchCandidates' | 'addSeltdregist' | 'photoAddress'
+    | 'selectRegeistDetailsById' | 'selectPartnerPreferDetById' | 'selectHeigById' | 'selectPreferredCountriesById'
+  >;
+  readonly ui: Ui;
+  readonly now?: () => Date;
+}
+
+export function deckScreen(page: PageView, { store, service, ui, now = () => new Date() }: DeckDeps): void {
+  const area = page.el.querySelector<HTMLElement>('[data-deck-area]');
+  const buttons = page.el.querySelector<HTMLElement>('[data-deck-buttons]');
+  const panel = page.el.querySelector<HTMLElement>('[data-details-panel]');
+  if (!area || !buttons || !panel) throw new Error('the deck page lacks its deck area, buttons or details panel');
+  const ownId = store.get(KEYS.regId);
+  const profile = drawProfile(panel, { partnerMaritalStatus: false });
+  const details = profileLoader(profile, service, ui, now);
+  let left = false;
+  page.onRemove(() => {
+    left = true;
+    details.cancel();
+  });
+
+  function showMessage(text: string, bold = false): void {
+    area?.replaceChildren(messageCard(text, bold));
+  }
+
+  function buildDeck(candidates: readonly Candidate[]): void {
+    if (!area || !buttons || !panel) return;
+    const stack = document.createElement('div');
+    stack.className = 'deck-stack';
+    const cards: DeckCard[] = candidates.map((candidate) => ({
+      ...swipeCard(service.photoAddress(candidate.photoName), candidate.name),
+      candidate,
+    }));
+    stack.append(...cards.map((card) => card.el));
+    area.replaceChildren(stack);
+    buttons.hidden = false;
+    const state = deckState(cards);
+    let ending: HTMLElement | undefined;
+
+    const widget = ui.swipeDeck(cards, { ...DECK_SETTINGS, onDecide: (card, direction) => void decided(card, direction) });
+    page.onRemove(() => widget.destroy());
+
+    function hideDetails(): void {
+      details.cancel();
+      if (panel) panel.hidden = true;
+    }
+
+    function putBack(card: DeckCard): void {
+      state.putBack(card);
+      widget.putBack(card);
+      ending?.remove();
+      ending = undefined;
+      stack.hidden = false;
+      if (buttons) buttons.hidden = false;
+    }
+
+    async function decided(card: DeckCard, direction: SwipeDirection): Promise<void> {
+      hideDetails();
+      state.decide(card);
+      if (state.top() === undefined) {
+        stack.hidden = true;
+        if (buttons) buttons.hidden = true;
+        ending = messageCard(DECK_TEXTS.exhausted, true);
+        area?.append(ending);
+      }
+      if (direction === 'dislike') return;
+      const { id, name } = card.candidate;
+      await ui.dialogs.alertParts(likeSentText(name), TITLE);
+      // The request carries the moment the alert was closed.
+      const sent = await service.addSeltdregist({
+        SELTDREGIST_REGISTID: ownId ?? '',
+        SELTDREGIST_MREGISTID: id,
+        SELTDREGIST_CID: ownId ?? '',
+        SELTDREGIST_CDATE: timeStamp(now()),
+      });
+      if (sent.ok) return;
+      // A like that did not reach the service is not lost: the card is back on top.
+      if (!left) putBack(card);
+      await ui.dialogs.alertParts(likeFailedText(name), TITLE);
+    }
+
+    const act: Record<string, () => void> = {
+      like: () => widget.like(),
+      dislike: () => widget.dislike(),
+      details() {
+        const top = state.top();
+        if (!top || !panel) return;
+        panel.hidden = false;
+        profile.clear();
+        void details.load(top.candidate.id, { busy: true });
+        panel.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+      },
+    };
+    buttons.addEventListener('click', (event) => {
+      const action = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-action]')?.dataset.action;
+      if (action) act[action]?.();
+    });
+  }
+
+  async function openDeck(): Promise<void> {
+    const preferences = await service.selectSearchPrefByRegistId(ownId);
+    // A failed read leaves the deck area empty, but never the screen blocked.
+    if (!preferences.ok) return ui.busy.hide();
+    if (preferences.value.length === 0) {
+      showMessage(DECK_TEXTS.noPreference);
+      return ui.busy.hide();
+    }
+    const searches = await Promise.all(preferences.value.map((p) => service.searchCandidates(ownId, p.SEARCHPREF_MATRID)));
+    const found = searches.flatMap((search) => (search.ok ? [search.value] : []));
+    ui.busy.hide();
+    if (found.length === 0) return;
+    const candidates = joinCandidates(found);
+    if (candidates.length === 0) return showMessage(DECK_TEXTS.noMatches);
+    if (!left) buildDeck(candidates);
+  }
+
+  ui.busy.show();
+  void service.probe('SelectHEIG').then(async (probe) => {
+    if (probe.ok) return;
+    ui.busy.hide();
+    await ui.dialogs.alert(NO_INTERNET, TITLE);
+  });
+  void service.selectRegeistById(ownId).then((members) => {
+    // A failed refresh leaves the keys as they were.
+    if (members.ok) for (const member of members.value) writeMemberCache({ store }, member);
+  });
+  void openDeck();
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { badgeOpacity, createSwipeDeck, dragDecision, type SwipeCard, type SwipeDirection } from './swipe-deck';
+
+const SETTINGS = { decideMs: 400, springMs: 200, threshold: 1 };
+
+function stackOf(count: number) {
+  const parent = document.createElement('div');
+  document.body.append(parent);
+  const cards: SwipeCard[] = Array.from({ length: count }, (_, i) => {
+    const el = document.createElement('div');
+    el.textContent = `card ${i}`;
+    const likeBadge = document.createElement('img');
+    const dislikeBadge = document.createElement('img');
+    el.append(likeBadge, dislikeBadge);
+    parent.append(el);
+    return { el, likeBadge, dislikeBadge };
+  });
+  const decisions: [string | null, SwipeDirection][] = [];
+  const deck = createSwipeDeck(cards, { ...SETTINGS, onDecide: (card, direction) => decisions.push([card.el.textContent, direction]) });
+  return { parent, cards, deck, decisions };
+}
+
+const pointer = (target: Element, type: string, x: number, y = 0) =>
+  target.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch' }));
+
+/** A finger's drag from x = 100 to x = 100 + dx in a few moves. */
+function drag(card: Element, dx: number, end: 'pointerup' | 'pointercancel' = 'pointerup') {
+  pointer(card, 'pointerdown', 100);
+  for (const part of [0.25, 0.5, 0.75, 1]) pointer(card, 'pointermove', 100 + dx * part, 5 * part);
+  vi.advanceTimersByTime(16);
+  pointer(card, end, 100 + dx, 5);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('the swipe-card widget', () => {
+  it.each<[number, SwipeDirection | null]>([
+    [79, null], [-79, null], [80, 'like'], [-80, 'dislike'], [240, 'like'], [0, null],
+  ])('decides a drag of %d px as %s', (dx, decided) => {
+    expect(dragDecision(dx, 1)).toBe(decided);
+  });
+
+  it('shows the badge of the direction dragged, more the farther', () => {
+    expect(badgeOpacity(40, 1)).toEqual({ like: 0.5, dislike: 0 });
+    expect(badgeOpacity(-200, 1)).toEqual({ like: 0, dislike: 1 });
+  });
+
+  it('moves the top card with the finger, once a frame, by transform and badge opacity alone', () => {
+    const { cards } = stackOf(2);
+    const top = cards[1] as SwipeCard;
+    pointer(top.el, 'pointerdown', 100);
+    pointer(top.el, 'pointermove', 120, 4);
+    pointer(top.el, 'pointermove', 160, 8);
+    expect(top.el.style.transform).toBe('');
+    vi.advanceTimersByTime(16);
+    expect(top.el.style.transform).toBe('translate3d(60px, 8px, 0) rotate(4.80deg)');
+    expect([top.likeBadge.style.opacity, top.dislikeBadge.style.opacity]).toEqual(['0.75', '0']);
+    expect(top.el.hasPointerCapture(1)).toBe(true);
+  });
+
+  it("keeps a dragged card's moves from the document, and only those", () => {
+    const { cards } = stackOf(1);
+    const card = (cards[0] as SwipeCard).el;
+    const seen: string[] = [];
+    document.addEventListener('pointermove', () => seen.push('pointermove'));
+    pointer(card, 'pointermove', 90);
+    pointer(card, 'pointerdown', 100);
+    pointer(card, 'pointermove', 120);
+    expect(seen).toEqual(['pointermove']);
+  });
+
+  it('flies a card dragged far enough off in 400 ms and then reports it; the next card is on top', () => {
+    const { cards, decisions, parent } = stackOf(2);
+    drag((cards[1] as SwipeCard).el, 150);
+    vi.advanceTimersByTime(399);
+    expect(decisions).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(decisions).toEqual([['card 1', 'like']]);
+    expect([...parent.children]).toEqual([(cards[0] as SwipeCard).el]);
+    drag((cards[0] as SwipeCard).el, -150);
+    vi.advanceTimersByTime(400);
+    expect(decisions).toEqual([['card 1', 'like'], ['card 0', 'dislike']]);
+  });
+
+  it.each<['pointerup' | 'pointercancel', number]>([
+    ['pointerup', 50],
+    ['pointercancel', 300],
+  ])('springs a card back in 200 ms after a %s at %d px, undecided', (end, dx) => {
+    const { cards, decisions, deck } = stackOf(1);
+    const card = cards[0] as SwipeCard;
+    drag(card.el, dx, end);
+    expect(card.el.style.transform).toBe('');
+    expect(card.el.style.transition).toContain('200ms');
+    vi.advanceTimersByTime(1000);
+    expect(decisions).toEqual([]);
+    deck.like();
+    vi.advanceTimersByTime(400);
+    expect(decisions).toEqual([['card 0', 'like']]);
+  });
+
+  it('decides one card per command while a card flies, and nothing on an empty stack', () => {
+    const { decisions, deck } = stackOf(2);
+    deck.like();
+    deck.like();
+    deck.dislike();
+    vi.advanceTimersByTime(400);
+    expect(decisions).toEqual([['card 1', 'like']]);
+    deck.dislike();
+    vi.advanceTimersByTime(400);
+    deck.like();
+    vi.advanceTimersByTime(400);
+    expect(decisions).toEqual([['card 1', 'like'], ['card 0', 'dislike']]);
+  });
+
+  it('puts a decided card back on top, undecided and still', () => {
+    const { cards, decisions, deck, parent } = stackOf(2);
+    const top = cards[1] as SwipeCard;
+    deck.like();
+    vi.advanceTimersByTime(400);
+    deck.putBack(top);
+    vi.advanceTimersByTime(50);
+    expect(parent.lastElementChild).toBe(top.el);
+    expect([top.el.style.transform, top.el.style.opacity, top.likeBadge.style.opacity]).toEqual(['', '', '0']);
+    deck.like();
+    vi.advanceTimersByTime(400);
+    expect(decisions.map(([name]) => name)).toEqual(['card 1', 'card 1']);
+  });
+
+  it('reports nothing once destroyed', () => {
+    const { deck, decisions } = stackOf(1);
+    deck.like();
+    deck.destroy();
+    vi.advanceTimersByTime(1000);
+    expect(decisions).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+// The service as started from the command line: settings it must not run with stop it
+// before it listens, with the reason.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawnService } from '../../scripts/service-process.mjs';
+
+function run(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+  const child = spawnService(env);
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output += chunk.toString();
+    // Listening means it started when it should not have.
+    if (output.includes('is running at')) child.kill('SIGKILL');
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}
+
+describe('the service started in production', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-main-'));
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('refuses to start without a mail server, and says why', async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') };
+    delete env.SMTP_URL;
+    delete env.DATABASE_URL;
+    const { code, output } = await run(env);
+    expect(code).toBe(1);
+    expect(output).toMatch(/will not start: .*SMTP_URL/);
+    expect(output).not.toContain('is running at');
+  });
+});
