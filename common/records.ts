@@ -137,6 +137,10 @@ export interface SEARCHPREF {
   SEARCHPREF_PARTNERINFO: string;
 }
 
+/** A preference record as the form sends it: a button group with nothing chosen is left out. */
+export type SearchPrefBody = Omit<SEARCHPREF, 'SEARCHPREF_MATRID' | 'SEARCHPREF_CASTID' | 'SEARCHPREF_MTYPEID'> &
+  Partial<Pick<SEARCHPREF, 'SEARCHPREF_MATRID' | 'SEARCHPREF_CASTID' | 'SEARCHPREF_MTYPEID'>>;
+
 /** A preference as another member's details show it, with the names of its lookups. */
 export interface SEARCHPREF_DETAILS extends SEARCHPREF {
   MATR_NAME?: string | null;

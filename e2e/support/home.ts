@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { timeStamp } from '../../client/src/service/timestamp';
-import { useDevice } from './device';
+import { packageClient, useDevice } from './device';
 import { deviceClient, type SeededMember } from './members';
 import type { RunningService } from './service';
 
@@ -66,10 +66,22 @@ export const PHONES = {
   tall: { width: 390, height: 844 },
 } as const;
 
+/** What else a phone may be: touch-driven, or with the client packaged in it, so that its documents open while the service is away. */
+export interface PhoneOptions {
+  readonly hasTouch?: boolean;
+  readonly packagedFrom?: RunningService;
+}
+
 /** A phone of the member's: the member's device, sized like a phone. */
-export async function memberPhone(browser: Browser, member: SeededMember, viewport: { width: number; height: number } = PHONES.tall): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport });
+export async function memberPhone(
+  browser: Browser,
+  member: SeededMember,
+  viewport: { width: number; height: number } = PHONES.tall,
+  { hasTouch, packagedFrom }: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, hasTouch });
   await useDevice(context, member.device);
+  if (packagedFrom) await packageClient(context, packagedFrom);
   return context;
 }
 
@@ -80,20 +92,12 @@ export async function openHome(page: Page, service: RunningService): Promise<voi
   await expect(page.locator('.page-current[data-name="index"] .home-tile')).toHaveCount(9);
 }
 
-/** The page on top of the shell's stack. */
-export const currentPage = (page: Page): Locator => page.locator('.page-current');
+/** The page on top of the shell's stack (the shared helper, by the name earlier tests use). */
+export { current as currentPage } from './screens';
 
 /** The dialog on screen with this text. */
 export const dialogWith = (page: Page, text: string): Locator =>
   page.locator('.dialog.modal-in').filter({ has: page.locator('.dialog-text', { hasText: text }) });
-
-/** Answers the dialog showing exactly this text and waits until it is gone. */
-export async function answerDialog(page: Page, text: string, button: string = 'OK'): Promise<void> {
-  const dialog = dialogWith(page, text);
-  await expect(dialog.locator('.dialog-text')).toHaveText(text);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 /** Serious and critical accessibility findings of what is on screen. */
 export async function seriousFindings(page: Page): Promise<string[]> {
@@ -103,8 +107,21 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary ?? ""}`).join(", ")}`);
 }
 
-/** A screenshot for a person to look at, kept out of the repository. */
+/** Waits until what moves on screen (a panel sliding in, a dialog fading in) has come to rest. */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A screenshot for a person to look at, kept out of the repository, once the screen is at rest. */
 export async function shoot(page: Page, name: string): Promise<void> {
+  await atRest(page);
   const size = page.viewportSize();
   await page.screenshot({ path: `test-results/screens/${name}-${size?.width ?? 0}x${size?.height ?? 0}.png` });
 }

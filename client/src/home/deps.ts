@@ -7,6 +7,8 @@ export interface HomeDeps {
   readonly store: Store;
   readonly service: Service;
   readonly ui: Ui;
+  /** The device's screen height in pixels, for the room a form keeps clear of the keyboard. */
+  readonly screenHeight?: () => number;
 }
 
 /**

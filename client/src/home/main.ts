@@ -16,6 +16,6 @@ await startContainer('home', HOME_ROUTES, {
   colors: { primary: '#5b2a86' },
   setup(ui) {
     startHomeShell({ root, store, service, ui, share: settings });
-    registerHomeScreens({ store, service, ui });
+    registerHomeScreens({ store, service, ui, screenHeight: () => window.screen.height });
   },
 });

@@ -1,4 +1,18 @@
 // The info screens of the home shell: page names to their markup and screen logic.
 import type { HomeRoute } from '../home/deps';
+import { CONTENT_PAGES, showContentPage } from './content';
+import { contactScreen } from './contactus';
+import { faqScreen } from './faq';
+import { notificationScreen } from './notification';
+import aboutusHtml from './pages/aboutus.html?raw';
+import contactusHtml from './pages/contactus.html?raw';
+import faqHtml from './pages/faq.html?raw';
+import notificationHtml from './pages/notification.html?raw';
+import './info.css';
 
-export const INFO_ROUTES: readonly HomeRoute[] = [];
+export const INFO_ROUTES: readonly HomeRoute[] = [
+  { name: 'aboutus', html: aboutusHtml, init: (page, deps) => void showContentPage(page, deps, CONTENT_PAGES.aboutus) },
+  { name: 'faq', html: faqHtml, init: (page, deps) => void faqScreen(page, deps) },
+  { name: 'notification', html: notificationHtml, init: (page, deps) => void notificationScreen(page, deps) },
+  { name: 'contactus', html: contactusHtml, init: contactScreen },
+];

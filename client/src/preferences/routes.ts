@@ -1,4 +1,11 @@
 // The preferences screens of the home shell: page names to their markup and screen logic.
 import type { HomeRoute } from '../home/deps';
+import { HOME_PAGES } from '../home/deps';
+import '../ui/lookups.css';
+import { searchPreferences } from './form';
+import searchPreferencesHtml from './pages/SearchPreferences.html?raw';
+import './preferences.css';
 
-export const PREFERENCE_ROUTES: readonly HomeRoute[] = [];
+export const PREFERENCE_ROUTES: readonly HomeRoute[] = [
+  { name: HOME_PAGES.preferences, html: searchPreferencesHtml, init: searchPreferences },
+];

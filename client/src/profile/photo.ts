@@ -4,6 +4,14 @@ import type { Id } from '../../../common/records';
 import type { Service } from '../service/api';
 import type { Result } from '../service/replies';
 
+/** Shown where a member's photo goes until there is one to show. */
+export const PLACEHOLDER_PHOTO =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#e6e6ea"/>' +
+      '<circle cx="100" cy="78" r="38" fill="#b9b9c3"/><path d="M30 190c8-42 38-62 70-62s62 20 70 62z" fill="#b9b9c3"/></svg>',
+  );
+
 export const ACCEPTED_EXTENSIONS = ['bmp', 'gif', 'png', 'jpg', 'jpeg'] as const;
 
 /** 2 MiB: a file of exactly this size is accepted. */

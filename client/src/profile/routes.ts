@@ -1,4 +1,9 @@
 // The profile screens of the home shell: page names to their markup and screen logic.
 import type { HomeRoute } from '../home/deps';
+import { HOME_PAGES } from '../home/deps';
+import { profileEdit } from './edit';
+import updateUsersHtml from './pages/UpdateUsers.html?raw';
+import '../ui/lookups.css';
+import './profile.css';
 
-export const PROFILE_ROUTES: readonly HomeRoute[] = [];
+export const PROFILE_ROUTES: readonly HomeRoute[] = [{ name: HOME_PAGES.profileEdit, html: updateUsersHtml, init: profileEdit }];

@@ -2,16 +2,10 @@
 // policy; Submit makes the member record, which binds this device, and opens the home shell.
 import { addRegistBody } from '../service/member';
 import { KEYS } from '../store/keys';
-import { choosePhoto, firstPhoto, showPreview } from '../profile/photo';
+import { choosePhoto, firstPhoto, PLACEHOLDER_PHOTO, showPreview } from '../profile/photo';
 import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
 
-/** Shown until a photo that passes the checks is picked. */
-export const PLACEHOLDER_PHOTO =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#e6e6ea"/>' +
-      '<circle cx="100" cy="78" r="38" fill="#b9b9c3"/><path d="M30 190c8-42 38-62 70-62s62 20 70 62z" fill="#b9b9c3"/></svg>',
-  );
+export { PLACEHOLDER_PHOTO } from '../profile/photo';
 
 export const NOT_CREATED = 'Your account could not be created. Please try again.';
 export const PHOTO_NOT_SAVED = 'Your account has been created, but your photo could not be saved. Please tap Submit to try again.';

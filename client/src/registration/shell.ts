@@ -10,6 +10,7 @@ import type { PageView, Ui } from '../ui/ui';
 import { shellDeviceParameter } from './rules';
 
 export { NO_INTERNET, TITLE } from '../ui/messages';
+export { onTap, part } from '../ui/page';
 export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
 export const WRONG_CODE = 'You have entered wrong code...Try again';
 export const TOO_MANY_CODES = 'Too many confirmation codes have been asked for lately. Please try again later.';
@@ -51,21 +52,6 @@ export function openShell(store: Store, address: string): ShellState {
 /** Opens the registration shell anew at a fresh entry form, with the identifier held under `uuid`. */
 export function reopenShell({ ui, store }: RegistrationDeps): Promise<void> {
   return ui.switchContainer('registration', { uuid: store.get(KEYS.uuid) ?? '' });
-}
-
-/** The element of a page found by selector; a missing one is a fault of the page's markup. */
-export function part<T extends Element = HTMLElement>(page: PageView, selector: string): T {
-  const el = page.el.querySelector<T>(selector);
-  if (!el) throw new Error(`page ${page.name} lacks ${selector}`);
-  return el;
-}
-
-/** Runs an action on a tap, keeping links from navigating on their own. */
-export function onTap(el: Element, action: () => unknown): void {
-  el.addEventListener('click', (event) => {
-    event.preventDefault();
-    void action();
-  });
 }
 
 /** The reachability probe of the shell's screens: its only effect is the alert on failure. */

@@ -1,6 +1,6 @@
 import type {
   AddChatBody, AddRegistBody, AddSeltdregistBody, CAST, CHAT, CMSPAG, COUN, EditRegistBody, FAQ, FAQQA, GEND, HEIG,
-  Id, MATR, MSGLIST, MTYPE, NOTIF, PHOTOS, PROFES, REGIST, SEARCHPC, SEARCHPREF, SEARCHPREF_DETAILS, SELTDREGIST,
+  Id, MATR, MSGLIST, MTYPE, NOTIF, PHOTOS, PROFES, REGIST, SEARCHPC, SEARCHPREF, SEARCHPREF_DETAILS, SearchPrefBody, SELTDREGIST,
   SUBMATR, UpdateSeltdregistAcceptBody, UpdateSeltdregistBlockBody, VERIF,
 } from '../../../common/records';
 import { CODE_STATE_HEADER, OPERATIONS, PATHS, UPLOAD_PART, type CodeState, type OperationName } from '../../../common/operations';
@@ -119,8 +119,8 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     // Search preferences.
     selectSearchPrefByRegistId: (memberId: Arg) => get<SEARCHPREF[]>('SelectSEARCHPREFBYREGISTID', memberId),
     selectSearchPcBySearchId: (preferenceId: Arg) => get<SEARCHPC[]>('SelectSEARCHPCBYSearchID', preferenceId),
-    addSearchPref: (body: SEARCHPREF) => post<Id>('AddSEARCHPREF', body),
-    editSearchPref: (body: SEARCHPREF) => post<boolean>('EditSEARCHPREF', body),
+    addSearchPref: (body: SearchPrefBody) => post<Id>('AddSEARCHPREF', body),
+    editSearchPref: (body: SearchPrefBody) => post<boolean>('EditSEARCHPREF', body),
     addSearchPc: (body: SEARCHPC) => post<unknown>('AddSEARCHPC', body),
     deleteSearchPc: (body: { SEARCHPC_SEARCHPREFID: Id | null | undefined }) => post<unknown>('DeleteSEARCHPC', body),
     selectPartnerPreferDetById: (memberId: Arg) => get<SEARCHPREF_DETAILS[]>('SelectPartnerPreferDetById', memberId),

@@ -1,8 +1,8 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
 import type {
-  CalendarOptions, ChoiceListOptions, ContainerName, DialogParts, PageTemplate, PageView, SwipeCard, SwipeDeckOptions,
-  SwipeDirection, Ui,
+  CalendarOptions, ChoiceListOptions, ContainerName, DialogParts, PageTemplate, PageView, RangeSliderOptions, SwipeCard,
+  SwipeDeckOptions, SwipeDirection, Ui,
 } from './ui';
 
 export interface DialogCall {
@@ -43,6 +43,7 @@ export interface FakeUi extends Ui {
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
+  readonly rangeSliders: { host: HTMLElement; options: RangeSliderOptions; value: [number, number]; destroyed: boolean }[];
   readonly swipeDecks: FakeSwipeDeck[];
 
   /** Initialises a page as the framework would: builds its element and runs its screen logic. */
@@ -54,6 +55,8 @@ export interface FakeUi extends Ui {
   choose(row: HTMLElement, value: string): void;
   /** Plays a pick in the calendar made over `input`. */
   pick(input: HTMLInputElement, day: Date): void;
+  /** Plays the member moving the handles of the slider made over `host` to these bounds. */
+  slide(host: HTMLElement, value: [number, number]): void;
   /** Plays a finished swipe of the top card of the newest deck: it is decided at once. */
   swipe(direction: SwipeDirection): void;
   /** Waits until pending dialog answers and reply handlers have run. */
@@ -86,6 +89,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     counts: { back: 0, exit: 0, clearHistory: 0, busyShown: 0 },
     choiceLists: [],
     calendars: [],
+    rangeSliders: [],
     swipeDecks: [],
 
     dialogs: {
@@ -181,6 +185,11 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       ui.calendars.push(entry);
       return { destroy: () => void (entry.destroyed = true) };
     },
+    rangeSlider(host, options) {
+      const entry = { host, options, value: [options.value[0], options.value[1]] as [number, number], destroyed: false };
+      ui.rangeSliders.push(entry);
+      return { value: () => [entry.value[0], entry.value[1]], destroy: () => void (entry.destroyed = true) };
+    },
     swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>) {
       const deck: FakeSwipeDeck = {
         cards,
@@ -248,6 +257,12 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       const entry = [...ui.calendars].reverse().find((c) => c.input === input && !c.destroyed);
       if (!entry) throw new Error('no calendar over this input');
       entry.options.onPick(day);
+    },
+    slide(host, value) {
+      const entry = [...ui.rangeSliders].reverse().find((s) => s.host === host && !s.destroyed);
+      if (!entry) throw new Error('no range slider over this element');
+      entry.value = [value[0], value[1]];
+      entry.options.onChange([value[0], value[1]]);
     },
     swipe(direction) {
       const deck = [...ui.swipeDecks].reverse().find((d) => !d.destroyed);

@@ -171,13 +171,15 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         }),
       prompt: (text, heading, initial) =>
         new Promise((resolve) => {
-          app.dialog.prompt(
+          const dialog = app.dialog.prompt(
             dialogText(text),
             title(heading),
             (value) => resolve(value),
             () => resolve(null),
             escapeHtml(initial ?? ''),
           );
+          // The field is named by the question it answers.
+          dialog.el.querySelector('input')?.setAttribute('aria-label', text);
         }),
     },
 
@@ -282,6 +284,29 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         },
       });
       return { destroy: () => calendar.destroy() };
+    },
+    rangeSlider(host, { min, max, step, value, onChange }) {
+      const slider = app.range.create({
+        el: host,
+        dual: true,
+        min,
+        max,
+        step,
+        value: [...value],
+        on: {
+          change(range) {
+            const [low, high] = range.getValue() as number[];
+            if (low !== undefined && high !== undefined) onChange([low, high]);
+          },
+        },
+      });
+      return {
+        value() {
+          const [low = value[0], high = value[1]] = slider.getValue() as number[];
+          return [low, high];
+        },
+        destroy: () => slider.destroy(),
+      };
     },
     swipeDeck: createSwipeDeck,
 

@@ -140,12 +140,16 @@ export function buttonGroup(host: HTMLElement, entries: readonly LookupEntry[], 
   };
 }
 
+export type SubStatusOutcome = 'drawn' | 'failed' | 'superseded';
+
 export interface SubStatusGroup {
   /**
    * Asks for the sub-statuses of a newly chosen marital status. Only the reply for the
    * status chosen last may fill the group; replies for earlier choices are dropped.
+   * Resolves with what became of this request: its reply drew the group, the request
+   * failed (the group is emptied), or a later choice overtook it.
    */
-  choose(maritalStatusId: string, options?: { selectedId?: string | undefined }): Promise<void>;
+  choose(maritalStatusId: string, options?: { selectedId?: string | undefined }): Promise<SubStatusOutcome>;
   /** Whether the status chosen last has sub-statuses (false until a reply says so). */
   readonly hasSubStatuses: boolean;
   value(): string | undefined;
@@ -160,16 +164,17 @@ export function subStatusGroup(service: Service, host: HTMLElement, setup: { nam
     async choose(maritalStatusId, options = {}) {
       const current = latest.choose();
       const reply = await service.selectSubmatrByMatrId(maritalStatusId);
-      if (!current()) return;
+      if (!current()) return 'superseded';
       const entries = reply.ok ? toEntries.subStatuses(reply.value) : [];
       if (entries.length === 0) {
         host.replaceChildren();
         buttons = undefined;
         hasSubStatuses = false;
-        return;
+      } else {
+        hasSubStatuses = true;
+        buttons = buttonGroup(host, entries, { name: setup.name, selectedId: options.selectedId });
       }
-      hasSubStatuses = true;
-      buttons = buttonGroup(host, entries, { name: setup.name, selectedId: options.selectedId });
+      return reply.ok ? 'drawn' : 'failed';
     },
     get hasSubStatuses() {
       return hasSubStatuses;

@@ -73,6 +73,21 @@ export interface Widget {
   destroy(): void;
 }
 
+export interface RangeSliderOptions {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  /** The two handles' starting bounds, lower first. */
+  readonly value: readonly [number, number];
+  /** Runs each time the member moves a handle, with the bounds it now shows. */
+  onChange(value: [number, number]): void;
+}
+
+/** A two-handle slider over a `.range-slider` element. */
+export interface RangeSlider extends Widget {
+  value(): [number, number];
+}
+
 export type { SwipeCard, SwipeDeck, SwipeDeckOptions, SwipeDirection } from './swipe-deck';
 
 export interface Ui {
@@ -106,6 +121,7 @@ export interface Ui {
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;
+  rangeSlider(host: HTMLElement, options: RangeSliderOptions): RangeSlider;
   /** A swipe stack of cards that already sit in one parent element; the last is on top. */
   swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>): SwipeDeck<C>;
 

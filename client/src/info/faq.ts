@@ -1,0 +1,50 @@
+// The FAQ: groups of questions, each group entering the list when its questions arrive,
+// so groups stand in the order their question lists arrive. Groups and answers start
+// closed; each heading opens and closes only its own section.
+import type { FAQ, FAQQA } from '../../../common/records';
+import { NO_INTERNET } from '../ui/messages';
+import { failureText, tell } from '../ui/notice';
+import type { PageView } from '../ui/ui';
+import type { HomeDeps } from '../home/deps';
+import { renderMarkup } from './content';
+
+export const ANSWERS_MISSING = 'Some questions could not be loaded. Please open the FAQ again.';
+
+function section(className: string, heading: string): { details: HTMLDetailsElement; body: HTMLElement } {
+  const details = document.createElement('details');
+  details.className = className;
+  const summary = document.createElement('summary');
+  summary.textContent = heading;
+  const body = document.createElement('div');
+  details.append(summary, body);
+  return { details, body };
+}
+
+function questionOf(entry: FAQQA): HTMLElement {
+  const { details, body } = section('faq-question', String(entry.FAQQA_QUEST ?? ''));
+  body.className = 'faq-answer info-content';
+  renderMarkup(body, entry.FAQQA_ANSW);
+  return details;
+}
+
+export async function faqScreen(page: PageView, { ui, service }: Pick<HomeDeps, 'ui' | 'service'>): Promise<void> {
+  const list = page.el.querySelector<HTMLElement>('[data-faq-list]');
+  ui.busy.show();
+  void service.probe('SelectHEIG').then((probe) => {
+    if (probe.ok) return;
+    ui.busy.hide();
+    void tell(ui.dialogs, NO_INTERNET);
+  });
+  const groups = await service.selectFaq();
+  ui.busy.hide();
+  if (!groups.ok) return void tell(ui.dialogs, failureText(groups.failure));
+  for (const group of groups.value as FAQ[]) {
+    const { details, body } = section('faq-group', String(group.FAQ_NAM ?? ''));
+    body.className = 'faq-questions';
+    void service.selectFaqQaByFaqId(group.FAQ_ID).then((entries) => {
+      if (!entries.ok) return void tell(ui.dialogs, ANSWERS_MISSING);
+      for (const entry of entries.value) body.append(questionOf(entry));
+      list?.append(details);
+    });
+  }
+}

@@ -1,0 +1,24 @@
+// The notifications: one paragraph per notice addressed to all members, in reply order.
+import { NO_INTERNET } from '../ui/messages';
+import { failureText, tell } from '../ui/notice';
+import type { PageView } from '../ui/ui';
+import type { HomeDeps } from '../home/deps';
+
+export async function notificationScreen(page: PageView, { ui, service }: Pick<HomeDeps, 'ui' | 'service'>): Promise<void> {
+  const list = page.el.querySelector<HTMLElement>('[data-notice-list]');
+  ui.busy.show();
+  void service.probe('SelectHEIG').then((probe) => {
+    if (probe.ok) return;
+    ui.busy.hide();
+    void tell(ui.dialogs, NO_INTERNET);
+  });
+  const notices = await service.selectNotif();
+  ui.busy.hide();
+  if (!notices.ok) return void tell(ui.dialogs, failureText(notices.failure));
+  for (const notice of notices.value) {
+    const paragraph = document.createElement('p');
+    paragraph.className = 'notice text-plain';
+    paragraph.textContent = String(notice.NOTIF_MESSG ?? '');
+    list?.append(paragraph);
+  }
+}
