@@ -1,12 +1,13 @@
 // The real service for browser tests: `server/src/main.ts` on a free loopback port with a
 // data folder of its own, serving the built client. It can be stopped and started again
 // on the same port and data, which is how a test takes the service away from the app.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answers, ended, spawnService } from '../../scripts/service-process.mjs';
 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
 export const DIST = path.join(REPO, 'dist');
@@ -88,28 +89,24 @@ export async function startService(): Promise<RunningService> {
 
   async function start(): Promise<void> {
     log = '';
-    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: REPO,
-      env: serviceEnv(port, dataDir),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    // Whatever answers here before the start would pass for the service.
+    if (await answers(url)) throw new Error(`something already answers at ${url}`);
+    const started = spawnService(serviceEnv(port, dataDir));
     child = started;
     const keep = (chunk: Buffer) => {
       log = (log + chunk.toString()).slice(-20_000);
     };
-    started.stdout?.on('data', keep);
-    started.stderr?.on('data', keep);
+    started.stdout.on('data', keep);
+    started.stderr.on('data', keep);
     await waitUntilReady(url, started, () => log);
   }
 
   async function stop(): Promise<void> {
     const running = child;
     child = undefined;
-    if (!running || running.exitCode !== null || running.signalCode !== null) return;
-    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
-    running.kill('SIGTERM');
+    if (!running) return;
     const timer = setTimeout(() => running.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    await exited;
+    await ended(running, 'SIGTERM');
     clearTimeout(timer);
   }
 

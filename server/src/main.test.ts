@@ -1,15 +1,13 @@
 // The service as started from the command line: settings it must not run with stop it
 // before it listens, with the reason.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-
-const root = path.resolve(import.meta.dirname, '../..');
+import { spawnService } from '../../scripts/service-process.mjs';
 
 function run(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnService(env);
   let output = '';
   const keep = (chunk: Buffer) => {
     output += chunk.toString();
