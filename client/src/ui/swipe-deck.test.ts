@@ -104,6 +104,19 @@ describe('the swipe-card widget', () => {
     expect(decisions).toEqual([['card 0', 'like']]);
   });
 
+  it.each<[string, (deck: ReturnType<typeof stackOf>) => void]>([
+    ['a new drag', ({ cards }) => drag((cards[0] as SwipeCard).el, 150)],
+    ['the like command', ({ deck }) => deck.like()],
+  ])('lets %s catch a card that is still springing back', (_how, decideAgain) => {
+    const stack = stackOf(1);
+    const card = stack.cards[0] as SwipeCard;
+    drag(card.el, 30);
+    vi.advanceTimersByTime(50);
+    decideAgain(stack);
+    vi.advanceTimersByTime(400);
+    expect(stack.decisions).toEqual([['card 0', 'like']]);
+  });
+
   it('decides one card per command while a card flies, and nothing on an empty stack', () => {
     const { decisions, deck } = stackOf(2);
     deck.like();

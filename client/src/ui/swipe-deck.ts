@@ -75,8 +75,11 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
   const parent = cards[0]?.el.parentElement;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let drag: Drag<C> | undefined;
-  // A card flying off or springing back: no other gesture or command until it lands.
+  // A card flying off: no other gesture or command until it has gone.
   let moving = false;
+  // A card springing back can be caught again at once: a member who grabs it in those
+  // 200 ms must not find the gesture ignored.
+  let spring: { readonly card: C; readonly timer: ReturnType<typeof setTimeout> } | undefined;
   let frame: number | undefined;
 
   parent?.classList.add('swipe-deck');
@@ -134,13 +137,24 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
   }
 
   function springBack(card: C): void {
-    moving = true;
     animate(card, options.springMs);
     pose(card, '', 0, 0);
-    after(options.springMs, () => {
-      moving = false;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      spring = undefined;
       still(card);
-    });
+    }, options.springMs);
+    timers.add(timer);
+    spring = { card, timer };
+  }
+
+  /** Ends a spring-back at once: the card is at rest where it was going. */
+  function settle(): void {
+    if (!spring) return;
+    clearTimeout(spring.timer);
+    timers.delete(spring.timer);
+    still(spring.card);
+    spring = undefined;
   }
 
   const top = (): C | undefined => stack[stack.length - 1];
@@ -156,6 +170,7 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
     const card = top();
     if (drag || moving || !card || !(event.target instanceof Node) || !card.el.contains(event.target)) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    settle();
     card.el.setPointerCapture(event.pointerId);
     still(card);
     drag = { card, pointerId: event.pointerId, x0: event.clientX, y0: event.clientY, dx: 0, dy: 0 };
@@ -193,6 +208,7 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
   function command(direction: SwipeDirection): void {
     const card = top();
     if (drag || moving || !card) return;
+    settle();
     fly(card, direction, 0);
   }
 
