@@ -2,10 +2,12 @@
 // on the three documents of the built client, served by the real service on loopback with
 // demo members, in Debian's Chromium. The home shell is scored with a bound member's store.
 // Prints each document's scores, its median performance over the runs and the costliest
-// findings; the reports go to test-results/lighthouse/.
+// findings; the reports go to velmora-lighthouse/ in the system's temporary folder, where
+// a browser test run (which empties test-results/) leaves them.
 //
 //   npm run lighthouse                      all three documents, 3 runs each
 //   npm run lighthouse -- --runs 5 home     5 runs of the home shell only
+//   npm run lighthouse -- --reports DIR     the reports in DIR
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +20,6 @@ import { findChromium, NO_CHROMIUM } from './chromium.mjs';
 import { buildClient, REPO } from './process.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-const REPORTS = path.join(REPO, 'test-results', 'lighthouse');
 /** Findings printed per document, costliest first. */
 const SHOWN_FINDINGS = 6;
 
@@ -39,10 +40,11 @@ const DOCUMENTS: readonly Document[] = [
 ];
 
 const { values, positionals } = parseArgs({
-  options: { runs: { type: 'string', default: '3' } },
+  options: { runs: { type: 'string', default: '3' }, reports: { type: 'string', default: path.join(os.tmpdir(), 'velmora-lighthouse') } },
   allowPositionals: true,
 });
 const runs = Number(values.runs);
+const REPORTS = path.resolve(values.reports);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number of runs, not "${values.runs}"`);
 const unknown = positionals.filter((name) => !DOCUMENTS.some((document) => document.name === name));
 if (unknown.length > 0) throw new Error(`unknown documents ${unknown.join(', ')}: choose from ${DOCUMENTS.map((d) => d.name).join(', ')}`);
@@ -197,7 +199,7 @@ try {
     );
     for (const line of findings(typical)) console.log(`  ${line}`);
   }
-  console.log(`Reports: ${path.relative(process.cwd(), REPORTS)}/`);
+  console.log(`Reports: ${REPORTS}/`);
 } finally {
   await browser.close();
   await service.dispose();
