@@ -138,6 +138,19 @@ const METRICS = [
   ['SI', 'speed-index'],
 ] as const;
 
+/** The largest paint's element and the longest task, which say where the time went. */
+function whereTimeWent(lhr: Result): string {
+  const lcp = (lhr.audits['lcp-breakdown-insight']?.details as { items?: { type: string; selector?: string; nodeLabel?: string }[] } | undefined)?.items?.find(
+    (item) => item.type === 'node',
+  );
+  const longest = (lhr.audits['long-tasks']?.details as { items?: { url: string; duration: number }[] } | undefined)?.items?.[0];
+  const file = (url: string) => url.replace(/^https?:\/\/[^/]+\//, '');
+  return [
+    `largest paint ${lcp ? `${lcp.selector ?? '?'} "${(lcp.nodeLabel ?? '').slice(0, 40)}"` : 'n/a'}`,
+    `longest task ${longest ? `${Math.round(longest.duration)} ms (${file(longest.url)})` : 'none'}`,
+  ].join(', ');
+}
+
 const metrics = (lhr: Result): string => METRICS.map(([label, id]) => `${label} ${lhr.audits[id]?.displayValue ?? 'n/a'}`).join(', ');
 
 fs.mkdirSync(REPORTS, { recursive: true });
@@ -197,6 +210,7 @@ try {
       `${document.file}: performance ${fixed(middle)} (median of ${performances.map(fixed).join(' ')}), ` +
         `accessibility ${fixed(score(typical, 'accessibility'))}, best practices ${fixed(score(typical, 'best-practices'))}, seo ${fixed(score(typical, 'seo'))}`,
     );
+    console.log(`  ${whereTimeWent(typical)}`);
     for (const line of findings(typical)) console.log(`  ${line}`);
   }
   console.log(`Reports: ${REPORTS}/`);
