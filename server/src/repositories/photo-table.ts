@@ -26,7 +26,7 @@ export function createTablePhotoStore(db: Kysely<Database>, clock: Clock, { page
         .executeTakeFirst();
       if (!row || row.slice.length === 0) throw new Error(`the photo file ${name} was removed while it was read`);
       offset += row.slice.length;
-      yield Buffer.from(row.slice);
+      yield Buffer.isBuffer(row.slice) ? row.slice : Buffer.from(row.slice);
     }
   }
 
