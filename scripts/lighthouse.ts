@@ -199,7 +199,9 @@ try {
       fs.writeFileSync(path.join(REPORTS, `${document.name}-${run}.report.json`), json ?? '');
       if (html) fs.writeFileSync(path.join(REPORTS, `${document.name}-${run}.report.html`), html);
       for (const warning of lhr.runWarnings) console.warn(`  ${document.name} run ${run}: ${warning}`);
-      console.log(`  ${document.name} run ${run}: performance ${fixed(score(lhr, 'performance'))} (${metrics(lhr)})`);
+      // Lighthouse's measure of this machine's speed at the run: lower on a busy machine, whose figures are then worse.
+      const speed = Math.round(lhr.environment.benchmarkIndex);
+      console.log(`  ${document.name} run ${run}: performance ${fixed(score(lhr, 'performance'))} (${metrics(lhr)}; machine speed ${speed})`);
       results.push(lhr);
     }
     const performances = results.map((lhr) => score(lhr, 'performance'));
