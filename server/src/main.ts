@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate';
 import { databaseTarget, openDatabase } from './db/open';
 import { loggerOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail/mailer';
+import { connectRedis } from './rate-limits';
 import { seedReference } from './seed/reference';
 import { readSettings, startRefusals } from './settings';
 
@@ -17,6 +18,14 @@ const database = openDatabase(databaseTarget(settings));
 await migrateToLatest(database.db, database.dialect);
 await seedReference(database.db);
 
+// Shared counts are asked for: starting without them would count each process apart.
+const redis = settings.redisUrl
+  ? await connectRedis(settings.redisUrl).catch((error: unknown) => {
+      console.error(`Velmora will not start: ${(error as Error).message}. Start it, or leave REDIS_URL unset on a single machine.`);
+      process.exit(1);
+    })
+  : null;
+
 const outbox = settings.smtpUrl ? null : outboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom);
 const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!;
 const app = await buildApp({
@@ -25,6 +34,7 @@ const app = await buildApp({
   settings,
   mailer,
   outbox,
+  redis,
   logger: loggerOptions(settings.production ? 'info' : 'warn'),
 });
 
@@ -33,6 +43,7 @@ async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
   await app.close();
+  await redis?.quit();
   await database.close();
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
