@@ -98,6 +98,27 @@ describe.skipIf(!TEST_REDIS_URL)('rate limits counted in Redis', () => {
   });
 });
 
+describe('rate limits behind a proxy', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  // inject() calls from 127.0.0.1, which stands for the proxy here.
+  const check = (caller: string) =>
+    t!.app.inject({ method: 'GET', url: '/MatrimonyService.svc/SelectVerif/a%40example.com/123456', headers: { 'x-forwarded-for': caller } });
+
+  it.each([
+    ['the callers named by a trusted proxy apart', ['127.0.0.1'], [200, 200, 429, 200]],
+    ['every caller of an untrusted proxy as one', false, [200, 200, 429, 429]],
+  ] as const)('count %s', async (_label, trustProxy, statuses) => {
+    t = await buildTestApp('sqlite', { seed: false, settings: { ...limitedTo('code checks'), trustProxy: trustProxy === false ? false : [...trustProxy] } });
+    const replies = [await check('203.0.113.5'), await check('203.0.113.5'), await check('203.0.113.5'), await check('198.51.100.7')];
+    expect(replies.map((reply) => reply.statusCode)).toEqual(statuses);
+  });
+});
+
 describe('rate limits while Redis cannot be reached', () => {
   let t: TestApp | undefined;
   let unreachable: Redis;
@@ -111,6 +132,8 @@ describe('rate limits while Redis cannot be reached', () => {
       });
     });
     unreachable = new Redis({ port, host: '127.0.0.1', lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 0 });
+    // Its failures are what the service is tested on; the client need not report them too.
+    unreachable.on('error', () => {});
   });
   afterEach(async () => {
     await t?.close();

@@ -21,17 +21,17 @@ export async function connectRedis(url: string): Promise<Redis> {
     enableOfflineQueue: false,
   });
   // Until the service's logger takes over (watchRedis), a failure is the rejection below.
-  let cause: Error | undefined;
+  // The connection's own error says why (refused, unknown host); the rejection only that it closed.
+  let reason: Error | undefined;
   const keep = (error: Error) => {
-    cause ??= error;
+    reason ??= error;
   };
   redis.on('error', keep);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    cause ??= error as Error;
-    throw new Error(`The Redis server at REDIS_URL cannot be reached (${cause.message})`, { cause });
+    throw new Error(`The Redis server at REDIS_URL cannot be reached (${(reason ?? (error as Error)).message})`, { cause: error });
   }
   redis.off('error', keep);
   return redis;
