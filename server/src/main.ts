@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildApp } from './app';
+import { secretMismatch } from './auth/secret-check';
 import { migrateToLatest } from './db/migrate';
 import { databaseTarget, openDatabase } from './db/open';
 import { loggerOptions } from './logging';
@@ -17,6 +18,11 @@ if (refusals.length > 0) {
 const database = openDatabase(databaseTarget(settings));
 await migrateToLatest(database.db, database.dialect);
 await seedReference(database.db);
+const mismatch = await secretMismatch(database.db, 'CODE_SECRET', settings.codeSecret, new Date());
+if (mismatch) {
+  console.error(`Velmora will not start: ${mismatch}`);
+  process.exit(1);
+}
 
 // Shared counts are asked for: starting without them would count each process apart.
 const redis = settings.redisUrl
