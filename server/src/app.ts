@@ -10,6 +10,7 @@ import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { rateLimitOptions, watchRedis } from './rate-limits';
 import { createRepositories } from './repositories';
+import { photoStoreFor } from './repositories/photo-store';
 import chatRoutes from './routes/chat';
 import confirmationRoutes from './routes/confirmations';
 import contactRoutes from './routes/contact';
@@ -80,6 +81,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     repos,
     auth: createAuth(repos, clock),
+    photoStore: deps.photoStore ?? photoStoreFor(deps.settings, deps.db, clock),
   };
 
   app.decorateRequest('boundMember', undefined);

@@ -7,6 +7,7 @@ import type { DialectName } from './db/open';
 import type { Database } from './db/schema';
 import type { Mailer, Outbox } from './mail/mailer';
 import type { Repositories } from './repositories';
+import type { PhotoStore } from './repositories/photo-files';
 import type { Settings } from './settings';
 
 /** What the service is built from; tests pass their own database, mailer and clock. */
@@ -20,6 +21,8 @@ export interface AppDeps {
   clock?: Clock;
   /** Where the rate limits are counted for every process; without it, in this one's memory. */
   redis?: Redis | null;
+  /** Where photo files are kept; the one the settings choose unless given. */
+  photoStore?: PhotoStore;
   /** Fastify's logger option; off unless given. */
   logger?: boolean | object;
 }
@@ -34,6 +37,7 @@ export interface AppContext {
   clock: Clock;
   repos: Repositories;
   auth: Auth;
+  photoStore: PhotoStore;
 }
 
 /** A route module: registers its operations on the app. */

@@ -43,7 +43,15 @@ export interface Settings {
    * CIDR ranges listed.
    */
   trustProxy: boolean | string[];
+  /**
+   * Where photo files are kept: "files" in the data folder, or "database" in the
+   * database, which every service process on it sees.
+   */
+  photoStore: PhotoStoreKind;
 }
+
+export const PHOTO_STORES = ['files', 'database'] as const;
+export type PhotoStoreKind = (typeof PHOTO_STORES)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -87,6 +95,15 @@ function redisUrl(env: Env, name: string): string | null {
   return value;
 }
 
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!(choices as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be ${choices.map((c) => `"${c}"`).join(' or ')}, not "${value}"`);
+  }
+  return value as T;
+}
+
 function rateLimit(env: Env, name: string, max: number, windowMs: number): RateLimit {
   return { max: integer(env, `${name}_MAX`, max), timeWindow: integer(env, `${name}_WINDOW_MS`, windowMs) };
 }
@@ -119,11 +136,12 @@ export function secretSetting(env: Env, name: string, dataDir: string): string {
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const ten = 10 * 60_000;
+  const databaseUrl = optional(env, 'DATABASE_URL');
   return {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
-    databaseUrl: optional(env, 'DATABASE_URL'),
+    databaseUrl,
     clientDir: path.resolve(text(env, 'CLIENT_DIR', './dist')),
     production: env.NODE_ENV === 'production',
     smtpUrl: optional(env, 'SMTP_URL'),
@@ -140,6 +158,8 @@ export function readSettings(env: Env = process.env): Settings {
     redisUrl: redisUrl(env, 'REDIS_URL'),
     redisKeyPrefix: text(env, 'REDIS_KEY_PREFIX', 'velmora:'),
     trustProxy: trustProxy(env, 'TRUST_PROXY'),
+    // On PostgreSQL several processes may serve one database: photos go where all see them.
+    photoStore: oneOf(env, 'PHOTO_STORE', PHOTO_STORES, databaseUrl ? 'database' : 'files'),
   };
 }
 

@@ -13,6 +13,8 @@ import { openDatabase, quoteIdentifier, type DatabaseHandle, type DialectName } 
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { connectRedis } from '../rate-limits';
 import { createRepositories, type Repositories } from '../repositories';
+import type { PhotoStore } from '../repositories/photo-files';
+import { photoStoreFor } from '../repositories/photo-store';
 import { seedReference } from '../seed/reference';
 import type { Settings } from '../settings';
 
@@ -82,6 +84,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     redisUrl: null,
     redisKeyPrefix: 'velmora-test:',
     trustProxy: false,
+    photoStore: 'files',
     ...overrides,
   };
 }
@@ -152,6 +155,8 @@ export interface TestApp {
   clock: TestClock;
   mailer: MemoryMailer;
   settings: Settings;
+  /** The store the app keeps photo files in. */
+  photoStore: PhotoStore;
   close(): Promise<void>;
 }
 
@@ -162,14 +167,18 @@ export interface TestAppOptions {
   deps?: Partial<AppDeps>;
 }
 
-/** The service on a fresh database, with a memory mailer and a test clock; `close` drops it all. */
+/**
+ * The service on a fresh database, with a memory mailer and a test clock; `close` drops
+ * it all. Photos are kept where the service keeps them by default on that engine.
+ */
 export async function buildTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
   const database = await freshDatabase(dialect);
   if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
   const clock = testClock();
   const mailer = memoryMailer();
-  const settings = testSettings(database.dataDir, options.settings);
-  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, ...options.deps });
+  const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
+  const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, database.db, clock);
+  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, photoStore, ...options.deps });
   await app.ready();
   return {
     app,
@@ -178,6 +187,7 @@ export async function buildTestApp(dialect: DialectName, options: TestAppOptions
     clock,
     mailer,
     settings,
+    photoStore,
     async close() {
       await app.close();
       await database.drop();
@@ -199,11 +209,12 @@ export async function buildTestApps(
   if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
   const clock = testClock();
   const mailer = memoryMailer();
-  const settings = testSettings(database.dataDir, options.settings);
+  const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
   const apps: TestApp[] = [];
   for (let index = 0; index < count; index++) {
     const own = index === 0 ? database : database.reopen();
-    const app = await buildApp({ db: own.db, dialect, settings, mailer, clock, ...options.deps, ...options.depsOf?.(index) });
+    const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, own.db, clock);
+    const app = await buildApp({ db: own.db, dialect, settings, mailer, clock, photoStore, ...options.deps, ...options.depsOf?.(index) });
     await app.ready();
     apps.push({
       app,
@@ -212,6 +223,7 @@ export async function buildTestApps(
       clock,
       mailer,
       settings,
+      photoStore,
       async close() {
         await app.close();
         if (own !== database) await own.close();
