@@ -28,13 +28,14 @@ function limitedTo(limit: Limited): Partial<Settings> {
 // One request of each limited kind, from one caller (one address, one installation); each
 // counts whether or not the service then grants it.
 let n = 0;
-const requests: Record<Limited, (t: TestApp) => Promise<{ status: number; json: { error?: string } | undefined }>> = {
+type Reply = { status: number; headers: Record<string, unknown>; json: { error?: string } | undefined };
+const requests: Record<Limited, (t: TestApp) => Promise<Reply>> = {
   'code mails': (t) => call(t, n++ % 2 ? 'UpdateVerif' : 'AddVerif', { body: { VERIF_MAIL: `a${n}@example.com` }, device: 'caller' }),
   'code checks': (t) => call(t, 'SelectVerif', { args: ['a@example.com', '123456'], device: 'caller' }),
   'contact messages': (t) => call(t, 'ContactUsPostBackMail', { args: ['nobody@example.com'], device: 'caller' }),
   'photo uploads': async (t) => {
     const reply = await t.app.inject({ method: 'POST', url: PATHS.photoUpload, headers: { [DEVICE_HEADER]: 'caller' } });
-    return { status: reply.statusCode, json: reply.json() };
+    return { status: reply.statusCode, headers: reply.headers, json: reply.json() };
   },
 };
 const LIMITED = Object.keys(requests) as Limited[];
@@ -141,11 +142,12 @@ describe('rate limits while Redis cannot be reached', () => {
   });
   afterAll(() => unreachable.disconnect());
 
-  it.each(LIMITED)('refuse %s with 503 and a plain reason', async (limit) => {
+  it.each(LIMITED)('refuse %s with 503, a plain reason and when to try again', async (limit) => {
     t = await buildTestApp('sqlite', { seed: false, settings: limitedTo(limit), deps: { redis: unreachable } });
     const reply = await requests[limit](t);
     expect(reply.status).toBe(503);
     expect(reply.json).toEqual({ error: COUNTS_UNAVAILABLE });
+    expect(reply.headers['retry-after']).toBe('60');
   });
 
   it('answer everything that no limit guards', async () => {

@@ -96,7 +96,7 @@ export function sharedCounts(redis: Redis, prefix: string, log: FastifyBaseLogge
           (error, result) => {
             if (!error) return callback(null, result);
             log.error({ err: error }, 'a rate limit could not be counted');
-            callback(serviceUnavailable(COUNTS_UNAVAILABLE));
+            callback(serviceUnavailable(COUNTS_UNAVAILABLE, 60));
           },
           timeWindow,
           max,
