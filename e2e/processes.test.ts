@@ -6,7 +6,7 @@ import type { Page, Response } from '@playwright/test';
 import { UPSTREAM_HEADER, type Balancer, type BalancedRequest } from '../scripts/balancer.mjs';
 import { createMember, expect, latestCode, newDeviceId, picture, readStore, test, useDevice, type RunningService, type SeededMember } from './support';
 import { answerLeadingTo, bubble, bubbles, openFromHome, sendMessage } from './support/chat';
-import { currentPage, memberPhone, openHome, PHONES } from './support/home';
+import { currentPage, givePreferences, memberPhone, openHome, PHONES } from './support/home';
 import { candidateShape, preferShape, reshape } from './support/matching';
 import { missingStores, startProcesses } from './support/processes';
 import { CODE_SENT, fillProfile, openOnFreshDevice, typeCode, uniqueEmail } from './support/registration';
@@ -89,6 +89,8 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
     const shape = await candidateShape(first, asha, 0);
     await reshape(first, bilal, shape);
     await preferShape(second, asha, shape);
+    // A member without a preference of his own finds the home tiles shut.
+    await givePreferences(first, bilal);
 
     // The like, seen by Bilal through the other process, and his confirmation.
     await a.goto(front.page('index.html'));
