@@ -70,8 +70,10 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
     await tap(current(a).getByRole('button', { name: 'Submit' }));
     await a.waitForURL(/\/MainActivity\.html$/);
 
-    // The photo uploaded through one process shows through the other.
-    const ownPhoto = a.locator('[data-member-photo]');
+    // The photo uploaded through one process shows through the other, in the account panel.
+    await tap(a.getByRole('button', { name: 'My account' }));
+    await expect(a.locator('.panel-right.panel-in')).toBeVisible();
+    const ownPhoto = a.locator('.panel-right [data-member-photo]');
     await expect(ownPhoto).toBeVisible();
     await expect.poll(() => ownPhoto.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
     const uploaded = lastTo(balancer, '/api/fileupload', 'POST');
@@ -79,6 +81,8 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
     const shown = balancer.log.find((entry) => entry.method === 'GET' && entry.path.endsWith(`/${photoName}`));
     expect(shown?.status).toBe(200);
     steps.push(['photo uploaded, then shown', uploaded.upstream, shown?.upstream ?? -1]);
+    await a.keyboard.press('Escape');
+    await expect(a.locator('.panel.panel-in')).toHaveCount(0);
 
     const store = await readStore(a);
     const asha: SeededMember = {
