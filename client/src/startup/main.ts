@@ -1,8 +1,9 @@
-// The splash document, the app's entry.
+// The splash document, the app's entry. It starts without the screen framework: its one
+// page needs only the busy indicator and the move to the next document.
 import { openDocumentServices } from '../platform/services';
 import { reportedDeviceIdentifier } from '../platform/device';
 import { clientSettings } from '../settings';
-import { startContainer } from '../ui/framework7';
+import { startLightContainer } from '../ui/light';
 import { baseAddresses, writeBaseAddresses } from './addresses';
 import splashHtml from './splash.html?raw';
 import { splashScreen } from './splash';
@@ -12,7 +13,7 @@ const settings = clientSettings();
 const { store, service } = await openDocumentServices(settings);
 writeBaseAddresses(store, baseAddresses(settings));
 
-await startContainer('splash', [{ name: 'splash', html: splashHtml }], {
+startLightContainer('splash', { name: 'splash', html: splashHtml }, {
   store,
   setup(ui) {
     ui.onPageInit('splash', (page) => splashScreen(page, { store, service, ui, platform: { reportedDeviceIdentifier } }));

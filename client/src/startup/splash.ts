@@ -22,10 +22,13 @@ export interface SplashPlatform {
   reportedDeviceIdentifier(): Promise<string>;
 }
 
+/** What the splash screen asks of the screen framework: any container's Ui will do. */
+export type SplashUi = Pick<Ui, 'busy' | 'switchContainer'>;
+
 export interface SplashDeps {
   readonly store: Store;
   readonly service: Pick<Service, 'probe' | 'selectRegistByImeino'>;
-  readonly ui: Ui;
+  readonly ui: SplashUi;
   readonly platform: SplashPlatform;
 }
 
@@ -59,6 +62,8 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
   function showOffline(): void {
     const text = document.createElement('p');
     text.className = 'splash-offline-text';
+    // Read out as it appears; the retry button takes the focus, so Enter retries.
+    text.setAttribute('role', 'alert');
     text.textContent = OFFLINE_TEXT;
     const retry = document.createElement('button');
     retry.type = 'button';
@@ -69,6 +74,7 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
     centred.className = 'splash-retry-row';
     centred.append(retry);
     status.replaceChildren(splashPicture(), text, centred);
+    retry.focus();
   }
 
   async function checkConnection(deviceId: string): Promise<void> {
