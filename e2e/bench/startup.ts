@@ -79,6 +79,8 @@ async function phone(browser: Browser, device: string): Promise<Page> {
 }
 
 interface Round {
+  /** From opening the splash screen until the registration shell's document began (the splash screen's share). */
+  readonly opened: number;
   /** From opening the splash screen until the entry form was on screen with the busy indicator gone. */
   readonly shown: number;
   /** From opening the splash screen until the entry form took a typed key. */
@@ -113,7 +115,8 @@ async function registrationRound(browser: Browser, service: RunningService): Pro
     await page.waitForTimeout(SETTLE_MS);
     const found = await records(page);
     const origin = found['index.html']?.origin ?? Number.NaN;
-    return { shown: Number(await shownAt.jsonValue()) - origin, typed: typedAt - origin, longest: longestPerDocument(found) };
+    const opened = (found['index-Copy.html']?.origin ?? Number.NaN) - origin;
+    return { opened, shown: Number(await shownAt.jsonValue()) - origin, typed: typedAt - origin, longest: longestPerDocument(found) };
   } finally {
     await page.context().close();
   }
@@ -172,6 +175,7 @@ try {
   console.log(`Start-up in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.viewport.width}x${PHONE.viewport.height}`);
   console.log(`machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`);
   console.log(`splash to interactive registration shell: ${ms(median(registration.map((r) => r.typed)))} median (rounds: ${list(registration.map((r) => r.typed))})`);
+  console.log(`splash to registration shell opened: ${ms(median(registration.map((r) => r.opened)))} median (rounds: ${list(registration.map((r) => r.opened))})`);
   console.log(`splash to registration entry form shown: ${ms(median(registration.map((r) => r.shown)))} median (rounds: ${list(registration.map((r) => r.shown))})`);
   for (const [what, values] of rows) {
     // Tasks under 50 ms are not long tasks and are not reported by the browser.
