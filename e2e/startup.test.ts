@@ -1,4 +1,5 @@
 import { createMember, expect, newDeviceId, packageClient, readStore, test, useDevice } from './support';
+import { seriousFindings } from './support/home';
 
 const OFFLINE_TEXT =
   'You dont appear to have internet access at the moment or the Velmora servers are temporarily unavailable. please tap the retry button below when you have access to the internet( wifi or mobile data).';
@@ -63,6 +64,7 @@ test.describe('splash start-up', () => {
       await expect(offline).toBeVisible();
       await expect(retry).toBeVisible();
       await expect(page.getByRole('progressbar')).toHaveCount(0);
+      expect(await seriousFindings(page)).toEqual([]);
       // Enter on the offline screen retries: the button has the focus.
       await expect(retry).toBeFocused();
       const askedByKey = page.waitForRequest((request) => request.url().endsWith('/MatrimonyService.svc/SelectHEIG'));

@@ -12,6 +12,7 @@ import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 import { createMember, newDeviceId, useDevice } from '../support';
 import { givePreferences } from '../support/home';
 import { startService, type RunningService } from '../support/service';
+import { START_DELAY_MS } from '../../client/src/startup/splash';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -30,6 +31,8 @@ const DOCUMENTS: Record<string, DocumentName> = {
 interface DocumentRecord {
   readonly origin: number;
   readonly longTasks: number[];
+  /** When the document sent its reachability probe, from its own start; null when it sent none. */
+  readonly probeStart: number | null;
 }
 
 // Runs first in every document of the tab. Long-task entries come asynchronously; the
@@ -43,7 +46,8 @@ const WATCH_DOCUMENT = `(() => {
   observer.observe({ type: 'longtask', buffered: true });
   window.benchSave = () => {
     keep(observer.takeRecords());
-    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, longTasks }));
+    const probe = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/SelectHEIG'));
+    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, longTasks, probeStart: probe ? probe.startTime : null }));
   };
   addEventListener('pagehide', window.benchSave);
   // The first key typed into the entry form's address field, on the clock the documents share.
@@ -79,6 +83,8 @@ async function phone(browser: Browser, device: string): Promise<Page> {
 }
 
 interface Round {
+  /** From opening the splash screen until its page was ready: the splash screen sends its probe 1000 ms after. */
+  readonly ready: number;
   /** From opening the splash screen until the registration shell's document began (the splash screen's share). */
   readonly opened: number;
   /** From opening the splash screen until the entry form was on screen with the busy indicator gone. */
@@ -116,7 +122,8 @@ async function registrationRound(browser: Browser, service: RunningService): Pro
     const found = await records(page);
     const origin = found['index.html']?.origin ?? Number.NaN;
     const opened = (found['index-Copy.html']?.origin ?? Number.NaN) - origin;
-    return { opened, shown: Number(await shownAt.jsonValue()) - origin, typed: typedAt - origin, longest: longestPerDocument(found) };
+    const ready = (found['index.html']?.probeStart ?? Number.NaN) - START_DELAY_MS;
+    return { ready, opened, shown: Number(await shownAt.jsonValue()) - origin, typed: typedAt - origin, longest: longestPerDocument(found) };
   } finally {
     await page.context().close();
   }
@@ -175,6 +182,7 @@ try {
   console.log(`Start-up in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.viewport.width}x${PHONE.viewport.height}`);
   console.log(`machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`);
   console.log(`splash to interactive registration shell: ${ms(median(registration.map((r) => r.typed)))} median (rounds: ${list(registration.map((r) => r.typed))})`);
+  console.log(`splash screen ready, its 1000 ms wait begins: ${ms(median(registration.map((r) => r.ready)))} median (rounds: ${list(registration.map((r) => r.ready))})`);
   console.log(`splash to registration shell opened: ${ms(median(registration.map((r) => r.opened)))} median (rounds: ${list(registration.map((r) => r.opened))})`);
   console.log(`splash to registration entry form shown: ${ms(median(registration.map((r) => r.shown)))} median (rounds: ${list(registration.map((r) => r.shown))})`);
   for (const [what, values] of rows) {
