@@ -10,12 +10,15 @@ import { splashScreen } from './splash';
 import './splash.css';
 
 const settings = clientSettings();
-const { store, service } = await openDocumentServices(settings);
-writeBaseAddresses(store, baseAddresses(settings));
+// The page is drawn and its 1000 ms wait begins while the store opens; the check waits for it.
+const services = openDocumentServices(settings).then((opened) => {
+  writeBaseAddresses(opened.store, baseAddresses(settings));
+  return opened;
+});
 
 startLightContainer('splash', { name: 'splash', html: splashHtml }, {
-  store,
+  store: services.then((opened) => opened.store),
   setup(ui) {
-    ui.onPageInit('splash', (page) => splashScreen(page, { store, service, ui, platform: { reportedDeviceIdentifier } }));
+    ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, platform: { reportedDeviceIdentifier } }));
   },
 });

@@ -25,9 +25,14 @@ export interface SplashPlatform {
 /** What the splash screen asks of the screen framework: any container's Ui will do. */
 export type SplashUi = Pick<Ui, 'busy' | 'switchContainer'>;
 
-export interface SplashDeps {
+export interface SplashServices {
   readonly store: Store;
   readonly service: Pick<Service, 'probe' | 'selectRegistByImeino'>;
+}
+
+export interface SplashDeps {
+  /** The local store and the service; they may still be opening when the page is ready, and the check waits for them. */
+  readonly services: Promise<SplashServices>;
   readonly ui: SplashUi;
   readonly platform: SplashPlatform;
 }
@@ -53,11 +58,12 @@ function splashPicture(): HTMLImageElement {
 }
 
 /** Runs when the splash page is initialised: the document is ready and the device is asked for its identifier. */
-export function splashScreen(page: PageView, { store, service, ui, platform }: SplashDeps): void {
+export function splashScreen(page: PageView, { services, ui, platform }: SplashDeps): void {
   const status = page.el.querySelector<HTMLElement>('.splash-status') ?? page.el;
   let identifier = platform.reportedDeviceIdentifier().then(withoutEnclosingQuotes);
-  // A rejection is read when the check needs the identifier, not reported as unhandled.
+  // A rejection is read when the check needs it, not reported as unhandled.
   identifier.catch(() => undefined);
+  services.catch(() => undefined);
 
   function showOffline(): void {
     const text = document.createElement('p');
@@ -77,7 +83,7 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
     retry.focus();
   }
 
-  async function checkConnection(deviceId: string): Promise<void> {
+  async function checkConnection(deviceId: string, { store, service }: SplashServices): Promise<void> {
     ui.busy.show();
     status.replaceChildren();
     const probe = await service.probe('SelectHEIG', { emptyIsFailure: true });
@@ -100,7 +106,7 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
     else await ui.switchContainer('home');
   }
 
-  /** The retry button's action: the check, once the identifier is known. */
+  /** The retry button's action: the check, once the identifier is known and the store is open. */
   async function connect(): Promise<void> {
     let deviceId: string;
     try {
@@ -113,7 +119,16 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
       showOffline();
       return;
     }
-    await checkConnection(deviceId);
+    let opened: SplashServices;
+    try {
+      opened = await services;
+    } catch (error) {
+      // Without its storage the app cannot start; the offline screen is better than a screen that never moves.
+      console.error('the local store could not be opened', error);
+      showOffline();
+      return;
+    }
+    await checkConnection(deviceId, opened);
   }
 
   const timer = setTimeout(() => void connect(), START_DELAY_MS);

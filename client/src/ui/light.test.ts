@@ -88,7 +88,9 @@ describe('the splash screen in the one-page container', () => {
       store,
       replaceDocument: (address) => void replaced.push(address),
       setup(ui) {
-        ui.onPageInit('splash', (page) => splashScreen(page, { store, service, ui, platform: { reportedDeviceIdentifier: async () => 'device-9' } }));
+        ui.onPageInit('splash', (page) =>
+          splashScreen(page, { services: Promise.resolve({ store, service }), ui, platform: { reportedDeviceIdentifier: async () => 'device-9' } }),
+        );
       },
     });
     const retry = () => [...root.querySelectorAll('button')].find((b) => b.textContent === RETRY_LABEL);

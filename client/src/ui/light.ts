@@ -13,8 +13,8 @@ import './light.css';
 export type LightUi = Pick<Ui, 'container' | 'busy' | 'onPageInit' | 'switchContainer'>;
 
 export interface LightContainerOptions {
-  /** The document's local store: flushed before another document replaces this one. */
-  readonly store: Store;
+  /** The document's local store, or its opening: flushed before another document replaces this one. */
+  readonly store: Store | Promise<Store>;
   /** Registers the page's screen logic; runs before the page is put in place. */
   setup?(ui: LightUi): void;
   /** The app's root element, holding the `.view-main` element. */
@@ -58,6 +58,8 @@ export function startLightContainer(name: ContainerName, page: PageTemplate, opt
   const view = root.querySelector<HTMLElement>('.view-main') ?? root;
   const replaceDocument = options.replaceDocument ?? ((address: string) => window.location.replace(address));
   const inits: ((page: PageView) => void)[] = [];
+  // A store that fails to open is the screen logic's to report, not an unhandled rejection here.
+  Promise.resolve(options.store).catch(() => undefined);
 
   const ui: LightUi = {
     container: name,
@@ -67,7 +69,7 @@ export function startLightContainer(name: ContainerName, page: PageTemplate, opt
       inits.push(init);
     },
     async switchContainer(to, query) {
-      await options.store.flush();
+      await (await options.store).flush();
       replaceDocument(containerAddress(to, query));
     },
   };
