@@ -16,6 +16,8 @@ const services = openDocumentServices(settings).then((opened) => {
   return opened;
 });
 
+// In a task of its own, so that loading the modules and drawing the page are two short tasks rather than one long one.
+await new Promise((resolve) => setTimeout(resolve, 0));
 startLightContainer('splash', { name: 'splash', html: splashHtml }, {
   store: services.then((opened) => opened.store),
   setup(ui) {
