@@ -10,8 +10,8 @@ import { COUNTRIES } from '../src/seed/lookups';
 // common preferences finds plenty, while one for a rare caste, a rare Muslim type and
 // a rare marital status finds only a few across a wide range of ages.
 
-/** Change when the members drawn change, so that cached databases are made anew. */
-export const BULK_SEED_VERSION = 1;
+/** Change when the members drawn or their indexes change, so that cached databases are made anew. */
+export const BULK_SEED_VERSION = 3;
 
 export const MALE = 1;
 export const FEMALE = 2;
@@ -162,7 +162,8 @@ export function bulkSeedSqlite(sqlite: SQLite.Database, count: number, now: Date
     }
     for (const index of indexes) sqlite.exec(index.sql);
   })();
-  sqlite.exec('ANALYZE');
+  // No ANALYZE: the service never runs it, and with its statistics SQLite plans a
+  // statement afresh whenever its parameters change, which costs more than the search.
 }
 
 /**
@@ -185,5 +186,7 @@ export async function bulkSeed(db: Kysely<Database>, dialect: 'sqlite' | 'postgr
       }
     }
   });
-  await sql`ANALYZE`.execute(db);
+  // PostgreSQL gathers statistics and marks pages all-visible by itself soon after (which
+  // lets it answer from index entries alone); the figures should not wait for it.
+  if (dialect === 'postgres') await sql`VACUUM (ANALYZE) member, photo`.execute(db);
 }

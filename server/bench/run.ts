@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { operationAddress } from '../../client/src/service/address';
 import { conversationKey } from '../../client/src/service/api';
@@ -11,7 +12,7 @@ import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
 import { buildApp } from '../src/app';
 import { migrateToLatest, migrations } from '../src/db/migrate';
 import { openDatabase, quoteIdentifier, type DatabaseHandle } from '../src/db/open';
-import type { Member } from '../src/db/schema';
+import type { Database, Member } from '../src/db/schema';
 import { storedTime } from '../src/db/values';
 import { outboxMailer } from '../src/mail/mailer';
 import { seedReference } from '../src/seed/reference';
@@ -37,6 +38,10 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
+/** BENCH_EXPLAIN=1 prints the plan of each statement a search runs, for both seekers. */
+const EXPLAIN = Boolean(process.env.BENCH_EXPLAIN);
+/** Only the routes whose names start with one of these (comma-separated); the empty route always runs. */
+const ROUTES = (process.env.BENCH_ROUTES ?? '').split(',').map((name) => name.trim()).filter(Boolean);
 const CACHE_DIR = process.env.BENCH_CACHE_DIR ?? path.join(os.tmpdir(), 'velmora-bench-cache');
 const ANY_STATUS = 5;
 const ANY_CASTE = 14;
@@ -92,8 +97,18 @@ interface Bench {
   database: DatabaseHandle;
   dialect: 'sqlite' | 'postgres';
   dataDir: string;
+  /** The plans of statements, as the engine tells them: on PostgreSQL run and timed. */
+  explain(queries: readonly CompiledQuery[]): Promise<string[]>;
+  /** A second connection to the same database that hands each statement it runs to `log`. */
+  logging(log: (query: CompiledQuery) => void): Kysely<Database>;
   drop(): Promise<void>;
 }
+
+const logTo = (log: (query: CompiledQuery) => void) => ({
+  log: (event: { level: string; query: CompiledQuery }) => {
+    if (event.level === 'query') log(event.query);
+  },
+});
 
 async function openBench(now: Date): Promise<Bench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
@@ -104,7 +119,24 @@ async function openBench(now: Date): Promise<Bench> {
     const database = openDatabase({ dialect: 'sqlite', file });
     // A database cached before the latest migrations gets them now.
     await migrateToLatest(database.db, 'sqlite');
-    return { database, dialect: 'sqlite', dataDir, drop: async () => { await database.close(); removeDir(); } };
+    return {
+      database, dialect: 'sqlite', dataDir,
+      async explain(queries) {
+        const sqlite = new SQLite(file, { readonly: true });
+        try {
+          return queries.map((query) =>
+            (sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[])
+              .map((row) => row.detail).join('\n'));
+        } finally {
+          sqlite.close();
+        }
+      },
+      logging: (log) => new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }), ...logTo(log) }),
+      drop: async () => {
+        await database.close();
+        removeDir();
+      },
+    };
   }
   const schema = `velmora_bench_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
   const admin = async (statement: string) => {
@@ -133,7 +165,24 @@ async function openBench(now: Date): Promise<Bench> {
     await drop();
     throw error;
   }
-  return { database, dialect: 'postgres', dataDir, drop };
+  const pool = () => new pg.Pool({ connectionString: DATABASE_URL, max: 2, options: `-c search_path=${quoteIdentifier(schema)}` });
+  return {
+    database, dialect: 'postgres', dataDir, drop,
+    async explain(queries) {
+      const explaining = pool();
+      try {
+        const plans: string[] = [];
+        for (const query of queries) {
+          const result = await explaining.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [...query.parameters]);
+          plans.push(result.rows.map((row) => row['QUERY PLAN']).join('\n'));
+        }
+        return plans;
+      } finally {
+        await explaining.end();
+      }
+    },
+    logging: (log) => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool() }), ...logTo(log) }),
+  };
 }
 
 const now = new Date();
@@ -206,7 +255,7 @@ try {
     if (!reply.ok || !tag) throw new Error(`${url} answered ${reply.status} without a validator`);
     return tag;
   };
-  const targets: { name: string; url: string; status: 200 | 304; headers: Record<string, string> }[] = [
+  const allTargets: { name: string; url: string; status: 200 | 304; headers: Record<string, string> }[] = [
     { name: 'empty route', url: '/bench/empty', status: 200, headers },
     { name: 'chat poll', url: conversation(friend), status: 200, headers },
     {
@@ -224,11 +273,34 @@ try {
     },
   ];
 
+  const targets = allTargets.filter(
+    (target) => target.name === 'empty route' || ROUTES.length === 0 || ROUTES.some((name) => target.name.startsWith(name)),
+  );
   for (const target of targets) {
     const reply = await fetch(base + target.url, { headers: target.headers });
     if (reply.status !== target.status) throw new Error(`${target.name} answered ${reply.status}, not ${target.status}`);
     const body = await reply.text();
     console.log(`(one reply of ${target.name}: ${target.status === 304 ? `304, ${body.length} bytes` : `${(JSON.parse(body) as unknown[]).length} records`})`);
+  }
+
+  if (EXPLAIN) {
+    // The same service on a second connection that keeps the statements of one search.
+    let kept: CompiledQuery[] = [];
+    const logged = bench.logging((query) => kept.push(query));
+    const explaining = await buildApp({ db: logged, dialect: bench.dialect, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom) });
+    for (const target of targets.filter((t) => t.name.startsWith('search'))) {
+      kept = [];
+      await explaining.inject({ method: 'GET', url: target.url, headers: target.headers });
+      const reads = kept.filter((query) => /from "member"/.test(query.sql) && /"dob"|"id" in/.test(query.sql));
+      const plans = await bench.explain(reads);
+      console.log(`\n${target.name}: ${kept.length} statements, of which ${reads.length} read members`);
+      for (const [i, query] of reads.entries()) {
+        console.log(`-- ${query.sql}\n-- parameters ${JSON.stringify(query.parameters)}\n${plans[i]}`);
+      }
+    }
+    await explaining.close();
+    await logged.destroy();
+    console.log('');
   }
 
   // Rounds take the targets in turn, so a neighbour's load on a shared machine falls on
@@ -264,9 +336,9 @@ try {
   for (const { name, rps, p99 } of figures) {
     console.log(`${name}: ${rps.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, ${(rps / empty).toFixed(3)} of the empty route`);
   }
-  const unchanged = figures.find((f) => f.name === 'chat poll unchanged')?.rps ?? 0;
-  const long = figures.find((f) => f.name.startsWith('chat poll unchanged ('))?.rps ?? 0;
-  console.log(`unchanged poll, ${LONG_MESSAGES} vs ${MESSAGES} messages: ${(long / unchanged).toFixed(3)} of the req/s`);
+  const unchanged = figures.find((f) => f.name === 'chat poll unchanged')?.rps;
+  const long = figures.find((f) => f.name.startsWith('chat poll unchanged ('))?.rps;
+  if (unchanged && long) console.log(`unchanged poll, ${LONG_MESSAGES} vs ${MESSAGES} messages: ${(long / unchanged).toFixed(3)} of the req/s`);
 } finally {
   await bench.drop();
 }

@@ -3,8 +3,11 @@ import type { Kysely, Migration } from 'kysely';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-/** The columns every candidate search checks besides the ones an index leads with. */
-const CHECKED = ['height_id', 'country_id'];
+/**
+ * The columns every candidate search checks besides the ones an index leads with, and
+ * the id (SQLite keeps it in every index anyway; PostgreSQL then reads no table row).
+ */
+const CHECKED = ['height_id', 'country_id', 'id'];
 /** Single-column indexes that only an earlier form of the search read; they now mislead the planner. */
 const SINGLE = ['dob', 'height_id', 'country_id', 'caste_id', 'muslim_type_id'];
 
