@@ -9,6 +9,7 @@ import { systemClock } from './clock';
 import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { createRepositories } from './repositories';
+import { photoStoreFor } from './repositories/photo-store';
 import chatRoutes from './routes/chat';
 import confirmationRoutes from './routes/confirmations';
 import contactRoutes from './routes/contact';
@@ -77,6 +78,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     repos,
     auth: createAuth(repos, clock),
+    photoStore: deps.photoStore ?? photoStoreFor(deps.settings, deps.db, clock),
   };
 
   app.decorateRequest('boundMember', undefined);

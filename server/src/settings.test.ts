@@ -45,6 +45,19 @@ describe('settings', () => {
     expect(fs.statSync(path.join(dir, 'code_secret.key')).mode & 0o077).toBe(0);
   });
 
+  it.each([
+    ['on SQLite', {}, 'files'],
+    ['on PostgreSQL, where several processes may share the database', { DATABASE_URL: 'postgres://u@h/db' }, 'database'],
+    ['on PostgreSQL when told the folder', { DATABASE_URL: 'postgres://u@h/db', PHOTO_STORE: 'files' }, 'files'],
+    ['on SQLite when told the database', { PHOTO_STORE: 'database' }, 'database'],
+  ] as const)('choose where photo files are kept %s', (_case, env, photoStore) => {
+    expect(readSettings({ DATA_DIR: dir, ...env }).photoStore).toBe(photoStore);
+  });
+
+  it('refuse a photo store they do not know', () => {
+    expect(() => readSettings({ DATA_DIR: dir, PHOTO_STORE: 's3' })).toThrow('PHOTO_STORE must be "files" or "database", not "s3"');
+  });
+
   it('refuse a number that is not one', () => {
     expect(() => readSettings({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
   });

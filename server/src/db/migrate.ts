@@ -4,6 +4,7 @@ import { candidateSearchMigration } from './migrations/002-candidate-search';
 import { codeMailsMigration } from './migrations/003-code-mails';
 import { demoDevicesMigration } from './migrations/004-demo-devices';
 import { chatConversationMigration } from './migrations/005-chat-conversation';
+import { photoDataMigration } from './migrations/006-photo-data';
 import { candidateSeeksMigration } from './migrations/007-candidate-seeks';
 import type { DialectName } from './open';
 import type { Database } from './schema';
@@ -16,6 +17,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003-code-mails': codeMailsMigration(dialect),
     '004-demo-devices': demoDevicesMigration,
     '005-chat-conversation': chatConversationMigration(dialect),
+    '006-photo-data': photoDataMigration(dialect),
     '007-candidate-seeks': candidateSeeksMigration,
   };
 }

@@ -79,6 +79,15 @@ export interface PhotoFileTable {
   created_at: string;
 }
 
+/** The bytes of photo files, where the database keeps them (see repositories/photo-table.ts). */
+export interface PhotoDataTable {
+  name: string;
+  content_type: string;
+  byte_size: number;
+  stored_at: string;
+  data: Buffer;
+}
+
 export interface PreviousDeviceTable {
   id: Id;
   member_id: number;
@@ -208,6 +217,7 @@ export interface Database {
   member: MemberTable;
   photo: PhotoTable;
   photo_file: PhotoFileTable;
+  photo_data: PhotoDataTable;
   previous_device: PreviousDeviceTable;
   confirmation: ConfirmationTable;
   code_mail: CodeMailTable;

@@ -11,6 +11,8 @@ import { migrateToLatest } from '../db/migrate';
 import { openDatabase, quoteIdentifier, type DatabaseHandle, type DialectName } from '../db/open';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { createRepositories, type Repositories } from '../repositories';
+import type { PhotoStore } from '../repositories/photo-files';
+import { photoStoreFor } from '../repositories/photo-store';
 import { seedReference } from '../seed/reference';
 import type { Settings } from '../settings';
 
@@ -77,6 +79,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     codeSecret: 'test-secret',
     rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous },
     photoUploads: generous,
+    photoStore: 'files',
     ...overrides,
   };
 }
@@ -142,6 +145,8 @@ export interface TestApp {
   clock: TestClock;
   mailer: MemoryMailer;
   settings: Settings;
+  /** The store the app keeps photo files in. */
+  photoStore: PhotoStore;
   close(): Promise<void>;
 }
 
@@ -152,14 +157,18 @@ export interface TestAppOptions {
   deps?: Partial<AppDeps>;
 }
 
-/** The service on a fresh database, with a memory mailer and a test clock; `close` drops it all. */
+/**
+ * The service on a fresh database, with a memory mailer and a test clock; `close` drops
+ * it all. Photos are kept where the service keeps them by default on that engine.
+ */
 export async function buildTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
   const database = await freshDatabase(dialect);
   if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
   const clock = testClock();
   const mailer = memoryMailer();
-  const settings = testSettings(database.dataDir, options.settings);
-  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, ...options.deps });
+  const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
+  const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, database.db, clock);
+  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, photoStore, ...options.deps });
   await app.ready();
   return {
     app,
@@ -168,6 +177,7 @@ export async function buildTestApp(dialect: DialectName, options: TestAppOptions
     clock,
     mailer,
     settings,
+    photoStore,
     async close() {
       await app.close();
       await database.drop();
