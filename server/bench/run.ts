@@ -66,12 +66,13 @@ const megabytes = (bytes: number): string => `${(bytes / 1_048_576).toFixed(0)} 
 
 /**
  * A seeded SQLite database of MEMBERS members, made once and then kept. The members are
- * drawn by the calendar year, and a new migration is cheaper to seed anew with than to
- * run over a million rows at every start, so both are part of the key.
+ * drawn by the calendar year, and the migrations it was made with must be the ones of
+ * today (a migration merged in before the last one run would not run on it), so both
+ * are part of the key.
  */
 async function cachedSqlite(now: Date): Promise<string> {
-  const schema = Object.keys(migrations('sqlite')).at(-1) ?? 'none';
-  const file = path.join(CACHE_DIR, `members-${MEMBERS}-seed-${BULK_SEED_VERSION}-${schema}-${now.getUTCFullYear()}.db`);
+  const schema = crypto.createHash('sha256').update(Object.keys(migrations('sqlite')).join('\n')).digest('hex').slice(0, 10);
+  const file = path.join(CACHE_DIR, `members-${MEMBERS}-seed-${BULK_SEED_VERSION}-schema-${schema}-${now.getUTCFullYear()}.db`);
   if (fs.existsSync(file)) {
     console.log(`Seeded database from the cache: ${file} (${megabytes(fs.statSync(file).size)})`);
     return file;
