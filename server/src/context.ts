@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { Auth } from './auth/auth';
 import type { Clock } from './clock';
@@ -18,6 +19,8 @@ export interface AppDeps {
   /** The local outbox, when mail is kept there: development pages show it. */
   outbox?: Outbox | null;
   clock?: Clock;
+  /** Where the rate limits are counted for every process; without it, in this one's memory. */
+  redis?: Redis | null;
   /** Where photo files are kept; the one the settings choose unless given. */
   photoStore?: PhotoStore;
   /** Fastify's logger option; off unless given. */

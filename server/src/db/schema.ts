@@ -205,6 +205,13 @@ export interface NotificationTable {
   created_at: string;
 }
 
+/** A keyed fingerprint of a secret setting, never the secret. */
+export interface SecretCheckTable {
+  name: string;
+  fingerprint: string;
+  created_at: string;
+}
+
 export interface Database {
   height: LookupTable;
   country: LookupTable;
@@ -221,6 +228,7 @@ export interface Database {
   previous_device: PreviousDeviceTable;
   confirmation: ConfirmationTable;
   code_mail: CodeMailTable;
+  secret_check: SecretCheckTable;
   search_preference: SearchPreferenceTable;
   preferred_country: PreferredCountryTable;
   match_link: MatchLinkTable;
