@@ -99,6 +99,7 @@ function measureDraws(): void {
       setTimeout(() => marks.wholes.push(performance.now() - since));
     });
   });
+  observer.observe(document, { childList: true, subtree: true });
   // The messages are drawn in a tree of their own, which an observer of the document misses.
   const attachShadow = Element.prototype.attachShadow;
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
