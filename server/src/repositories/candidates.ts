@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
+import { statementCache, type SlotOf } from '../db/statements';
 import { membersWithNames } from './members';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
@@ -62,26 +63,47 @@ export interface CandidateReading {
 }
 
 export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WALK_LIMIT }: CandidateReading = {}) {
+  const run = statementCache(db);
+
+  /** What changes the text of the checks `passes` makes. */
+  const passesShape = (filter: CandidateFilter): string =>
+    [filter.maritalStatusId, filter.casteId, filter.muslimTypeId, filter.heightMinId, filter.heightMaxId]
+      .map((value) => (value === null ? '-' : '+')).join('') + filter.countryIds.length;
+
+  /** The values of the slots `passes` makes. */
+  const passesValues = (filter: CandidateFilter): Record<string, unknown> => ({
+    memberId: filter.memberId,
+    maritalStatusId: filter.maritalStatusId,
+    casteId: filter.casteId,
+    muslimTypeId: filter.muslimTypeId,
+    heightMinId: filter.heightMinId,
+    heightMaxId: filter.heightMaxId,
+    ...Object.fromEntries(filter.countryIds.map((id, i) => [`country${i}`, id])),
+  });
+
   /**
    * The filters that every way of reading checks on the index entry itself (the
    * indexes hold these columns), and the links either way, looked up only for entries
    * that pass them.
    */
-  const passes = (filter: CandidateFilter) => (eb: MemberColumns) => {
-    const terms = [eb('member.id', '!=', filter.memberId)];
-    if (filter.maritalStatusId !== null) terms.push(eb('member.marital_status_id', '=', filter.maritalStatusId));
-    if (filter.casteId !== null) terms.push(eb('member.caste_id', '=', filter.casteId));
-    if (filter.muslimTypeId !== null) terms.push(eb('member.muslim_type_id', '=', filter.muslimTypeId));
-    if (filter.heightMinId !== null) terms.push(eb('member.height_id', '>=', filter.heightMinId));
-    if (filter.heightMaxId !== null) terms.push(eb('member.height_id', '<=', filter.heightMaxId));
-    if (filter.countryIds.length > 0) terms.push(eb('member.country_id', 'in', [...filter.countryIds]));
+  const passes = (filter: CandidateFilter, slot: SlotOf) => (eb: MemberColumns) => {
+    const memberId = slot<number>('memberId');
+    const terms = [eb('member.id', '!=', memberId)];
+    if (filter.maritalStatusId !== null) terms.push(eb('member.marital_status_id', '=', slot<number>('maritalStatusId')));
+    if (filter.casteId !== null) terms.push(eb('member.caste_id', '=', slot<number>('casteId')));
+    if (filter.muslimTypeId !== null) terms.push(eb('member.muslim_type_id', '=', slot<number>('muslimTypeId')));
+    if (filter.heightMinId !== null) terms.push(eb('member.height_id', '>=', slot<number>('heightMinId')));
+    if (filter.heightMaxId !== null) terms.push(eb('member.height_id', '<=', slot<number>('heightMaxId')));
+    if (filter.countryIds.length > 0) {
+      terms.push(eb('member.country_id', 'in', filter.countryIds.map((_id, i) => slot<number>(`country${i}`))));
+    }
     terms.push(
       eb.not(
         eb.exists(
           eb
             .selectFrom('match_link')
             .select('match_link.id')
-            .where('match_link.member_id', '=', filter.memberId)
+            .where('match_link.member_id', '=', memberId)
             .whereRef('match_link.liked_member_id', '=', 'member.id'),
         ),
       ),
@@ -91,7 +113,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
             .selectFrom('match_link')
             .select('match_link.id')
             .whereRef('match_link.member_id', '=', 'member.id')
-            .where('match_link.liked_member_id', '=', filter.memberId),
+            .where('match_link.liked_member_id', '=', memberId),
         ),
       ),
     );
@@ -99,14 +121,14 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
   };
 
   /** Visible members of one gender born on the side, in the order the side is read. */
-  const visible = (genderId: number, side: Side) =>
+  const visible = (slot: SlotOf, genderId = slot<number>('genderId')) =>
     db
       .selectFrom('member')
       .where('member.deactivated', '=', 0)
       .where('member.offline', '=', 0)
       .where('member.gender_id', '=', genderId)
-      .where('member.dob', '>=', side.from)
-      .where('member.dob', '<', side.before);
+      .where('member.dob', '>=', slot<string>('from'))
+      .where('member.dob', '<', slot<string>('before'));
 
   /**
    * The first `limit` members of one gender that fit, read in order of birth over the
@@ -114,21 +136,23 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
    * them); null when those held fewer than `limit` that fit and the side goes on.
    */
   async function walk(filter: CandidateFilter, genderId: number, side: Side, limit: number): Promise<Found[] | null> {
-    const last = await visible(genderId, side)
-      .select('member.dob')
-      .orderBy('member.dob', side.order)
-      .limit(1)
-      .offset(walkLimit - 1)
-      .executeTakeFirst();
-    let read = visible(genderId, side);
-    if (last) read = read.where('member.dob', side.order === 'asc' ? '<=' : '>=', last.dob);
-    const found = await read
-      .where(passes(filter))
-      .select(['member.id', 'member.dob'])
-      .orderBy('member.dob', side.order)
-      .orderBy('member.id', 'desc')
-      .limit(limit)
-      .execute();
+    const values = { ...passesValues(filter), genderId, from: side.from, before: side.before, limit };
+    const [last] = await run(`walk end ${side.order}`, (slot) =>
+      visible(slot)
+        .select('member.dob')
+        .orderBy('member.dob', side.order)
+        .limit(1)
+        .offset(walkLimit - 1), values);
+    const found = await run(`walk ${side.order} ${last ? 'to' : 'all'} ${passesShape(filter)}`, (slot) => {
+      let read = visible(slot);
+      if (last) read = read.where('member.dob', side.order === 'asc' ? '<=' : '>=', slot<string>('last'));
+      return read
+        .where(passes(filter, slot))
+        .select(['member.id', 'member.dob'])
+        .orderBy('member.dob', side.order)
+        .orderBy('member.id', 'desc')
+        .limit(slot<number>('limit'));
+    }, { ...values, last: last?.dob });
     return found.length === limit || !last ? found : null;
   }
 
@@ -139,23 +163,35 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
   async function seek(filter: CandidateFilter, seeks: readonly Seek[], side: Side, limit: number): Promise<Found[]> {
     const found: Found[] = [];
     for (let i = 0; i < seeks.length; i += SEEKS_PER_STATEMENT) {
-      const arms = seeks.slice(i, i + SEEKS_PER_STATEMENT).map((combination) =>
-        db.selectFrom(
-          visible(combination.genderId, side)
-            .where('member.caste_id', '=', combination.casteId)
-            .where('member.muslim_type_id', '=', combination.muslimTypeId)
-            .where('member.marital_status_id', '=', combination.maritalStatusId)
-            .where(passes(filter))
-            .select(['member.id', 'member.dob'])
-            .orderBy('member.dob', side.order)
-            .orderBy('member.id', 'desc')
-            .limit(limit)
-            .as('seek'),
-        ).selectAll(),
-      );
-      const [first, ...rest] = arms;
-      if (!first) continue;
-      found.push(...(await rest.reduce((query, arm) => query.unionAll(arm), first).execute()));
+      const batch = seeks.slice(i, i + SEEKS_PER_STATEMENT);
+      const values: Record<string, unknown> = { ...passesValues(filter), from: side.from, before: side.before, limit };
+      for (const [n, combination] of batch.entries()) {
+        Object.assign(values, {
+          [`gender${n}`]: combination.genderId,
+          [`status${n}`]: combination.maritalStatusId,
+          [`caste${n}`]: combination.casteId,
+          [`type${n}`]: combination.muslimTypeId,
+        });
+      }
+      found.push(...(await run(`seek ${side.order} ${batch.length} ${passesShape(filter)}`, (slot) => {
+        const arms = batch.map((_combination, n) =>
+          db.selectFrom(
+            visible(slot, slot<number>(`gender${n}`))
+              .where('member.caste_id', '=', slot<number>(`caste${n}`))
+              .where('member.muslim_type_id', '=', slot<number>(`type${n}`))
+              .where('member.marital_status_id', '=', slot<number>(`status${n}`))
+              .where(passes(filter, slot))
+              .select(['member.id', 'member.dob'])
+              .orderBy('member.dob', side.order)
+              .orderBy('member.id', 'desc')
+              .limit(slot<number>('limit'))
+              .as('seek'),
+          ).selectAll(),
+        );
+        const [first, ...rest] = arms;
+        if (!first) throw new Error('A seek needs at least one combination of entries');
+        return rest.reduce((query, arm) => query.unionAll(arm), first);
+      }, values)));
     }
     return found.sort(inOrder(side)).slice(0, limit);
   }
@@ -163,7 +199,9 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
   /** Every combination of the entries the filter lets through, from the lookup lists. */
   async function combinations(filter: CandidateFilter): Promise<Seek[]> {
     const ids = async (table: 'marital_status' | 'caste' | 'muslim_type', wanted: number | null): Promise<number[]> =>
-      wanted !== null ? [wanted] : (await db.selectFrom(table).select('id').orderBy('id').execute()).map((row) => row.id);
+      wanted !== null
+        ? [wanted]
+        : (await run(`ids ${table}`, () => db.selectFrom(table).select('id').orderBy('id'), {})).map((row) => row.id);
     const [statuses, castes, types] = [
       await ids('marital_status', filter.maritalStatusId),
       await ids('caste', filter.casteId),
@@ -219,7 +257,9 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
       const distance = (row: Found) => Math.abs(dayOf(row.dob) - middle);
       const page = [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
       if (page.length === 0) return [];
-      const rows = await membersWithNames(db).where('member.id', 'in', page.map((row) => row.id)).execute();
+      const rows = await run(`page ${page.length}`, (slot) =>
+        membersWithNames(db).where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))),
+      Object.fromEntries(page.map((row, i) => [`id${i}`, row.id])));
       const byId = new Map<number, MemberWithNames>(rows.map((row) => [row.id, row]));
       // A member who left between the reads is left out rather than answered half.
       return page.flatMap((row) => byId.get(row.id) ?? []);

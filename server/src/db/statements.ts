@@ -1,0 +1,45 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+
+/** Where a statement built once takes a value given each time it runs. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A place for the value named `name`, typed as the column it stands for: the builder
+ * takes it as a value, and the compiled statement keeps it as a parameter to fill.
+ */
+export type SlotOf = <T>(name: string) => T;
+const slot: SlotOf = <T>(name: string) => new Slot(name) as unknown as T;
+
+/**
+ * Statements built once per shape and then only given their values: building and
+ * compiling a statement with the query builder costs more than running a small one.
+ * The shape must name everything that changes the text of the statement (which filters
+ * it has, how long each list is); the values fill its slots. The oldest shape is
+ * dropped beyond `limit`.
+ */
+export function statementCache<DB>(db: Kysely<DB>, limit = 512) {
+  const compiled = new Map<string, CompiledQuery>();
+
+  return async function run<Row>(
+    shape: string,
+    build: (slot: SlotOf) => Compilable<Row>,
+    values: Readonly<Record<string, unknown>>,
+  ): Promise<Row[]> {
+    let statement = compiled.get(shape) as CompiledQuery<Row> | undefined;
+    if (!statement) {
+      statement = build(slot).compile();
+      compiled.set(shape, statement);
+      const oldest = compiled.keys().next();
+      if (compiled.size > limit && !oldest.done) compiled.delete(oldest.value);
+    }
+    const parameters = statement.parameters.map((parameter) => {
+      if (!(parameter instanceof Slot)) return parameter;
+      if (!(parameter.name in values)) throw new Error(`No value for ${parameter.name} in the statement of shape ${shape}`);
+      return values[parameter.name];
+    });
+    const result = await db.executeQuery<Row>({ ...statement, parameters });
+    return result.rows;
+  };
+}
