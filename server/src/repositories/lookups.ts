@@ -1,17 +1,21 @@
 import type { Kysely } from 'kysely';
 import type { Database, LookupTable, LookupTableName, SubStatusTable } from '../db/schema';
+import { statementCache } from '../db/statements';
 
 export type LookupRepository = ReturnType<typeof createLookupRepository>;
 
 export function createLookupRepository(db: Kysely<Database>) {
+  const run = statementCache(db);
   return {
     /** A whole list, in the service's order: by id (heights rise with their ids). */
     list(table: LookupTableName): Promise<LookupTable[]> {
-      return db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
+      return run(`list ${table}`, () => db.selectFrom(table).select(['id', 'name']).orderBy('id'), {});
     },
 
     async byId(table: LookupTableName, id: number): Promise<LookupTable | undefined> {
-      return db.selectFrom(table).select(['id', 'name']).where('id', '=', id).executeTakeFirst();
+      const [entry] = await run(`by id ${table}`, (slot) =>
+        db.selectFrom(table).select(['id', 'name']).where('id', '=', slot<number>('id')), { id });
+      return entry;
     },
 
     subStatuses(maritalStatusId: number): Promise<SubStatusTable[]> {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database, Member, MemberUpdate, NewMember } from '../db/schema';
+import { statementCache } from '../db/statements';
 import { storedTime } from '../db/values';
 
 export type MemberRepository = ReturnType<typeof createMemberRepository>;
@@ -33,6 +34,8 @@ export function membersWithNames(db: Kysely<Database>) {
 
 export function createMemberRepository(db: Kysely<Database>) {
   const withNames = () => membersWithNames(db);
+  // Every request of a bound device reads its member first.
+  const run = statementCache(db);
 
   /** Moves a member off its device, keeping the identifier as a previous device. */
   async function unbind(trx: Kysely<Database>, member: Pick<Member, 'id' | 'device_id'>, now: Date): Promise<void> {
@@ -55,13 +58,15 @@ export function createMemberRepository(db: Kysely<Database>) {
 
     /** The member a device is bound to: its identifier, not deactivated. */
     async boundTo(deviceId: string): Promise<Member | undefined> {
-      return db
-        .selectFrom('member')
-        .selectAll()
-        .where('device_id', '=', deviceId)
-        .where('deactivated', '=', 0)
-        .orderBy('id')
-        .executeTakeFirst();
+      const [member] = await run('bound to', (slot) =>
+        db
+          .selectFrom('member')
+          .selectAll()
+          .where('device_id', '=', slot<string>('deviceId'))
+          .where('deactivated', '=', 0)
+          .orderBy('id')
+          .limit(1), { deviceId });
+      return member;
     },
 
     async withNamesById(id: number): Promise<MemberWithNames | undefined> {

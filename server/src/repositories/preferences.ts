@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, LookupTable, SearchPreference } from '../db/schema';
+import { statementCache } from '../db/statements';
 import { storedTime } from '../db/values';
 
 export type PreferenceRepository = ReturnType<typeof createPreferenceRepository>;
@@ -15,6 +16,8 @@ export type PreferenceWithNames = SearchPreference & {
 };
 
 export function createPreferenceRepository(db: Kysely<Database>) {
+  // The candidate search reads a preference and its countries on every request.
+  const run = statementCache(db);
   return {
     /** The member's preference records (at most one), oldest first. */
     byMember(memberId: number): Promise<SearchPreference[]> {
@@ -51,12 +54,12 @@ export function createPreferenceRepository(db: Kysely<Database>) {
 
     /** Ids of the preferred countries, in the order of the country list. */
     async countryIds(preferenceId: number): Promise<number[]> {
-      const rows = await db
-        .selectFrom('preferred_country')
-        .select('country_id')
-        .where('preference_id', '=', preferenceId)
-        .orderBy('country_id')
-        .execute();
+      const rows = await run('country ids', (slot) =>
+        db
+          .selectFrom('preferred_country')
+          .select('country_id')
+          .where('preference_id', '=', slot<number>('preferenceId'))
+          .orderBy('country_id'), { preferenceId });
       return rows.map((row) => row.country_id);
     },
 
@@ -86,16 +89,16 @@ export function createPreferenceRepository(db: Kysely<Database>) {
 
     /** The member's preferences with the names of their marital status, caste and Muslim type. */
     withNamesByMember(memberId: number): Promise<PreferenceWithNames[]> {
-      return db
-        .selectFrom('search_preference')
-        .leftJoin('marital_status', 'marital_status.id', 'search_preference.marital_status_id')
-        .leftJoin('caste', 'caste.id', 'search_preference.caste_id')
-        .leftJoin('muslim_type', 'muslim_type.id', 'search_preference.muslim_type_id')
-        .selectAll('search_preference')
-        .select(['marital_status.name as MATR_NAME', 'caste.name as CAST_NAME', 'muslim_type.name as MTYPE_NAM'])
-        .where('search_preference.member_id', '=', memberId)
-        .orderBy('search_preference.id')
-        .execute();
+      return run('with names by member', (slot) =>
+        db
+          .selectFrom('search_preference')
+          .leftJoin('marital_status', 'marital_status.id', 'search_preference.marital_status_id')
+          .leftJoin('caste', 'caste.id', 'search_preference.caste_id')
+          .leftJoin('muslim_type', 'muslim_type.id', 'search_preference.muslim_type_id')
+          .selectAll('search_preference')
+          .select(['marital_status.name as MATR_NAME', 'caste.name as CAST_NAME', 'muslim_type.name as MTYPE_NAM'])
+          .where('search_preference.member_id', '=', slot<number>('memberId'))
+          .orderBy('search_preference.id'), { memberId });
     },
   };
 }
