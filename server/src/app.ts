@@ -8,7 +8,9 @@ import { createAuth } from './auth/auth';
 import { systemClock } from './clock';
 import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
+import { rateLimitOptions, watchRedis } from './rate-limits';
 import { createRepositories } from './repositories';
+import { photoStoreFor } from './repositories/photo-store';
 import chatRoutes from './routes/chat';
 import confirmationRoutes from './routes/confirmations';
 import contactRoutes from './routes/contact';
@@ -60,6 +62,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Behind a proxy, the callers' own addresses are what the rate limits count by.
+    trustProxy: deps.settings.trustProxy,
     // Contact messages travel as path arguments, so arguments may be long.
     routerOptions: { maxParamLength: 8000 },
     // A field of the wrong type is refused, never converted.
@@ -77,12 +81,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clock,
     repos,
     auth: createAuth(repos, clock),
+    photoStore: deps.photoStore ?? photoStoreFor(deps.settings, deps.db, clock),
   };
 
   app.decorateRequest('boundMember', undefined);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     }
@@ -94,7 +99,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'No such operation or file' }));
 
   // External plugins first: routes below name their rate limits and upload limits.
-  await app.register(rateLimit, { global: false });
+  if (deps.redis) {
+    const unwatch = watchRedis(deps.redis, app.log);
+    app.addHook('onClose', async () => unwatch());
+  }
+  await app.register(rateLimit, rateLimitOptions(deps.redis, deps.settings.redisKeyPrefix, app.log));
   await app.register(multipart, { limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 0, parts: 1 } });
   const clientDir = deps.settings.clientDir;
   if (clientDir && fs.existsSync(clientDir)) {

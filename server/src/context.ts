@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { Auth } from './auth/auth';
 import type { Clock } from './clock';
@@ -6,6 +7,7 @@ import type { DialectName } from './db/open';
 import type { Database } from './db/schema';
 import type { Mailer, Outbox } from './mail/mailer';
 import type { Repositories } from './repositories';
+import type { PhotoStore } from './repositories/photo-files';
 import type { Settings } from './settings';
 
 /** What the service is built from; tests pass their own database, mailer and clock. */
@@ -17,6 +19,10 @@ export interface AppDeps {
   /** The local outbox, when mail is kept there: development pages show it. */
   outbox?: Outbox | null;
   clock?: Clock;
+  /** Where the rate limits are counted for every process; without it, in this one's memory. */
+  redis?: Redis | null;
+  /** Where photo files are kept; the one the settings choose unless given. */
+  photoStore?: PhotoStore;
   /** Fastify's logger option; off unless given. */
   logger?: boolean | object;
 }
@@ -31,6 +37,7 @@ export interface AppContext {
   clock: Clock;
   repos: Repositories;
   auth: Auth;
+  photoStore: PhotoStore;
 }
 
 /** A route module: registers its operations on the app. */

@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { buildApp } from './app';
+import { secretMismatch } from './auth/secret-check';
 import { migrateToLatest } from './db/migrate';
 import { databaseTarget, openDatabase } from './db/open';
 import { loggerOptions } from './logging';
 import { outboxMailer, smtpMailer } from './mail/mailer';
+import { connectRedis } from './rate-limits';
 import { seedReference } from './seed/reference';
 import { readSettings, startRefusals } from './settings';
 
@@ -16,6 +18,19 @@ if (refusals.length > 0) {
 const database = openDatabase(databaseTarget(settings));
 await migrateToLatest(database.db, database.dialect);
 await seedReference(database.db);
+const mismatch = await secretMismatch(database.db, 'CODE_SECRET', settings.codeSecret, new Date());
+if (mismatch) {
+  console.error(`Velmora will not start: ${mismatch}`);
+  process.exit(1);
+}
+
+// Shared counts are asked for: starting without them would count each process apart.
+const redis = settings.redisUrl
+  ? await connectRedis(settings.redisUrl).catch((error: unknown) => {
+      console.error(`Velmora will not start: ${(error as Error).message}. Start it, or leave REDIS_URL unset on a single machine.`);
+      process.exit(1);
+    })
+  : null;
 
 const outbox = settings.smtpUrl ? null : outboxMailer(path.join(settings.dataDir, 'outbox'), settings.mailFrom);
 const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!;
@@ -25,6 +40,7 @@ const app = await buildApp({
   settings,
   mailer,
   outbox,
+  redis,
   logger: loggerOptions(settings.production ? 'info' : 'warn'),
 });
 
@@ -33,6 +49,7 @@ async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
   await app.close();
+  await redis?.quit();
   await database.close();
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

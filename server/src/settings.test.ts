@@ -45,6 +45,38 @@ describe('settings', () => {
     expect(fs.statSync(path.join(dir, 'code_secret.key')).mode & 0o077).toBe(0);
   });
 
+  it('count rate limits in this process and trust no proxy unless told', () => {
+    expect(readSettings({ DATA_DIR: dir })).toMatchObject({ redisUrl: null, redisKeyPrefix: 'velmora:', trustProxy: false });
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ] as const)('take TRUST_PROXY=%s as %j', (value, expected) => {
+    expect(readSettings({ DATA_DIR: dir, TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('read the Redis address and key prefix, and refuse an address that is not Redis', () => {
+    const settings = readSettings({ DATA_DIR: dir, REDIS_URL: 'redis://:secret@cache:6379/2', REDIS_KEY_PREFIX: 'shop:' });
+    expect(settings).toMatchObject({ redisUrl: 'redis://:secret@cache:6379/2', redisKeyPrefix: 'shop:' });
+    expect(() => readSettings({ DATA_DIR: dir, REDIS_URL: 'cache:6379' })).toThrow(/REDIS_URL/);
+  });
+
+  it.each([
+    ['on SQLite', {}, 'files'],
+    ['on PostgreSQL, where several processes may share the database', { DATABASE_URL: 'postgres://u@h/db' }, 'database'],
+    ['on PostgreSQL when told the folder', { DATABASE_URL: 'postgres://u@h/db', PHOTO_STORE: 'files' }, 'files'],
+    ['on SQLite when told the database', { PHOTO_STORE: 'database' }, 'database'],
+  ] as const)('choose where photo files are kept %s', (_case, env, photoStore) => {
+    expect(readSettings({ DATA_DIR: dir, ...env }).photoStore).toBe(photoStore);
+  });
+
+  it('refuse a photo store they do not know', () => {
+    expect(() => readSettings({ DATA_DIR: dir, PHOTO_STORE: 's3' })).toThrow('PHOTO_STORE must be "files" or "database", not "s3"');
+  });
+
   it('refuse a number that is not one', () => {
     expect(() => readSettings({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
   });

@@ -33,7 +33,25 @@ export interface Settings {
   };
   /** Photo uploads per installation (the device header) and window. */
   photoUploads: RateLimit;
+  /** redis://… counts the rate limits there, shared by every process; null counts them in each process's memory. */
+  redisUrl: string | null;
+  /** Starts every key the service keeps in Redis, so that several services can share one server. */
+  redisKeyPrefix: string;
+  /**
+   * Which proxies in front of the service may name the caller's address (X-Forwarded-For),
+   * as Fastify's `trustProxy` takes it: false trusts none, true any, else the addresses or
+   * CIDR ranges listed.
+   */
+  trustProxy: boolean | string[];
+  /**
+   * Where photo files are kept: "files" in the data folder, or "database" in the
+   * database, which every service process on it sees.
+   */
+  photoStore: PhotoStoreKind;
 }
+
+export const PHOTO_STORES = ['files', 'database'] as const;
+export type PhotoStoreKind = (typeof PHOTO_STORES)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -60,6 +78,30 @@ function timeZone(env: Env, name: string, fallback: string): string {
     throw new Error(`${name} must be a time zone such as "UTC" or "Europe/London", not "${value}"`);
   }
   return value;
+}
+
+function trustProxy(env: Env, name: string): boolean | string[] {
+  const value = optional(env, name);
+  if (value === null || value === 'false') return false;
+  if (value === 'true') return true;
+  return value.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+function redisUrl(env: Env, name: string): string | null {
+  const value = optional(env, name);
+  if (value !== null && !/^rediss?:\/\//.test(value)) {
+    throw new Error(`${name} must be a Redis address such as "redis://127.0.0.1:6379", not "${value}"`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!(choices as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be ${choices.map((c) => `"${c}"`).join(' or ')}, not "${value}"`);
+  }
+  return value as T;
 }
 
 function rateLimit(env: Env, name: string, max: number, windowMs: number): RateLimit {
@@ -94,11 +136,12 @@ export function secretSetting(env: Env, name: string, dataDir: string): string {
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const ten = 10 * 60_000;
+  const databaseUrl = optional(env, 'DATABASE_URL');
   return {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
-    databaseUrl: optional(env, 'DATABASE_URL'),
+    databaseUrl,
     clientDir: path.resolve(text(env, 'CLIENT_DIR', './dist')),
     production: env.NODE_ENV === 'production',
     smtpUrl: optional(env, 'SMTP_URL'),
@@ -112,6 +155,11 @@ export function readSettings(env: Env = process.env): Settings {
       contactForm: rateLimit(env, 'RATE_LIMIT_CONTACT', 10, ten),
     },
     photoUploads: rateLimit(env, 'RATE_LIMIT_PHOTO_UPLOADS', 20, 60 * 60_000),
+    redisUrl: redisUrl(env, 'REDIS_URL'),
+    redisKeyPrefix: text(env, 'REDIS_KEY_PREFIX', 'velmora:'),
+    trustProxy: trustProxy(env, 'TRUST_PROXY'),
+    // On PostgreSQL several processes may serve one database: photos go where all see them.
+    photoStore: oneOf(env, 'PHOTO_STORE', PHOTO_STORES, databaseUrl ? 'database' : 'files'),
   };
 }
 

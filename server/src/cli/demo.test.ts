@@ -56,7 +56,7 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
-    await seedDemo(t.database.db, { members: 60, dataDir: t.settings.dataDir, now: t.clock.now() });
+    await seedDemo(t.database.db, { members: 60, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now() });
   });
   afterEach(() => t.close());
 
@@ -111,7 +111,7 @@ describe.each(DIALECTS)('seeding demo members on %s', (dialect) => {
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
-    request = { members: 4, dataDir: t.settings.dataDir, now: t.clock.now(), production: false, ifEmpty: false, besideRealMembers: false };
+    request = { members: 4, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now(), production: false, ifEmpty: false, besideRealMembers: false };
   });
   afterEach(() => t.close());
 

@@ -4,7 +4,7 @@ import type { Database, NewMember } from '../db/schema';
 import { storedTime, toCount } from '../db/values';
 import { emailKey } from '../repositories/members';
 import { HEIGHTS } from '../seed/lookups';
-import { createPhotoFileStore, photoFolder } from '../repositories/photo-files';
+import { newPhotoName, type PhotoStore } from '../repositories/photo-files';
 import { secretSetting } from '../settings';
 import { avatarPng, seededRandom } from './avatars';
 
@@ -225,6 +225,8 @@ export async function demoCountryIds(db: Kysely<Database>): Promise<number[]> {
 export interface DemoOptions {
   members: number;
   dataDir: string;
+  /** Where the demo members' photos go: the store the service reads. */
+  photoStore: PhotoStore;
   now?: Date;
   seed?: number;
 }
@@ -245,12 +247,16 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
   const random = seededRandom(seed);
   const { demo } = await memberCounts(db);
   const people = demoMembers(options.members, await demoCountryIds(db), now, { deviceOf: demoDevices(options.dataDir), seed, offset: demo });
-  const files = createPhotoFileStore(photoFolder(options.dataDir));
+  const files = options.photoStore;
   const at = storedTime(now);
 
   const photoNames: string[] = [];
   try {
-    for (const [i, person] of people.entries()) photoNames.push(await files.write(avatarPng(seed * 100_003 + i, person.female), 'png'));
+    for (const [i, person] of people.entries()) {
+      const name = newPhotoName('png');
+      await files.put(name, avatarPng(seed * 100_003 + i, person.female), 'image/png');
+      photoNames.push(name);
+    }
     return await db.transaction().execute(async (trx) => {
       const ids: number[] = [];
       for (const [i, { member }] of people.entries()) {
@@ -263,7 +269,7 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
         ids.push(id);
         await trx.insertInto('photo_file').values({
           name: photoName, device_id: member.device_id ?? '', member_id: id, content_type: 'image/png',
-          byte_size: (await files.size(photoName)) ?? 0, created_at: at,
+          byte_size: (await files.get(photoName))?.size ?? 0, created_at: at,
         }).execute();
         await trx.insertInto('photo').values({ member_id: id, photo_name: photoName, created_at: at }).execute();
         const age = now.getUTCFullYear() - Number(member.dob.slice(0, 4));

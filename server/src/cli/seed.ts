@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
+import { systemClock } from '../clock';
 import { migrateToLatest } from '../db/migrate';
 import { databaseTarget, openDatabase } from '../db/open';
+import { photoStoreFor } from '../repositories/photo-store';
 import { seedReference } from '../seed/reference';
 import { readSettings } from '../settings';
 import { seedDemoUnlessForbidden } from './demo';
@@ -30,6 +32,7 @@ try {
     members,
     seed,
     dataDir: settings.dataDir,
+    photoStore: photoStoreFor(settings, database.db, systemClock),
     production: settings.production,
     ifEmpty: values['if-empty'],
     besideRealMembers: values['beside-real-members'],

@@ -4,6 +4,8 @@ import { candidateSearchMigration } from './migrations/002-candidate-search';
 import { codeMailsMigration } from './migrations/003-code-mails';
 import { demoDevicesMigration } from './migrations/004-demo-devices';
 import { chatConversationMigration } from './migrations/005-chat-conversation';
+import { photoDataMigration } from './migrations/006-photo-data';
+import { secretChecksMigration } from './migrations/008-secret-checks';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -15,6 +17,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003-code-mails': codeMailsMigration(dialect),
     '004-demo-devices': demoDevicesMigration,
     '005-chat-conversation': chatConversationMigration(dialect),
+    '006-photo-data': photoDataMigration(dialect),
+    '008-secret-checks': secretChecksMigration,
   };
 }
 

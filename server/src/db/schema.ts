@@ -79,6 +79,15 @@ export interface PhotoFileTable {
   created_at: string;
 }
 
+/** The bytes of photo files, where the database keeps them (see repositories/photo-table.ts). */
+export interface PhotoDataTable {
+  name: string;
+  content_type: string;
+  byte_size: number;
+  stored_at: string;
+  data: Buffer;
+}
+
 export interface PreviousDeviceTable {
   id: Id;
   member_id: number;
@@ -196,6 +205,13 @@ export interface NotificationTable {
   created_at: string;
 }
 
+/** A keyed fingerprint of a secret setting, never the secret. */
+export interface SecretCheckTable {
+  name: string;
+  fingerprint: string;
+  created_at: string;
+}
+
 export interface Database {
   height: LookupTable;
   country: LookupTable;
@@ -208,9 +224,11 @@ export interface Database {
   member: MemberTable;
   photo: PhotoTable;
   photo_file: PhotoFileTable;
+  photo_data: PhotoDataTable;
   previous_device: PreviousDeviceTable;
   confirmation: ConfirmationTable;
   code_mail: CodeMailTable;
+  secret_check: SecretCheckTable;
   search_preference: SearchPreferenceTable;
   preferred_country: PreferredCountryTable;
   match_link: MatchLinkTable;

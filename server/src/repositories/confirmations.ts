@@ -10,6 +10,18 @@ export type ConfirmationRepository = ReturnType<typeof createConfirmationReposit
 export const MAX_WRONG_TRIES = 5;
 
 export function createConfirmationRepository(db: Kysely<Database>) {
+  /**
+   * A record without a live code, for a member made other than by the sign-up (demo
+   * data): the returning-member path asks that the address has a record.
+   */
+  async function ensureRecord(email: string, now: Date): Promise<void> {
+    await db
+      .insertInto('confirmation')
+      .values({ email, email_key: emailKey(email), code_hash: null, created_at: storedTime(now), expires_at: storedTime(now) })
+      .onConflict((oc) => oc.column('email_key').doNothing())
+      .execute();
+  }
+
   return {
     async byEmail(email: string): Promise<Confirmation | undefined> {
       return db.selectFrom('confirmation').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
@@ -33,50 +45,44 @@ export function createConfirmationRepository(db: Kysely<Database>) {
 
     /**
      * Counts a code mail to the address against the bounds, or refuses it: answers 0 when
-     * the mail may go, else the milliseconds until it could. The mail is counted before
-     * the bounds are read, so requests made at the same moment cannot pass them together
-     * (they may refuse each other, never exceed); a refused mail is not counted.
+     * the mail may go, else the milliseconds until it could; a refused mail is not counted.
+     * The address's confirmation record is held while its mails are counted, so the mails
+     * asked of one address at the same moment, through any process, are counted one after
+     * the other and never pass a bound together.
      */
     async takeMail(email: string, now: Date, bounds: readonly MailBound[]): Promise<number> {
       const key = emailKey(email);
       const longest = Math.max(...bounds.map((b) => b.windowMs));
       const since = (ms: number) => storedTime(new Date(now.getTime() - ms));
       await db.deleteFrom('code_mail').where('sent_at', '<=', since(longest)).execute();
-      const own = await db
-        .insertInto('code_mail')
-        .values({ email_key: key, sent_at: storedTime(now) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const others = await db
-        .selectFrom('code_mail')
-        .select('sent_at')
-        .where('email_key', '=', key)
-        .where('sent_at', '>', since(longest))
-        .where('id', '!=', own.id)
-        .orderBy('sent_at', 'desc')
-        .execute();
-      let wait = 0;
-      for (const { max, windowMs } of bounds) {
-        const inWindow = others.filter((row) => row.sent_at > since(windowMs));
-        // Full: a mail may go once the oldest of the newest `max` leaves the window.
-        const freed = inWindow[max - 1];
-        if (freed) wait = Math.max(wait, Date.parse(freed.sent_at) + windowMs - now.getTime());
-      }
-      if (wait > 0) await db.deleteFrom('code_mail').where('id', '=', own.id).execute();
-      return wait;
+      await ensureRecord(email, now);
+      return db.transaction().execute(async (trx) => {
+        // A write that changes nothing: it locks the row (PostgreSQL) or the database (SQLite) until the end.
+        await trx
+          .updateTable('confirmation')
+          .set((eb) => ({ wrong_tries: eb.ref('wrong_tries') }))
+          .where('email_key', '=', key)
+          .execute();
+        const sent = await trx
+          .selectFrom('code_mail')
+          .select('sent_at')
+          .where('email_key', '=', key)
+          .where('sent_at', '>', since(longest))
+          .orderBy('sent_at', 'desc')
+          .execute();
+        let wait = 0;
+        for (const { max, windowMs } of bounds) {
+          const inWindow = sent.filter((row) => row.sent_at > since(windowMs));
+          // Full: a mail may go once the oldest of the newest `max` leaves the window.
+          const freed = inWindow[max - 1];
+          if (freed) wait = Math.max(wait, Date.parse(freed.sent_at) + windowMs - now.getTime());
+        }
+        if (wait === 0) await trx.insertInto('code_mail').values({ email_key: key, sent_at: storedTime(now) }).execute();
+        return wait;
+      });
     },
 
-    /**
-     * A record without a live code, for a member made other than by the sign-up (demo
-     * data): the returning-member path asks that the address has a record.
-     */
-    async ensureRecord(email: string, now: Date): Promise<void> {
-      await db
-        .insertInto('confirmation')
-        .values({ email, email_key: emailKey(email), code_hash: null, created_at: storedTime(now), expires_at: storedTime(now) })
-        .onConflict((oc) => oc.column('email_key').doNothing())
-        .execute();
-    },
+    ensureRecord,
 
     /**
      * Takes one try of a live code before it is compared: the count rises first, so

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
 
 /** Image kinds a photo may be, by what the bytes are, with the extension each is stored under. */
@@ -30,63 +31,112 @@ export async function photoKind(bytes: Uint8Array): Promise<{ extension: PhotoEx
   return { extension, contentType: PHOTO_KINDS[extension] };
 }
 
-export type PhotoFileStore = ReturnType<typeof createPhotoFileStore>;
+/** A fresh name for a photo of this kind. */
+export const newPhotoName = (extension: PhotoExtension): string => `${crypto.randomBytes(16).toString('hex')}.${extension}`;
 
-/** The photo files on disk; the photo_file table says whose each one is. */
-export function createPhotoFileStore(folder: string) {
-  const pathOf = (name: string): string => {
-    if (!PHOTO_NAME.test(name)) throw new Error(`not a photo name: ${name}`);
-    return path.join(folder, name);
-  };
+/** Refuses anything but a name the store gives out, before it reaches a path, a key or a query. */
+export function checkedPhotoName(name: string): string {
+  if (!PHOTO_NAME.test(name)) throw new Error(`not a photo name: ${name}`);
+  return name;
+}
+
+/** One stored photo file, found by its name. */
+export interface StoredPhotoFile {
+  size: number;
+  contentType: string;
+  /** When it was put: the clean-up spares a young file that no record names yet. */
+  storedAt: Date;
+  /** Its bytes, read as fast as the reader takes them. */
+  open(): Readable;
+}
+
+/**
+ * Where the bytes of photo files are kept, by the names the store gives out; the
+ * photo_file table says whose each one is. Every call takes only names that pass
+ * PHOTO_NAME. Kept to what an object store (S3 and its kind) can also do: put, get,
+ * remove and a listing by pages.
+ */
+export interface PhotoStore {
+  /** Where the files are, for the logs. */
+  readonly description: string;
+  /** Keeps the bytes under the name; a name already stored is refused and left as it was. */
+  put(name: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  /** The stored file, or undefined when there is none of that name. */
+  get(name: string): Promise<StoredPhotoFile | undefined>;
+  /** Removes the file; one already gone counts as removed. */
+  remove(name: string): Promise<void>;
+  /**
+   * The names of the files stored before `before` (every file when it is not given), a
+   * page at a time; removing files between pages skips none of the others.
+   */
+  names(before?: Date): AsyncIterable<string[]>;
+}
+
+/** How many names a listing answers at a time, unless a store is told otherwise. */
+export const NAMES_PER_PAGE = 1000;
+
+export interface PhotoStoreOptions {
+  pageSize?: number;
+}
+
+const isMissing = (error: unknown): boolean => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/** Photo files in a folder on this machine's disk: the single-machine default. */
+export function createFolderPhotoStore(folder: string, { pageSize = NAMES_PER_PAGE }: PhotoStoreOptions = {}): PhotoStore & { folder: string } {
+  const pathOf = (name: string): string => path.join(folder, checkedPhotoName(name));
 
   return {
     folder,
+    description: `the folder ${folder}`,
 
-    /** Writes the bytes under a fresh random name and answers the name. */
-    async write(bytes: Uint8Array, extension: PhotoExtension): Promise<string> {
+    async put(name, bytes) {
+      const file = pathOf(name);
       await fs.promises.mkdir(folder, { recursive: true });
-      const name = `${crypto.randomBytes(16).toString('hex')}.${extension}`;
-      await fs.promises.writeFile(pathOf(name), bytes, { flag: 'wx' });
-      return name;
+      await fs.promises.writeFile(file, bytes, { flag: 'wx' });
     },
 
-    /** The file's size, or undefined when it is not on disk. */
-    async size(name: string): Promise<number | undefined> {
+    async get(name) {
+      const file = pathOf(name);
+      let stat: fs.Stats;
       try {
-        return (await fs.promises.stat(pathOf(name))).size;
+        stat = await fs.promises.stat(file);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        if (isMissing(error)) return undefined;
         throw error;
       }
+      const extension = path.extname(name).slice(1) as PhotoExtension;
+      return { size: stat.size, contentType: PHOTO_KINDS[extension], storedAt: stat.mtime, open: () => fs.createReadStream(file) };
     },
 
-    read(name: string): fs.ReadStream {
-      return fs.createReadStream(pathOf(name));
+    async remove(name) {
+      await fs.promises.rm(pathOf(name), { force: true });
     },
 
-    /** The files in the folder that bear a name the store gives out, with their last change. */
-    async list(): Promise<{ name: string; modified: Date }[]> {
+    async *names(before) {
       let entries: string[];
       try {
         entries = await fs.promises.readdir(folder);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        if (isMissing(error)) return;
         throw error;
       }
-      const found: { name: string; modified: Date }[] = [];
+      let page: string[] = [];
       for (const name of entries.filter((entry) => PHOTO_NAME.test(entry))) {
-        try {
-          found.push({ name, modified: (await fs.promises.stat(pathOf(name))).mtime });
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        if (before) {
+          try {
+            if ((await fs.promises.stat(path.join(folder, name))).mtime >= before) continue;
+          } catch (error) {
+            if (isMissing(error)) continue;
+            throw error;
+          }
+        }
+        page.push(name);
+        if (page.length === pageSize) {
+          yield page;
+          page = [];
         }
       }
-      return found;
-    },
-
-    /** Removes the file; one already gone counts as removed. */
-    async remove(name: string): Promise<void> {
-      await fs.promises.rm(pathOf(name), { force: true });
+      if (page.length > 0) yield page;
     },
   };
 }

@@ -7,7 +7,8 @@ import { storedTime } from '../db/values';
 import { SWEEP_EVERY_MS } from '../routes/photos';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { addMember } from '../test/matching-fixtures';
-import { createPhotoFileStore, photoFolder, type PhotoFileStore } from './photo-files';
+import { backdatePhotoFile, storedNames } from '../test/photo-stores';
+import { newPhotoName, photoFolder, type PhotoStore } from './photo-files';
 import { removeUnclaimedPhotos, UNCLAIMED_PHOTO_AGE_MS } from './unclaimed-photos';
 
 const HOUR = 60 * 60_000;
@@ -15,11 +16,11 @@ const png = avatarPng(3, false);
 
 describe.each(DIALECTS)('unclaimed photo files on %s', (dialect) => {
   let t: TestApp;
-  let files: PhotoFileStore;
+  let files: PhotoStore;
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
-    files = createPhotoFileStore(photoFolder(t.settings.dataDir));
+    files = t.photoStore;
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -28,21 +29,26 @@ describe.each(DIALECTS)('unclaimed photo files on %s', (dialect) => {
 
   /** A file uploaded `ageMs` before the test clock's now, recorded as the upload records it. */
   async function uploaded(ageMs: number): Promise<string> {
-    const name = await files.write(png, 'png');
+    const name = await stored();
     await t.repos.photos.addFile({
       name, device_id: 'some-phone', member_id: null, content_type: 'image/png', byte_size: png.length,
       created_at: storedTime(new Date(t.clock.now().getTime() - ageMs)),
     });
     return name;
   }
-  /** A file on disk that no record names, last changed `ageMs` before now. */
-  async function unrecorded(ageMs: number): Promise<string> {
-    const name = await files.write(png, 'png');
-    const when = new Date(t.clock.now().getTime() - ageMs);
-    fs.utimesSync(path.join(files.folder, name), when, when);
+  async function stored(): Promise<string> {
+    const name = newPhotoName('png');
+    await files.put(name, png, 'image/png');
     return name;
   }
-  const onDisk = () => (fs.existsSync(files.folder) ? fs.readdirSync(files.folder).sort() : []);
+  /** A stored file that no record names, put `ageMs` before now. */
+  async function unrecorded(ageMs: number): Promise<string> {
+    const name = await stored();
+    await backdatePhotoFile({ kind: t.settings.photoStore, db: t.database.db, dataDir: t.settings.dataDir }, name, new Date(t.clock.now().getTime() - ageMs));
+    return name;
+  }
+  const inStore = () => storedNames(files);
+  const notes = () => path.join(photoFolder(t.settings.dataDir), 'notes.txt');
   const recorded = async () => (await t.database.db.selectFrom('photo_file').select('name').execute()).map((r) => r.name).sort();
 
   it('removes files older than a day that no record names, and keeps every other one', async () => {
@@ -55,13 +61,15 @@ describe.each(DIALECTS)('unclaimed photo files on %s', (dialect) => {
     await t.repos.photos.add(member.id, inPhotoRecord, t.clock.now());
     const strayOld = await unrecorded(day + HOUR);
     const strayYoung = await unrecorded(HOUR);
-    fs.writeFileSync(path.join(files.folder, 'notes.txt'), 'not a photo name');
-    fs.utimesSync(path.join(files.folder, 'notes.txt'), new Date(0), new Date(0));
+    fs.mkdirSync(path.dirname(notes()), { recursive: true });
+    fs.writeFileSync(notes(), 'not a photo name');
+    fs.utimesSync(notes(), new Date(0), new Date(0));
 
     const removed = await removeUnclaimedPhotos(t.repos.photos, files, t.clock.now());
 
     expect(removed.sort()).toEqual([abandoned, strayOld].sort());
-    expect(onDisk()).toEqual([young, inPhotoRecord, asMemberPhoto, strayYoung, 'notes.txt'].sort());
+    expect(await inStore()).toEqual([young, inPhotoRecord, asMemberPhoto, strayYoung].sort());
+    expect(fs.existsSync(notes())).toBe(true);
     expect(await recorded()).toEqual([young, inPhotoRecord, asMemberPhoto].sort());
   });
 
@@ -77,16 +85,16 @@ describe.each(DIALECTS)('unclaimed photo files on %s', (dialect) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const app = await buildApp({ db: t.database.db, dialect, settings: t.settings, mailer: t.mailer, clock: t.clock });
     await app.ready();
-    expect(onDisk()).toEqual([]);
+    expect(await inStore()).toEqual([]);
 
     const later = await uploaded(0);
     t.clock.advance(UNCLAIMED_PHOTO_AGE_MS + HOUR);
     await vi.advanceTimersByTimeAsync(SWEEP_EVERY_MS - 1);
-    expect(onDisk()).toEqual([later]);
+    expect(await inStore()).toEqual([later]);
     await vi.advanceTimersByTimeAsync(1);
     // Closing waits for a sweep under way.
     await app.close();
-    expect(onDisk()).toEqual([]);
+    expect(await inStore()).toEqual([]);
     expect(await recorded()).not.toContain(atStart);
   });
 });

@@ -185,11 +185,11 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
       expect((await check(code, EMAIL.toLowerCase())).json).toHaveLength(1);
     });
 
-    it('let at most the bound through when requests come at the same moment', async () => {
+    it('let the bound through, and no more, when requests come at the same moment', async () => {
       const [hour] = CODE_MAIL_BOUNDS;
       const replies = await Promise.all(Array.from({ length: 8 }, () => ask()));
-      expect(replies.filter((r) => r.status === 200).length).toBeLessThanOrEqual(hour!.max);
-      expect(t.mailer.sent.length).toBeLessThanOrEqual(hour!.max);
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(hour!.max);
+      expect(t.mailer.sent).toHaveLength(hour!.max);
     });
   });
 

@@ -44,7 +44,7 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
 
   // Both requests issue a fresh code made here; the code the client proposes is not used.
   // One limiter serves both, so that a caller's code mails are counted together.
-  const codeRequestLimit = app.rateLimit(settings.rateLimits.codeRequests);
+  const codeRequestLimit = app.rateLimit({ ...settings.rateLimits.codeRequests, groupId: 'code-mails' });
   for (const name of ['AddVerif', 'UpdateVerif'] as const) {
     addOperation<{ Body: { VERIF_MAIL: string; VERIF_CODE?: unknown } }>(app, name, {
       schema: {

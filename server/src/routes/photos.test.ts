@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS, UPLOAD_PART } from '../../../common/operations';
 import { avatarPng } from '../cli/avatars';
 import type { Member } from '../db/schema';
-import { PHOTO_NAME, photoFolder } from '../repositories/photo-files';
+import { PHOTO_NAME } from '../repositories/photo-files';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { addMember, from } from '../test/matching-fixtures';
+import { storedNames } from '../test/photo-stores';
 
 const LIMIT = 2 * 1024 * 1024;
 
@@ -36,13 +37,11 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
   let t: TestApp;
   let owner: Member;
   let other: Member;
-  let folder: string;
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
     owner = await addMember(t.database.db, { name: 'Owner' });
     other = await addMember(t.database.db, { name: 'Other' });
-    folder = photoFolder(t.settings.dataDir);
     fs.writeFileSync(path.join(t.settings.dataDir, 'secret.txt'), 'not for anyone');
   });
   afterEach(() => t.close());
@@ -54,7 +53,7 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
   const remove = (name: string, device: Member | string = owner) =>
     t.app.inject({ method: 'GET', url: PATHS.photoRemoval + name, headers: from(device) });
   const show = (name: string) => t.app.inject({ method: 'GET', url: PATHS.photoFolder + name });
-  const stored = () => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
+  const stored = () => storedNames(t.photoStore);
 
   it.each([
     ['png', png, 'image/png', 'png'],
@@ -86,7 +85,7 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
   it('accepts a file of exactly 2 MiB', async () => {
     const reply = await upload(pngOfSize(LIMIT), 'big.png', 'image/png');
     expect(reply.statusCode).toBe(200);
-    expect(fs.statSync(path.join(folder, reply.body)).size).toBe(LIMIT);
+    expect((await t.photoStore.get(reply.body))?.size).toBe(LIMIT);
   });
 
   it('records a sign-up upload for the device alone, which may then remove it', async () => {
@@ -109,7 +108,7 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     const reply = await call();
     expect(reply.statusCode).toBe(status);
     expect(reply.json().error).toEqual(expect.any(String));
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(await t.database.db.selectFrom('photo_file').selectAll().execute()).toEqual([]);
   });
 
@@ -136,7 +135,7 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
       const reply = await raw(contentType, body);
       expect(reply.statusCode).toBe(400);
       expect(reply.json().error).toMatch(message);
-      expect(stored()).toEqual([]);
+      expect(await stored()).toEqual([]);
       expect(await t.database.db.selectFrom('photo_file').selectAll().execute()).toEqual([]);
     });
   });
@@ -146,7 +145,7 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     const reply = await remove(name);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toBe(true);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect((await show(name)).statusCode).toBe(404);
     expect((await remove(name)).statusCode).toBe(404);
   });
@@ -155,7 +154,7 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     const name = (await upload(png)).body;
     expect((await remove(name, other)).statusCode).toBe(403);
     expect((await remove(name, '')).statusCode).toBe(401);
-    expect(stored()).toEqual([name]);
+    expect(await stored()).toEqual([name]);
     expect((await show(name)).statusCode).toBe(200);
   });
 
@@ -187,10 +186,9 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
       expect(reply.body).not.toContain('not for anyone');
     });
 
-    it('serves no file that the service did not store, even inside the folder', async () => {
+    it('serves no file that the service did not record, even one in its store', async () => {
       const planted = `${'a'.repeat(32)}.png`;
-      fs.mkdirSync(folder, { recursive: true });
-      fs.writeFileSync(path.join(folder, planted), png);
+      await t.photoStore.put(planted, png, 'image/png');
       expect((await show(planted)).statusCode).toBe(404);
       expect((await remove(planted)).statusCode).toBe(404);
     });

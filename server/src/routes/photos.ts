@@ -4,7 +4,8 @@ import type { AppContext } from '../context';
 import { storedTime } from '../db/values';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors';
 import { fileUsableBy } from '../repositories/photos';
-import { createPhotoFileStore, PHOTO_NAME, photoFolder, photoKind } from '../repositories/photo-files';
+import { newPhotoName, PHOTO_NAME, photoKind } from '../repositories/photo-files';
+import { movePhotoFolder } from '../repositories/photo-store';
 import { removeUnclaimedPhotos } from '../repositories/unclaimed-photos';
 import { errorReply, params, trueReply } from './schemas';
 
@@ -39,9 +40,7 @@ async function readUpload(request: FastifyRequest): Promise<{ fieldname: string;
   }
 }
 
-export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, settings }: AppContext): void {
-  const files = createPhotoFileStore(photoFolder(settings.dataDir));
-
+export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, settings, photoStore: files }: AppContext): void {
   let sweeping: Promise<void> | undefined;
   const sweep = (): Promise<void> =>
     (sweeping ??= removeUnclaimedPhotos(repos.photos, files, clock.now())
@@ -54,6 +53,8 @@ export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, 
       }));
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    const move = await movePhotoFolder(settings, files);
+    if (move) app.log.warn(move, 'moved the photo files of the data folder');
     await sweep();
     sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS);
     sweeper.unref();
@@ -90,7 +91,8 @@ export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, 
       const kind = await photoKind(bytes);
       if (!kind) return reply.code(415).send({ error: NOT_A_PHOTO });
       const member = await auth.boundMember(request);
-      const name = await files.write(bytes, kind.extension);
+      const name = newPhotoName(kind.extension);
+      await files.put(name, bytes, kind.contentType);
       try {
         await repos.photos.addFile({
           name,
@@ -132,13 +134,13 @@ export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, 
     handler: async (request, reply) => {
       const { name } = request.params;
       const file = PHOTO_NAME.test(name) ? await repos.photos.file(name) : undefined;
-      const size = file ? await files.size(name) : undefined;
-      if (!file || size === undefined) throw notFound(`There is no photo named ${name}`);
+      const stored = file ? await files.get(name) : undefined;
+      if (!file || !stored) throw notFound(`There is no photo named ${name}`);
       return reply
         .type(file.content_type)
-        .header('Content-Length', size)
+        .header('Content-Length', stored.size)
         .header('X-Content-Type-Options', 'nosniff')
-        .send(files.read(name));
+        .send(stored.open());
     },
   });
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import pg from 'pg';
 import { buildApp } from '../app';
 import type { Clock } from '../clock';
@@ -10,7 +11,10 @@ import type { AppDeps } from '../context';
 import { migrateToLatest } from '../db/migrate';
 import { openDatabase, quoteIdentifier, type DatabaseHandle, type DialectName } from '../db/open';
 import type { MailMessage, Mailer } from '../mail/mailer';
+import { connectRedis } from '../rate-limits';
 import { createRepositories, type Repositories } from '../repositories';
+import type { PhotoStore } from '../repositories/photo-files';
+import { photoStoreFor } from '../repositories/photo-store';
 import { seedReference } from '../seed/reference';
 import type { Settings } from '../settings';
 
@@ -77,6 +81,10 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     codeSecret: 'test-secret',
     rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous },
     photoUploads: generous,
+    redisUrl: null,
+    redisKeyPrefix: 'velmora-test:',
+    trustProxy: false,
+    photoStore: 'files',
     ...overrides,
   };
 }
@@ -89,15 +97,19 @@ const SCHEMA_LOCK = 727_001;
  * folder, or a new schema on the TEST_DATABASE_URL server (the role needs the right to
  * create schemas in that database). `drop` removes it again.
  */
-export async function freshDatabase(dialect: DialectName): Promise<DatabaseHandle & { dataDir: string; drop(): Promise<void> }> {
+export async function freshDatabase(
+  dialect: DialectName,
+): Promise<DatabaseHandle & { dataDir: string; reopen(): DatabaseHandle; drop(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   if (dialect === 'sqlite') {
-    const handle = openDatabase({ dialect: 'sqlite', file: path.join(dataDir, 'velmora.db') });
+    const file = path.join(dataDir, 'velmora.db');
+    const handle = openDatabase({ dialect: 'sqlite', file });
     await migrateToLatest(handle.db, 'sqlite');
     return {
       ...handle,
       dataDir,
+      reopen: () => openDatabase({ dialect: 'sqlite', file }),
       async drop() {
         await handle.close();
         removeDir();
@@ -123,6 +135,7 @@ export async function freshDatabase(dialect: DialectName): Promise<DatabaseHandl
   return {
     ...handle,
     dataDir,
+    reopen: () => openDatabase({ dialect: 'postgres', url, schema }),
     async drop() {
       await handle.close();
       const client = new pg.Client({ connectionString: url });
@@ -142,6 +155,8 @@ export interface TestApp {
   clock: TestClock;
   mailer: MemoryMailer;
   settings: Settings;
+  /** The store the app keeps photo files in. */
+  photoStore: PhotoStore;
   close(): Promise<void>;
 }
 
@@ -152,14 +167,18 @@ export interface TestAppOptions {
   deps?: Partial<AppDeps>;
 }
 
-/** The service on a fresh database, with a memory mailer and a test clock; `close` drops it all. */
+/**
+ * The service on a fresh database, with a memory mailer and a test clock; `close` drops
+ * it all. Photos are kept where the service keeps them by default on that engine.
+ */
 export async function buildTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
   const database = await freshDatabase(dialect);
   if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
   const clock = testClock();
   const mailer = memoryMailer();
-  const settings = testSettings(database.dataDir, options.settings);
-  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, ...options.deps });
+  const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
+  const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, database.db, clock);
+  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, photoStore, ...options.deps });
   await app.ready();
   return {
     app,
@@ -168,9 +187,90 @@ export async function buildTestApp(dialect: DialectName, options: TestAppOptions
     clock,
     mailer,
     settings,
+    photoStore,
     async close() {
       await app.close();
       await database.drop();
+    },
+  };
+}
+
+/**
+ * Several services on one fresh database, each with connections of its own, as separate
+ * processes would be; they share the clock and the mail server. `close` ends them all
+ * and drops the database.
+ */
+export async function buildTestApps(
+  dialect: DialectName,
+  count: number,
+  options: TestAppOptions & { depsOf?: (index: number) => Partial<AppDeps> } = {},
+): Promise<{ apps: TestApp[]; close(): Promise<void> }> {
+  const database = await freshDatabase(dialect);
+  if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
+  const clock = testClock();
+  const mailer = memoryMailer();
+  const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
+  const apps: TestApp[] = [];
+  for (let index = 0; index < count; index++) {
+    const own = index === 0 ? database : database.reopen();
+    const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, own.db, clock);
+    const app = await buildApp({ db: own.db, dialect, settings, mailer, clock, photoStore, ...options.deps, ...options.depsOf?.(index) });
+    await app.ready();
+    apps.push({
+      app,
+      database: own,
+      repos: createRepositories(own.db),
+      clock,
+      mailer,
+      settings,
+      photoStore,
+      async close() {
+        await app.close();
+        if (own !== database) await own.close();
+      },
+    });
+  }
+  return {
+    apps,
+    async close() {
+      for (const t of apps) await t.close();
+      await database.drop();
+    },
+  };
+}
+
+/** The Redis server for tests; the suites that need one are skipped without it. */
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || null;
+
+/**
+ * Connections to the test Redis server under a key prefix of this suite's own; `clear`
+ * removes the suite's keys and closes the connections.
+ */
+export function testRedis(): { prefix: string; connect(): Promise<Redis>; keys(): Promise<string[]>; clear(): Promise<void> } {
+  if (!TEST_REDIS_URL) throw new Error('TEST_REDIS_URL is not set');
+  const url = TEST_REDIS_URL;
+  const prefix = `velmora-test:${process.pid}-${crypto.randomBytes(4).toString('hex')}:`;
+  const clients: Redis[] = [];
+  const connect = async () => {
+    const redis = await connectRedis(url);
+    clients.push(redis);
+    return redis;
+  };
+  const keys = async () => {
+    const redis = clients[0] ?? (await connect());
+    const found: string[] = [];
+    for await (const batch of redis.scanStream({ match: `${prefix}*`, count: 500 })) found.push(...(batch as string[]));
+    return found;
+  };
+  return {
+    prefix,
+    connect,
+    keys,
+    async clear() {
+      const left = await keys();
+      if (left.length > 0) await clients[0]!.del(...left);
+      for (const redis of clients) await redis.quit();
+      clients.length = 0;
     },
   };
 }
