@@ -58,6 +58,8 @@ export interface ContainerOptions {
   readonly laterComponents?: () => Promise<readonly Framework7Plugin[]>;
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Runs `run` when the browser is idle, or soon where it cannot tell. */
 const whenIdle = (run: () => void): void => {
   if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
@@ -408,7 +410,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     },
   };
 
+  // The framework's start, the container's setup and the first page each run in a task of
+  // their own, so that a slow phone is not held up by one long task for the whole start.
+  await nextTask();
   options.setup?.(ui);
+  await nextTask();
   main.view = app.views.create('.view-main', {
     url: routePath(firstPage),
     browserHistory: false,
