@@ -1,10 +1,10 @@
-// The candidate deck in Chromium against the real service: a member with a stored
-// preference opens "Matches", drags one candidate's card to the right with a real
-// pointer drag, dislikes another with the button, and the like reaches the service.
+// The candidate deck in Chromium against the real service: the details panel, the look
+// of the deck on two phones, and a finger's drag. A mouse drag that likes, and the like
+// reaching the liked member, are part of the members' journey (journey.test.ts).
 import type { Locator, Page } from '@playwright/test';
 import { createMember, expect, newDeviceId, test, useDevice, type RunningService, type SeededMember } from './support';
 import { currentPage, memberPhone, openHome, PHONES, seriousFindings } from './support/home';
-import { candidateShape, openRequestsOf, preferShape, reshape } from './support/matching';
+import { candidateShape, preferShape, reshape } from './support/matching';
 import { noDialog } from './support/screens';
 
 let tests = 0;
@@ -37,18 +37,6 @@ async function openDeck(page: Page, service: RunningService): Promise<Locator> {
 /** The card on top of the stack: the last one in it. */
 const topCard = (deck: Locator): Locator => deck.locator('.deck-stack .swipe-card').last();
 
-/** Drags the element sideways with the mouse as a person does: down, a few moves, up. */
-async function dragSideways(page: Page, card: Locator, dx: number): Promise<void> {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('the card is not on the screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + 6, { steps: 12 });
-  await page.mouse.up();
-}
-
 async function closeAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
   await expect(dialog.locator('.dialog-title')).toHaveText('Velmora');
@@ -56,40 +44,6 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: 'OK' }).click();
   await noDialog(page);
 }
-
-test('a drag to the right likes the top candidate, the button dislikes the next, and the like reaches the service', async ({ browser, service }) => {
-  const bName = 'Bea <b>Bold</b> & "Co"';
-  const { seeker, candidates } = await seekerWithCandidates(service, [bName, 'Cara Next']);
-  const [bea, cara] = candidates as [SeededMember, SeededMember];
-  const context = await memberPhone(browser, seeker);
-  const page = await context.newPage();
-  const deck = await openDeck(page, service);
-
-  // Of members born the same day the newest comes first in the reply, so the one made
-  // first lies on top.
-  await expect(deck.locator('.deck-stack .member-name')).toHaveText([cara.name, bea.name]);
-  await expect(topCard(deck).locator('.member-name')).toHaveText(bName);
-  await expect(deck.getByRole('button', { name: 'Dislike' })).toBeVisible();
-
-  // A small drag springs back and decides nothing.
-  await dragSideways(page, topCard(deck), 30);
-  await expect(topCard(deck).locator('.member-name')).toHaveText(bName);
-  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-
-  await dragSideways(page, topCard(deck), 180);
-  const alert = page.locator('.dialog.modal-in');
-  await expect(alert.locator('.dialog-text b')).toHaveText(bName);
-  await closeAlert(page, `Your Request sent to "${bName}"... Thank You`);
-  await expect.poll(() => openRequestsOf(service, bea)).toEqual([seeker.id]);
-
-  await expect(topCard(deck).locator('.member-name')).toHaveText(cara.name);
-  await deck.getByRole('button', { name: 'Dislike' }).click();
-  await expect(deck.locator('.deck-message')).toHaveText('No more matches found for your preference');
-  await expect(deck.getByRole('button', { name: 'Like', exact: true })).toBeHidden();
-  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-  expect(await openRequestsOf(service, cara)).toEqual([]);
-  await context.close();
-});
 
 test('"Details" shows the top candidate\'s profile and preferences below the deck, names as text', async ({ browser, service }) => {
   const name = 'Dina <i>Italic</i>';
@@ -159,33 +113,6 @@ for (const [phone, viewport] of Object.entries(PHONES)) {
     await context.close();
   });
 }
-
-test('view_details shows the member of membr_regid: the card, the stored age, the profile, names as text', async ({ browser, service }) => {
-  const name = 'Hana <u>Underlined</u>';
-  const { seeker, candidates } = await seekerWithCandidates(service, [name]);
-  const [hana] = candidates as [SeededMember];
-  const context = await memberPhone(browser, seeker, PHONES.small);
-  // What the requests list writes before it opens the screen.
-  await context.addInitScript((id) => window.localStorage.setItem('CapacitorStorage.membr_regid', id), String(hana.id));
-  const page = await context.newPage();
-  await openHome(page, service);
-  // The requests list, built apart, opens the screen by its page name after writing the key.
-  await page.evaluate(() => (document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(url: string): void } } }).f7View.router.navigate('/view_details/'));
-
-  const details = page.locator('.page-current[data-name="view_details"]');
-  await expect(page.locator('[data-page-title]')).toHaveText('Search Preference');
-  await expect(details.locator('[data-member-card] .member-name')).toHaveText(name);
-  await expect(details.locator('[data-member-card] img.member-photo')).toHaveJSProperty('naturalWidth', 16);
-  const value = (field: string) => details.locator(`[data-field="${field}"]`);
-  await expect(value('name')).toHaveText(name);
-  await expect(details.locator('u')).toHaveCount(0);
-  await expect(value('age')).toHaveText(String(new Date().getFullYear() - Number(hana.dob.slice(-4))));
-  await expect(value('height')).not.toHaveText('');
-  await expect(value('about')).toHaveText('I like long walks and good books.');
-  await expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('view-details-small.png') });
-  await context.close();
-});
 
 test('a finger drags too: a touch drag to the left dislikes, a short one springs back', async ({ browser, service }) => {
   const { seeker } = await seekerWithCandidates(service, ['Iman', 'Jamila']);

@@ -1,4 +1,5 @@
 import { createMember, expect, newDeviceId, packageClient, readStore, test, useDevice } from './support';
+import { seriousFindings } from './support/home';
 
 const OFFLINE_TEXT =
   'You dont appear to have internet access at the moment or the Velmora servers are temporarily unavailable. please tap the retry button below when you have access to the internet( wifi or mobile data).';
@@ -62,7 +63,14 @@ test.describe('splash start-up', () => {
       const retry = page.getByRole('button', { name: 'Retry accessing Velmora' });
       await expect(offline).toBeVisible();
       await expect(retry).toBeVisible();
-      await expect(page.locator('.preloader-modal')).toHaveCount(0);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      expect(await seriousFindings(page)).toEqual([]);
+      // Enter on the offline screen retries: the button has the focus.
+      await expect(retry).toBeFocused();
+      const askedByKey = page.waitForRequest((request) => request.url().endsWith('/MatrimonyService.svc/SelectHEIG'));
+      await page.keyboard.press('Enter');
+      await askedByKey;
+      await expect(offline).toBeVisible();
 
       const probed = page.waitForRequest((request) => request.url().endsWith('/MatrimonyService.svc/SelectHEIG'));
       await retry.click();
@@ -77,5 +85,24 @@ test.describe('splash start-up', () => {
     await page.getByRole('button', { name: 'Retry accessing Velmora' }).click();
     await page.waitForURL(/\/index-Copy\.html\?/);
     expect(new URL(page.url()).searchParams.get('uuid')).toBe(device);
+  });
+
+  test('the busy indicator covers the screen while the service is asked, and goes with the answer', async ({ page, context, service }) => {
+    await useDevice(context, newDeviceId('busy'));
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/MatrimonyService.svc/SelectHEIG', async (route) => {
+      await answered;
+      await route.fulfill({ status: 503, body: 'down' });
+    });
+    await page.goto(service.page('index.html'));
+    const busy = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(busy).toBeVisible();
+    // A tap while the service is asked lands on the overlay, not on the page under it.
+    const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 4)?.className);
+    expect(hit).toBe('busy-backdrop');
+    answer();
+    await expect(page.getByRole('button', { name: 'Retry accessing Velmora' })).toBeVisible();
+    await expect(busy).toHaveCount(0);
   });
 });

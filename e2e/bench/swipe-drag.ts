@@ -80,7 +80,15 @@ const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-w
 interface Round {
   frames: FrameFigures[];
   layouts: number;
+  styles: number;
+  paints: number;
   load: number;
+}
+
+/** How often the page's main thread painted in a trace. */
+function paintsOf(events: readonly TraceEvent[]): number {
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return events.filter((e) => e.name === 'Paint' && main.has(`${e.pid}:${e.tid}`)).length;
 }
 
 /** One drag of the element along PATH, traced: its frames, the layouts it caused, the machine's load. */
@@ -115,7 +123,8 @@ async function tracedDrag(page: Page, cdp: CDPSession, card: Locator): Promise<R
   await page.mouse.up();
   // Let the card spring back before the next drag.
   await page.waitForTimeout(400);
-  return { frames: framesOf(events), layouts: (after.LayoutCount ?? 0) - (before.LayoutCount ?? 0), load };
+  const change = (counter: string): number => (after[counter] ?? 0) - (before[counter] ?? 0);
+  return { frames: framesOf(events), layouts: change('LayoutCount'), styles: change('RecalcStyleCount'), paints: paintsOf(events), load };
 }
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
@@ -132,7 +141,8 @@ function report(what: string, rounds: readonly Round[]): void {
   console.log(
     `  ${what.padEnd(10)} ${String(sorted.length).padStart(5)} frames: median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, ` +
       `max ${ms(sorted[sorted.length - 1] ?? 0)}; longer than 16 ms: ${over} (${((100 * over) / Math.max(1, sorted.length)).toFixed(0)} %); ` +
-      `layouts while dragging: ${rounds.reduce((sum, r) => sum + r.layouts, 0)}`,
+      `while dragging: ${rounds.reduce((sum, r) => sum + r.layouts, 0)} layouts, ${rounds.reduce((sum, r) => sum + r.styles, 0)} style recalculations, ` +
+      `${rounds.reduce((sum, r) => sum + r.paints, 0)} paints`,
   );
 }
 
@@ -174,7 +184,7 @@ try {
   }
   const loads = [...deck, ...floor].map((r) => r.load);
   console.log(`Card drags in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${DRAGS} drags of ${PATH.length} moves each`);
-  console.log(`  machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} while dragging`);
+  console.log(`  machine: ${os.cpus().length} cores, load average (1 min) ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} while dragging`);
   report(`deck (${CANDIDATES} cards)`, deck);
   report('plain page', floor);
   await context.close();

@@ -1,24 +1,34 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
+import pg from 'pg';
 import { operationAddress } from '../../client/src/service/address';
 import { conversationKey } from '../../client/src/service/api';
 import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
 import { buildApp } from '../src/app';
-import { demoCountryIds, demoDevices, demoMembers } from '../src/cli/demo';
-import { migrateToLatest } from '../src/db/migrate';
-import { openDatabase } from '../src/db/open';
+import { migrateToLatest, migrations } from '../src/db/migrate';
+import { openDatabase, quoteIdentifier, type DatabaseHandle } from '../src/db/open';
+import type { Database, Member } from '../src/db/schema';
 import { storedTime } from '../src/db/values';
 import { outboxMailer } from '../src/mail/mailer';
-import { emailKey } from '../src/repositories/members';
 import { seedReference } from '../src/seed/reference';
 import { readSettings } from '../src/settings';
+import { BULK_SEED_VERSION, bulkSeed, bulkSeedSqlite, homeCountryIds, RARE } from './members';
 
-// Load figures for the two hottest reads: the chat poll (every open conversation asks
-// twice a second, and mostly finds nothing new) and the candidate search over a large
-// membership. Runs the real service on loopback over a throwaway data folder; each
-// figure is also given as a ratio to an empty route of the same server in the same run.
+// Load figures for the hottest reads: the chat poll (every open conversation asks twice
+// a second, and mostly finds nothing new) and the candidate search over a large
+// membership, for a seeker whose preference many members fit and for one whose
+// preference (a rare caste, Muslim type and marital status) few members fit. Runs the
+// real service on loopback; each figure is also given as a ratio to an empty route of
+// the same server in the same run.
+//
+// SQLite by default, over a copy of a seeded database kept between runs (in
+// BENCH_CACHE_DIR, by member count and seed version); BENCH_DATABASE_URL runs it on
+// PostgreSQL instead, in a schema of its own that is dropped afterwards.
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const MESSAGES = 200;
@@ -27,8 +37,23 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
+/** BENCH_EXPLAIN=1 prints the plan of each statement a search runs, for both seekers. */
+const EXPLAIN = Boolean(process.env.BENCH_EXPLAIN);
+/** Only the routes whose names start with one of these (comma-separated); the empty route always runs. */
+const ROUTES = (process.env.BENCH_ROUTES ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const CACHE_DIR = process.env.BENCH_CACHE_DIR ?? path.join(os.tmpdir(), 'velmora-bench-cache');
 const ANY_STATUS = 5;
 const ANY_CASTE = 14;
+const SUNNI = 1;
+const TALLEST = 37;
+
+// The searching members (men, odd ids), a friend with a conversation of everyday length
+// and one with a very long one: an unchanged poll must cost the same for both.
+const TYPICAL_SEEKER = 1;
+const STRICT_SEEKER = 3;
+const FRIEND = 2;
+const LONG_FRIEND = 4;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,47 +61,169 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+const seconds = (since: number): string => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+const megabytes = (bytes: number): string => `${(bytes / 1_048_576).toFixed(0)} MB`;
+
+/**
+ * A seeded SQLite database of MEMBERS members, made once and then kept. The members are
+ * drawn by the calendar year, and the migrations it was made with must be the ones of
+ * today (a migration merged in before the last one run would not run on it), so both
+ * are part of the key.
+ */
+async function cachedSqlite(now: Date): Promise<string> {
+  const schema = crypto.createHash('sha256').update(Object.keys(migrations('sqlite')).join('\n')).digest('hex').slice(0, 10);
+  const file = path.join(CACHE_DIR, `members-${MEMBERS}-seed-${BULK_SEED_VERSION}-schema-${schema}-${now.getUTCFullYear()}.db`);
+  if (fs.existsSync(file)) {
+    console.log(`Seeded database from the cache: ${file} (${megabytes(fs.statSync(file).size)})`);
+    return file;
+  }
+  fs.mkdirSync(CACHE_DIR, { recursive: true });
+  const making = `${file}.${process.pid}.tmp`;
+  const started = Date.now();
+  const handle = openDatabase({ dialect: 'sqlite', file: making });
+  await migrateToLatest(handle.db, 'sqlite');
+  await seedReference(handle.db, now);
+  await handle.close();
+  const sqlite = new SQLite(making);
+  sqlite.pragma('journal_mode = DELETE');
+  sqlite.pragma('synchronous = OFF');
+  bulkSeedSqlite(sqlite, MEMBERS, now);
+  sqlite.close();
+  fs.renameSync(making, file);
+  console.log(`Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)}: ${file} (${megabytes(fs.statSync(file).size)})`);
+  return file;
+}
+
+interface Bench {
+  database: DatabaseHandle;
+  dialect: 'sqlite' | 'postgres';
+  dataDir: string;
+  /** The plans of statements, as the engine tells them: on PostgreSQL run and timed. */
+  explain(queries: readonly CompiledQuery[]): Promise<string[]>;
+  /** A second connection to the same database that hands each statement it runs to `log`. */
+  logging(log: (query: CompiledQuery) => void): Kysely<Database>;
+  drop(): Promise<void>;
+}
+
+const logTo = (log: (query: CompiledQuery) => void) => ({
+  log: (event: { level: string; query: CompiledQuery }) => {
+    if (event.level === 'query') log(event.query);
+  },
+});
+
+async function openBench(now: Date): Promise<Bench> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (!DATABASE_URL) {
+    const file = path.join(dataDir, 'velmora.db');
+    fs.copyFileSync(await cachedSqlite(now), file);
+    const database = openDatabase({ dialect: 'sqlite', file });
+    // A database cached before the latest migrations gets them now.
+    await migrateToLatest(database.db, 'sqlite');
+    return {
+      database, dialect: 'sqlite', dataDir,
+      async explain(queries) {
+        const sqlite = new SQLite(file, { readonly: true });
+        try {
+          return queries.map((query) =>
+            (sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[])
+              .map((row) => row.detail).join('\n'));
+        } finally {
+          sqlite.close();
+        }
+      },
+      logging: (log) => new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }), ...logTo(log) }),
+      drop: async () => {
+        await database.close();
+        removeDir();
+      },
+    };
+  }
+  const schema = `velmora_bench_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
+  const database = openDatabase({ dialect: 'postgres', url: DATABASE_URL, schema });
+  const drop = async () => {
+    await database.close();
+    await admin(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
+    removeDir();
+  };
+  try {
+    await migrateToLatest(database.db, 'postgres', schema);
+    await seedReference(database.db, now);
+    const started = Date.now();
+    await bulkSeed(database.db, 'postgres', MEMBERS, now);
+    console.log(`Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)} (PostgreSQL schema ${schema})`);
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+  const pool = () => new pg.Pool({ connectionString: DATABASE_URL, max: 2, options: `-c search_path=${quoteIdentifier(schema)}` });
+  return {
+    database, dialect: 'postgres', dataDir, drop,
+    async explain(queries) {
+      const explaining = pool();
+      try {
+        const plans: string[] = [];
+        for (const query of queries) {
+          const result = await explaining.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [...query.parameters]);
+          plans.push(result.rows.map((row) => row['QUERY PLAN']).join('\n'));
+        }
+        return plans;
+      } finally {
+        await explaining.end();
+      }
+    },
+    logging: (log) => new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool() }), ...logTo(log) }),
+  };
+}
+
+const now = new Date();
+const bench = await openBench(now);
+const { database, dataDir } = bench;
 const settings = { ...readSettings({ DATA_DIR: dataDir }), port: 0 };
-const database = openDatabase({ dialect: 'sqlite', file: path.join(dataDir, 'velmora.db') });
 
 try {
-  await migrateToLatest(database.db, 'sqlite');
-  await seedReference(database.db);
-  const now = new Date();
-
-  const started = Date.now();
-  const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, { deviceOf: demoDevices(dataDir), seed: 42 });
-  await database.db.transaction().execute(async (trx) => {
-    const rows = people.map(({ member }) => ({ ...member, email_key: emailKey(member.email) }));
-    for (let i = 0; i < rows.length; i += 500) await trx.insertInto('member').values(rows.slice(i, i + 500)).execute();
-  });
-  console.log(`Inserted ${MEMBERS.toLocaleString('en-US')} members in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-  // The searching member, a friend with a conversation of everyday length and one with a
-  // very long one: an unchanged poll must cost the same for both.
-  const [seeker, friend, longFriend] = await database.db
-    .selectFrom('member')
-    .selectAll()
-    .where('id', 'in', [1, 2, 3])
-    .orderBy('id')
-    .execute();
-  if (!seeker || !friend || !longFriend) throw new Error('no members were inserted');
+  const db = database.db;
   const at = storedTime(now);
-  const preference = await database.db
-    .insertInto('search_preference')
-    .values({
-      member_id: seeker.id, distance: 0, country_id: 0, age_min: 19, age_max: 30, photo_ps: 0, marital_status_id: ANY_STATUS,
-      caste_id: ANY_CASTE, religion_id: 0, height_min_id: null, height_max_id: 37, pray_id: 0, practice_id: 0,
-      muslim_type_id: 1, partner_info: '', created_at: at, updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const country of new Set(await demoCountryIds(database.db))) {
-    await database.db.insertInto('preferred_country').values({ preference_id: preference.id, country_id: country }).execute();
-  }
+  const ids = [TYPICAL_SEEKER, STRICT_SEEKER, FRIEND, LONG_FRIEND];
+  // Whatever the draw made of them, these members are active and visible.
+  await db.updateTable('member').set({ deactivated: 0, offline: 0 }).where('id', 'in', ids).execute();
+  const byId = new Map((await db.selectFrom('member').selectAll().where('id', 'in', ids).execute()).map((m) => [m.id, m]));
+  const member = (id: number): Member => {
+    const found = byId.get(id);
+    if (!found) throw new Error(`member ${id} was not seeded: BENCH_MEMBERS must be at least ${Math.max(...ids)}`);
+    return found;
+  };
+  const [seeker, strictSeeker, friend, longFriend] = [member(TYPICAL_SEEKER), member(STRICT_SEEKER), member(FRIEND), member(LONG_FRIEND)];
+
+  const prefer = async (who: Member, ages: [number, number], caste: number, muslimType: number, countries: number[]) => {
+    const preference = await db
+      .insertInto('search_preference')
+      .values({
+        member_id: who.id, distance: 0, country_id: 0, age_min: ages[0], age_max: ages[1], photo_ps: 0,
+        marital_status_id: ANY_STATUS, caste_id: caste, religion_id: 0, height_min_id: null, height_max_id: TALLEST,
+        pray_id: 0, practice_id: 0, muslim_type_id: muslimType, partner_info: '', created_at: at, updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const country of countries) {
+      await db.insertInto('preferred_country').values({ preference_id: preference.id, country_id: country }).execute();
+    }
+  };
+  await prefer(seeker, [19, 30], ANY_CASTE, SUNNI, homeCountryIds());
+  await prefer(strictSeeker, [19, 60], RARE.casteId, RARE.muslimTypeId, []);
+
   for (const [other, count] of [[friend, MESSAGES], [longFriend, LONG_MESSAGES]] as const) {
-    await database.db.insertInto('match_link').values({
+    await db.insertInto('match_link').values({
       member_id: seeker.id, liked_member_id: other.id, accepted: 1, blocked: 0, created_by: seeker.id,
       created_stamp: '01/01/2026 10:00:00 AM', created_at: at, modified_by: other.id, modified_stamp: null, modified_at: at,
     }).execute();
@@ -88,17 +235,18 @@ try {
       client_stamp: '01/01/2026 10:00:00 AM',
       sent_at: storedTime(new Date(first + i * 60_000)),
     }));
-    for (let i = 0; i < messages.length; i += 500) await database.db.insertInto('chat_message').values(messages.slice(i, i + 500)).execute();
+    for (let i = 0; i < messages.length; i += 500) await db.insertInto('chat_message').values(messages.slice(i, i + 500)).execute();
   }
 
   const app = await buildApp({
-    db: database.db, dialect: 'sqlite', settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
+    db, dialect: bench.dialect, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
   });
   app.get('/bench/empty', async () => []);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const headers = { [DEVICE_HEADER]: encodeURIComponent(seeker.device_id ?? '') };
+  const strictHeaders = { [DEVICE_HEADER]: encodeURIComponent(strictSeeker.device_id ?? '') };
 
   const conversation = (other: { id: number }) =>
     operationAddress(PATHS.service, OPERATIONS.SelectCHATCONVERSATION, [conversationKey(seeker.id, other.id)]);
@@ -108,7 +256,7 @@ try {
     if (!reply.ok || !tag) throw new Error(`${url} answered ${reply.status} without a validator`);
     return tag;
   };
-  const targets: { name: string; url: string; status: 200 | 304; headers: Record<string, string> }[] = [
+  const allTargets: { name: string; url: string; status: 200 | 304; headers: Record<string, string> }[] = [
     { name: 'empty route', url: '/bench/empty', status: 200, headers },
     { name: 'chat poll', url: conversation(friend), status: 200, headers },
     {
@@ -120,13 +268,40 @@ try {
       headers: { ...headers, 'if-none-match': await validator(conversation(longFriend)) },
     },
     { name: 'search typical', url: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=${ANY_STATUS}`, status: 200, headers },
+    {
+      name: 'search strict', url: `${PATHS.candidateSearch}?REGISID=${strictSeeker.id}&MATRID=${RARE.maritalStatusId}`, status: 200,
+      headers: strictHeaders,
+    },
   ];
 
+  const targets = allTargets.filter(
+    (target) => target.name === 'empty route' || ROUTES.length === 0 || ROUTES.some((name) => target.name.startsWith(name)),
+  );
   for (const target of targets) {
     const reply = await fetch(base + target.url, { headers: target.headers });
     if (reply.status !== target.status) throw new Error(`${target.name} answered ${reply.status}, not ${target.status}`);
     const body = await reply.text();
     console.log(`(one reply of ${target.name}: ${target.status === 304 ? `304, ${body.length} bytes` : `${(JSON.parse(body) as unknown[]).length} records`})`);
+  }
+
+  if (EXPLAIN) {
+    // The same service on a second connection that keeps the statements of one search.
+    let kept: CompiledQuery[] = [];
+    const logged = bench.logging((query) => kept.push(query));
+    const explaining = await buildApp({ db: logged, dialect: bench.dialect, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom) });
+    for (const target of targets.filter((t) => t.name.startsWith('search'))) {
+      kept = [];
+      await explaining.inject({ method: 'GET', url: target.url, headers: target.headers });
+      const reads = kept.filter((query) => /from "member"/.test(query.sql) && /"dob"|"id" in/.test(query.sql));
+      const plans = await bench.explain(reads);
+      console.log(`\n${target.name}: ${kept.length} statements, of which ${reads.length} read members`);
+      for (const [i, query] of reads.entries()) {
+        console.log(`-- ${query.sql}\n-- parameters ${JSON.stringify(query.parameters)}\n${plans[i]}`);
+      }
+    }
+    await explaining.close();
+    await logged.destroy();
+    console.log('');
   }
 
   // Rounds take the targets in turn, so a neighbour's load on a shared machine falls on
@@ -156,15 +331,15 @@ try {
   const empty = figures[0]?.rps ?? 1;
   console.log(
     `\n${CONNECTIONS} connections from ${WORKERS} load threads, median of ${ROUNDS} rounds of ${SECONDS} s each,` +
-      ` on ${os.cpus().length} cores (load average ${os.loadavg()[0]?.toFixed(1)}; server: one thread)`,
+      ` on ${os.cpus().length} cores (load average ${os.loadavg()[0]?.toFixed(1)}; server: one thread),` +
+      ` ${MEMBERS.toLocaleString('en-US')} members on ${bench.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
   );
   for (const { name, rps, p99 } of figures) {
     console.log(`${name}: ${rps.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, ${(rps / empty).toFixed(3)} of the empty route`);
   }
-  const unchanged = figures.find((f) => f.name === 'chat poll unchanged')?.rps ?? 0;
-  const long = figures.find((f) => f.name.startsWith('chat poll unchanged ('))?.rps ?? 0;
-  console.log(`unchanged poll, ${LONG_MESSAGES} vs ${MESSAGES} messages: ${(long / unchanged).toFixed(3)} of the req/s`);
+  const unchanged = figures.find((f) => f.name === 'chat poll unchanged')?.rps;
+  const long = figures.find((f) => f.name.startsWith('chat poll unchanged ('))?.rps;
+  if (unchanged && long) console.log(`unchanged poll, ${LONG_MESSAGES} vs ${MESSAGES} messages: ${(long / unchanged).toFixed(3)} of the req/s`);
 } finally {
-  await database.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await bench.drop();
 }

@@ -10,6 +10,13 @@ const chat = (from: string, text: string, time = '10:00:00 AM'): CHAT => ({
   CHAT_FREGISTID: Number(from), CHAT_TREGISTID: Number(from === OWN_ID ? FRIEND : OWN_ID), CHAT_MESSAGE: text, CHAT_ON: at(time),
 });
 
+/** The tree the conversation is drawn in. */
+function drawn(page: { el: HTMLElement }): ShadowRoot {
+  const root = page.el.querySelector('.chat-messages .chat-list')?.shadowRoot;
+  if (!root) throw new Error('the chat screen has no message list');
+  return root;
+}
+
 async function openChat(conversation: CHAT[] = []) {
   const talk = { messages: conversation };
   const shell = await chatShell(
@@ -21,7 +28,7 @@ async function openChat(conversation: CHAT[] = []) {
   await shell.settle();
   const box = page.el.querySelector('textarea') as HTMLTextAreaElement;
   const send = page.el.querySelector('.chat-send') as HTMLButtonElement;
-  const bubbles = () => [...page.el.querySelectorAll('.chat-day, .chat-bubble')].map((el) => el.textContent);
+  const bubbles = () => [...drawn(page).querySelectorAll('.chat-day, .chat-bubble')].map((el) => el.textContent);
   const polls = () => shell.http.calls('SelectCHATCONVERSATION').length;
   /** Lets the polls tick for a while, answering each call. */
   const wait = async (ms: number) => {
@@ -41,8 +48,8 @@ describe('the chat screen', () => {
     const c = await openChat([chat(FRIEND, '<b>Salaam</b> <img src=x>', '9:15:07 AM'), chat(OWN_ID, 'Hello', '9:16:00 AM')]);
     expect(c.http.calls('SelectCHATCONVERSATION')[0]?.args).toEqual([`(${OWN_ID},${FRIEND})`]);
     expect(c.bubbles()).toEqual(['today', '<b>Salaam</b> <img src=x>9:15 AM', 'Hello9:16 AM']);
-    expect(c.page.el.querySelector('.chat-messages img, .chat-messages b')).toBeNull();
-    expect([...c.page.el.querySelectorAll('.chat-bubble')].map((b) => b.classList.contains('chat-sent'))).toEqual([false, true]);
+    expect(drawn(c.page).querySelector('img, b')).toBeNull();
+    expect([...drawn(c.page).querySelectorAll('.chat-bubble')].map((b) => b.classList.contains('chat-sent'))).toEqual([false, true]);
     expect(c.ui.busy.shown).toBe(false);
     expect(c.ui.scrolls.map((s) => s.durationMs)).toEqual([600]);
     expect(document.activeElement).toBe(c.box);
@@ -105,6 +112,17 @@ describe('the chat screen', () => {
     expect(c.polls() - before).toBe(10);
   });
 
+  it('draws a long conversation in groups and adds new messages to the last one until it is full', async () => {
+    const c = await openChat(Array.from({ length: 150 }, (_, i) => chat(FRIEND, `m${i}`)));
+    const sizes = () => [...drawn(c.page).querySelectorAll('.chat-group')].map((group) => group.childElementCount);
+    // "today" and 150 bubbles.
+    expect(sizes()).toEqual([100, 51]);
+    c.talk.messages = [...c.talk.messages, ...Array.from({ length: 50 }, (_, i) => chat(FRIEND, `n${i}`))];
+    await c.wait(500);
+    expect(sizes()).toEqual([100, 100, 1]);
+    expect(c.bubbles()).toHaveLength(201);
+  });
+
   it('lets the poll draw the conversation after a failed first load, without holding the screen', async () => {
     const shell = await chatShell({ SelectCHATCONVERSATION: { failure: 500 } }, { [KEYS.idd]: FRIEND }, () => NOW);
     const { page } = shell.open.chat();
@@ -113,7 +131,7 @@ describe('the chat screen', () => {
     shell.http.reply('SelectCHATCONVERSATION', { json: [chat(FRIEND, 'there you are')] });
     vi.advanceTimersByTime(500);
     await shell.settle();
-    expect(page.el.querySelector('.chat-messages')?.textContent).toContain('there you are');
+    expect(drawn(page).textContent).toContain('there you are');
   });
 
   it('asks nothing for the conversation once the screen is left, and a late reply adds nothing', async () => {

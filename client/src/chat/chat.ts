@@ -6,6 +6,7 @@ import { KEYS } from '../store/keys';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import type { PageView } from '../ui/ui';
 import { FRESH_CONVERSATION, newEntries, type ConversationEntry, type ConversationState } from './conversation';
+import messagesCss from './messages.css?inline';
 import { conversationPoll, type ConversationPoll } from './poll';
 
 export const SCROLL_MS = 600;
@@ -28,6 +29,7 @@ export function chatScreen(page: PageView, { store, service, ui, now = () => new
   const ownId = store.get(KEYS.regId);
   const friendId = store.get(KEYS.idd);
   let state: ConversationState = FRESH_CONVERSATION;
+  const list = messageList(area);
 
   const poll = conversationPoll({
     fetch: () => service.selectChatConversation(ownId, friendId),
@@ -38,7 +40,7 @@ export function chatScreen(page: PageView, { store, service, ui, now = () => new
       if (!reply.ok) return false;
       const added = newEntries(reply.value, state, ownId, todayText(now()));
       state = added.state;
-      if (added.entries.length > 0) area.append(...drawEntries(added.entries));
+      if (added.entries.length > 0) drawEntries(list, added.entries);
       if (added.entries.length > 0 || call === 'first') ui.scrollToEnd(area, SCROLL_MS);
       return added.entries.length > 0;
     },
@@ -67,23 +69,46 @@ export function chatScreen(page: PageView, { store, service, ui, now = () => new
   return poll;
 }
 
+/**
+ * The tree the messages are drawn in, under a host at the end of the scrolling area. It is
+ * a tree of its own (a shadow root) because the document's styles include `:has()` rules
+ * on the root element: every element added to the document makes the browser look
+ * through the whole document again, so each new message would cost more the longer the
+ * conversation. Elements added in a tree of their own do not.
+ */
+function messageList(area: HTMLElement): ShadowRoot {
+  const host = document.createElement('div');
+  host.className = 'chat-list';
+  area.appendChild(host);
+  const root = host.attachShadow({ mode: 'open' });
+  const style = document.createElement('style');
+  style.textContent = messagesCss;
+  root.appendChild(style);
+  return root;
+}
+
 /** At most this many headers and bubbles stand in one group. */
 const GROUP_SIZE = 100;
 
 /**
- * All headers and bubbles of one reply, to be added together, in groups: a new message
- * then touches no group drawn before, and groups out of view are not drawn at all, so
- * adding to a long conversation costs what adding to a short one does.
+ * Adds all headers and bubbles of one reply together, in groups: new messages fill the
+ * last group, which is on screen, and then start a new one; they never touch the groups
+ * before it, and groups out of view are not drawn at all, so adding to a long
+ * conversation costs what adding to a short one does.
  */
-function drawEntries(entries: readonly ConversationEntry[]): HTMLElement[] {
-  const groups: HTMLElement[] = [];
-  for (let start = 0; start < entries.length; start += GROUP_SIZE) {
-    const group = document.createElement('div');
-    group.className = 'chat-group';
-    for (const entry of entries.slice(start, start + GROUP_SIZE)) group.appendChild(drawEntry(entry));
-    groups.push(group);
+function drawEntries(list: ShadowRoot, entries: readonly ConversationEntry[]): void {
+  const last = list.lastElementChild;
+  let group = last instanceof HTMLElement && last.classList.contains('chat-group') ? last : undefined;
+  const added = document.createDocumentFragment();
+  for (const entry of entries) {
+    if (!group || group.childElementCount >= GROUP_SIZE) {
+      group = document.createElement('div');
+      group.className = 'chat-group';
+      added.appendChild(group);
+    }
+    group.appendChild(drawEntry(entry));
   }
-  return groups;
+  list.appendChild(added);
 }
 
 function drawEntry(entry: ConversationEntry): HTMLElement {

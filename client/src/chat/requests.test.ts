@@ -115,9 +115,14 @@ describe('the requests screen', () => {
     expect(r.http.calls('UpdateSELTDREGISTBlock')).toHaveLength(1);
   });
 
-  it('opens the requester\'s details from the photo or the name', async () => {
+  it.each<[string, string]>([
+    ['photo', 'chat-request-photo'],
+    ['name', 'chat-request-name'],
+  ])('opens the requester\'s details from the %s, once however often it is tapped', async (_what, target) => {
     const r = await openRequests();
-    await r.tap('Chen', 'chat-request-photo');
+    r.store.set(KEYS.membrRegid, '999');
+    await r.tap('Chen', target);
+    await r.tap('Chen', target);
     expect(r.store.get(KEYS.membrRegid)).toBe('8');
     expect(r.ui.loads).toEqual(['contact', 'view_details']);
   });

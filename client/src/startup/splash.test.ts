@@ -5,7 +5,7 @@ import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
 import { fakeUi } from '../ui/fake';
 import splashHtml from './splash.html?raw';
-import { OFFLINE_TEXT, RETRY_LABEL, START_DELAY_MS, splashScreen, type SplashPlatform } from './splash';
+import { OFFLINE_TEXT, RETRY_LABEL, START_DELAY_MS, splashScreen, type SplashPlatform, type SplashServices } from './splash';
 
 const SERVICE = 'http://svc.test/MatrimonyService.svc/';
 
@@ -25,18 +25,20 @@ const HEIGHTS: FakeReply = { json: [{ PK_HEIG_ID: 1, HEIG_NAME: '150 cm' }] };
 
 interface Arrange {
   replies?: Record<string, FakeReply>;
+  /** The store and service as the document opens them; open at once when not given. */
+  opening?: Promise<SplashServices>;
   identifier?: SplashPlatform['reportedDeviceIdentifier'];
   stored?: Record<string, string>;
 }
 
-async function splash({ replies = {}, identifier = async () => 'device-1', stored = {} }: Arrange = {}) {
+async function splash({ replies = {}, identifier = async () => 'device-1', stored = {}, opening }: Arrange = {}) {
   const backend = memoryBackend({ [KEYS.svcPath]: SERVICE, ...stored });
   const store = await openStore(backend);
   const http = fakeHttp({ SelectHEIG: HEIGHTS, SelectREGISTBYIMEINO: { json: [] }, ...replies });
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
   const ui = fakeUi('splash');
   const platform = { reportedDeviceIdentifier: vi.fn(identifier) };
-  ui.onPageInit('splash', (page) => splashScreen(page, { store, service, ui, platform }));
+  ui.onPageInit('splash', (page) => splashScreen(page, { services: opening ?? Promise.resolve({ store, service }), ui, platform }));
   const page = ui.initPage({ name: 'splash', html: splashHtml });
   const status = page.el.querySelector<HTMLElement>('.splash-status');
   if (!status) throw new Error('the splash page has no status area');
@@ -206,7 +208,7 @@ describe('splash start-up', () => {
 
     http.hold('SelectHEIG');
     const retrying = retry();
-    await Promise.resolve();
+    await ui.settle();
     // While the check runs the status area is empty and the busy indicator is up.
     expect(status.childElementCount).toBe(0);
     expect(ui.busy.shown).toBe(true);
@@ -236,5 +238,37 @@ describe('splash start-up', () => {
     quiet.mockRestore();
     expect(platform.reportedDeviceIdentifier).toHaveBeenCalledTimes(2);
     expect(ui.switches).toEqual([{ to: 'registration', query: { uuid: 'device-2' } }]);
+  });
+
+  it('begins its wait while the store is still opening, and checks once the store is open', async () => {
+    let open: (services: SplashServices) => void = () => {};
+    const opening = new Promise<SplashServices>((resolve) => (open = resolve));
+    const store = await openStore(memoryBackend({ [KEYS.svcPath]: SERVICE }));
+    const http = fakeHttp({ SelectHEIG: HEIGHTS, SelectREGISTBYIMEINO: { json: [] } });
+    const { ui, settle } = await splash({ opening });
+    await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+    await settle();
+    expect(ui.busy.shown).toBe(false);
+    open({ store, service: createService(store, http, { candidateSearchBase: 'http://search.test' }) });
+    await settle();
+    expect(http.calls('SelectHEIG')).toHaveLength(1);
+    expect(ui.switches).toEqual([{ to: 'registration', query: { uuid: 'device-1' } }]);
+  });
+
+  it('shows the offline screen when the store cannot be opened', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { http, ui, start, offlineShown } = await splash({ opening: Promise.reject(new Error('no storage')) });
+    await start();
+    quiet.mockRestore();
+    expect(offlineShown()).toBe(true);
+    expect(http.requests).toHaveLength(0);
+    expect(ui.busy.shown).toBe(false);
+  });
+
+  it('gives the focus to the retry button of the offline screen and has its text read out', async () => {
+    const { status, start } = await splash({ replies: { SelectHEIG: { failure: 'transport' } } });
+    await start();
+    expect(document.activeElement?.textContent).toBe(RETRY_LABEL);
+    expect(status.querySelector('[role="alert"]')?.textContent).toBe(OFFLINE_TEXT);
   });
 });

@@ -22,10 +22,18 @@ export interface SplashPlatform {
   reportedDeviceIdentifier(): Promise<string>;
 }
 
-export interface SplashDeps {
+/** What the splash screen asks of the screen framework: any container's Ui will do. */
+export type SplashUi = Pick<Ui, 'busy' | 'switchContainer'>;
+
+export interface SplashServices {
   readonly store: Store;
   readonly service: Pick<Service, 'probe' | 'selectRegistByImeino'>;
-  readonly ui: Ui;
+}
+
+export interface SplashDeps {
+  /** The local store and the service; they may still be opening when the page is ready, and the check waits for them. */
+  readonly services: Promise<SplashServices>;
+  readonly ui: SplashUi;
   readonly platform: SplashPlatform;
 }
 
@@ -50,15 +58,18 @@ function splashPicture(): HTMLImageElement {
 }
 
 /** Runs when the splash page is initialised: the document is ready and the device is asked for its identifier. */
-export function splashScreen(page: PageView, { store, service, ui, platform }: SplashDeps): void {
+export function splashScreen(page: PageView, { services, ui, platform }: SplashDeps): void {
   const status = page.el.querySelector<HTMLElement>('.splash-status') ?? page.el;
   let identifier = platform.reportedDeviceIdentifier().then(withoutEnclosingQuotes);
-  // A rejection is read when the check needs the identifier, not reported as unhandled.
+  // A rejection is read when the check needs it, not reported as unhandled.
   identifier.catch(() => undefined);
+  services.catch(() => undefined);
 
   function showOffline(): void {
     const text = document.createElement('p');
     text.className = 'splash-offline-text';
+    // Read out as it appears; the retry button takes the focus, so Enter retries.
+    text.setAttribute('role', 'alert');
     text.textContent = OFFLINE_TEXT;
     const retry = document.createElement('button');
     retry.type = 'button';
@@ -69,9 +80,10 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
     centred.className = 'splash-retry-row';
     centred.append(retry);
     status.replaceChildren(splashPicture(), text, centred);
+    retry.focus();
   }
 
-  async function checkConnection(deviceId: string): Promise<void> {
+  async function checkConnection(deviceId: string, { store, service }: SplashServices): Promise<void> {
     ui.busy.show();
     status.replaceChildren();
     const probe = await service.probe('SelectHEIG', { emptyIsFailure: true });
@@ -94,7 +106,7 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
     else await ui.switchContainer('home');
   }
 
-  /** The retry button's action: the check, once the identifier is known. */
+  /** The retry button's action: the check, once the identifier is known and the store is open. */
   async function connect(): Promise<void> {
     let deviceId: string;
     try {
@@ -107,7 +119,16 @@ export function splashScreen(page: PageView, { store, service, ui, platform }: S
       showOffline();
       return;
     }
-    await checkConnection(deviceId);
+    let opened: SplashServices;
+    try {
+      opened = await services;
+    } catch (error) {
+      // Without its storage the app cannot start; the offline screen is better than a screen that never moves.
+      console.error('the local store could not be opened', error);
+      showOffline();
+      return;
+    }
+    await checkConnection(deviceId, opened);
   }
 
   const timer = setTimeout(() => void connect(), START_DELAY_MS);

@@ -5,6 +5,7 @@ import { codeMailsMigration } from './migrations/003-code-mails';
 import { demoDevicesMigration } from './migrations/004-demo-devices';
 import { chatConversationMigration } from './migrations/005-chat-conversation';
 import { photoDataMigration } from './migrations/006-photo-data';
+import { candidateSeeksMigration } from './migrations/007-candidate-seeks';
 import { secretChecksMigration } from './migrations/008-secret-checks';
 import type { DialectName } from './open';
 import type { Database } from './schema';
@@ -18,6 +19,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004-demo-devices': demoDevicesMigration,
     '005-chat-conversation': chatConversationMigration(dialect),
     '006-photo-data': photoDataMigration(dialect),
+    '007-candidate-seeks': candidateSeeksMigration,
     '008-secret-checks': secretChecksMigration,
   };
 }
@@ -32,6 +34,9 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
     provider: { getMigrations: async () => migrations(dialect) },
     // Kysely looks for its bookkeeping table across all schemas unless told which one.
     ...(schema ? { migrationTableSchema: schema } : {}),
+    // Numbers are handed out ahead and the work that adds them is merged in any order: a
+    // database that ran a later migration still takes an earlier one merged after it.
+    allowUnorderedMigrations: true,
   });
   const result = await migrator.migrateToLatest();
   if (result.error) throw result.error instanceof Error ? result.error : new Error(String(result.error));

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
 import { membersWithNames } from './members';
@@ -24,70 +24,209 @@ export interface CandidateFilter {
 const DAY_MS = 86_400_000;
 const dayOf = (dob: string): number => Math.floor(Date.parse(`${dob}T00:00:00Z`) / DAY_MS);
 
-export function createCandidateRepository(db: Kysely<Database>) {
+/**
+ * How many members of the wanted gender one side of a search reads in order of birth
+ * before it gives up on finding a page among them and seeks the exact lookup entries
+ * instead. A page among this many means one member in 20 fits or more.
+ */
+const WALK_LIMIT = 1000;
+/** Seeks per statement, well below the engines' limits on a compound statement. */
+const SEEKS_PER_STATEMENT = 100;
+
+/** One side of the ideal date of birth: births in [from, before), read outward from it. */
+interface Side {
+  from: string;
+  before: string;
+  order: 'asc' | 'desc';
+}
+
+/** One member found, with what it is ranked by. */
+interface Found {
+  id: number;
+  dob: string;
+}
+
+/** Each combination of gender, marital status, caste and Muslim type that the filter lets through. */
+interface Seek {
+  genderId: number;
+  maritalStatusId: number;
+  casteId: number;
+  muslimTypeId: number;
+}
+
+type MemberColumns = ExpressionBuilder<Database, 'member'>;
+
+export interface CandidateReading {
+  /** Members read in order of birth before seeking (WALK_LIMIT); tests make it small. */
+  walkLimit?: number;
+}
+
+export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WALK_LIMIT }: CandidateReading = {}) {
   /**
-   * Visible, active members born in [from, before) that pass every other filter, with
-   * the names of their lookup entries. One lower and one upper bound on the date of
-   * birth, so the index range starts where the reading starts.
+   * The filters that every way of reading checks on the index entry itself (the
+   * indexes hold these columns), and the links either way, looked up only for entries
+   * that pass them.
    */
-  function matching(filter: CandidateFilter, from: string, before: string) {
-    let query = membersWithNames(db)
+  const passes = (filter: CandidateFilter) => (eb: MemberColumns) => {
+    const terms = [eb('member.id', '!=', filter.memberId)];
+    if (filter.maritalStatusId !== null) terms.push(eb('member.marital_status_id', '=', filter.maritalStatusId));
+    if (filter.casteId !== null) terms.push(eb('member.caste_id', '=', filter.casteId));
+    if (filter.muslimTypeId !== null) terms.push(eb('member.muslim_type_id', '=', filter.muslimTypeId));
+    if (filter.heightMinId !== null) terms.push(eb('member.height_id', '>=', filter.heightMinId));
+    if (filter.heightMaxId !== null) terms.push(eb('member.height_id', '<=', filter.heightMaxId));
+    if (filter.countryIds.length > 0) terms.push(eb('member.country_id', 'in', [...filter.countryIds]));
+    terms.push(
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('match_link')
+            .select('match_link.id')
+            .where('match_link.member_id', '=', filter.memberId)
+            .whereRef('match_link.liked_member_id', '=', 'member.id'),
+        ),
+      ),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('match_link')
+            .select('match_link.id')
+            .whereRef('match_link.member_id', '=', 'member.id')
+            .where('match_link.liked_member_id', '=', filter.memberId),
+        ),
+      ),
+    );
+    return eb.and(terms);
+  };
+
+  /** Visible members of one gender born on the side, in the order the side is read. */
+  const visible = (genderId: number, side: Side) =>
+    db
+      .selectFrom('member')
       .where('member.deactivated', '=', 0)
       .where('member.offline', '=', 0)
-      .where('member.gender_id', 'in', [...filter.genderIds])
-      .where('member.id', '!=', filter.memberId)
-      .where('member.dob', '>=', from)
-      .where('member.dob', '<', before);
-    if (filter.maritalStatusId !== null) query = query.where('member.marital_status_id', '=', filter.maritalStatusId);
-    if (filter.casteId !== null) query = query.where('member.caste_id', '=', filter.casteId);
-    if (filter.muslimTypeId !== null) query = query.where('member.muslim_type_id', '=', filter.muslimTypeId);
-    if (filter.heightMinId !== null) query = query.where('member.height_id', '>=', filter.heightMinId);
-    if (filter.heightMaxId !== null) query = query.where('member.height_id', '<=', filter.heightMaxId);
-    if (filter.countryIds.length > 0) query = query.where('member.country_id', 'in', [...filter.countryIds]);
-    return query
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('match_link')
-              .select('match_link.id')
-              .where('match_link.member_id', '=', filter.memberId)
-              .whereRef('match_link.liked_member_id', '=', 'member.id'),
-          ),
-        ),
-      )
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('match_link')
-              .select('match_link.id')
-              .whereRef('match_link.member_id', '=', 'member.id')
-              .where('match_link.liked_member_id', '=', filter.memberId),
-          ),
-        ),
+      .where('member.gender_id', '=', genderId)
+      .where('member.dob', '>=', side.from)
+      .where('member.dob', '<', side.before);
+
+  /**
+   * The first `limit` members of one gender that fit, read in order of birth over the
+   * first `walkLimit` members of the side (and any born on the same day as the last of
+   * them); null when those held fewer than `limit` that fit and the side goes on.
+   */
+  async function walk(filter: CandidateFilter, genderId: number, side: Side, limit: number): Promise<Found[] | null> {
+    const last = await visible(genderId, side)
+      .select('member.dob')
+      .orderBy('member.dob', side.order)
+      .limit(1)
+      .offset(walkLimit - 1)
+      .executeTakeFirst();
+    let read = visible(genderId, side);
+    if (last) read = read.where('member.dob', side.order === 'asc' ? '<=' : '>=', last.dob);
+    const found = await read
+      .where(passes(filter))
+      .select(['member.id', 'member.dob'])
+      .orderBy('member.dob', side.order)
+      .orderBy('member.id', 'desc')
+      .limit(limit)
+      .execute();
+    return found.length === limit || !last ? found : null;
+  }
+
+  /**
+   * The first `limit` members that fit on the side, exactly: for each combination of
+   * entries, a seek in the index that leads with them, read in order of birth.
+   */
+  async function seek(filter: CandidateFilter, seeks: readonly Seek[], side: Side, limit: number): Promise<Found[]> {
+    const found: Found[] = [];
+    for (let i = 0; i < seeks.length; i += SEEKS_PER_STATEMENT) {
+      const arms = seeks.slice(i, i + SEEKS_PER_STATEMENT).map((combination) =>
+        db.selectFrom(
+          visible(combination.genderId, side)
+            .where('member.caste_id', '=', combination.casteId)
+            .where('member.muslim_type_id', '=', combination.muslimTypeId)
+            .where('member.marital_status_id', '=', combination.maritalStatusId)
+            .where(passes(filter))
+            .select(['member.id', 'member.dob'])
+            .orderBy('member.dob', side.order)
+            .orderBy('member.id', 'desc')
+            .limit(limit)
+            .as('seek'),
+        ).selectAll(),
       );
+      const [first, ...rest] = arms;
+      if (!first) continue;
+      found.push(...(await rest.reduce((query, arm) => query.unionAll(arm), first).execute()));
+    }
+    return found.sort(inOrder(side)).slice(0, limit);
+  }
+
+  /** Every combination of the entries the filter lets through, from the lookup lists. */
+  async function combinations(filter: CandidateFilter): Promise<Seek[]> {
+    const ids = async (table: 'marital_status' | 'caste' | 'muslim_type', wanted: number | null): Promise<number[]> =>
+      wanted !== null ? [wanted] : (await db.selectFrom(table).select('id').orderBy('id').execute()).map((row) => row.id);
+    const [statuses, castes, types] = [
+      await ids('marital_status', filter.maritalStatusId),
+      await ids('caste', filter.casteId),
+      await ids('muslim_type', filter.muslimTypeId),
+    ];
+    return filter.genderIds.flatMap((genderId) =>
+      statuses.flatMap((maritalStatusId) =>
+        castes.flatMap((casteId) => types.map((muslimTypeId) => ({ genderId, maritalStatusId, casteId, muslimTypeId }))),
+      ),
+    );
+  }
+
+  /**
+   * The first `limit` members that fit on one side. A filter that names every entry
+   * seeks them; one that leaves entries open reads the side in order of birth, which
+   * finds a page soon when many members fit, and seeks every combination of entries
+   * only when that reading finds too few.
+   */
+  async function side(filter: CandidateFilter, side: Side, limit: number, seekFirst: boolean): Promise<Found[]> {
+    if (!seekFirst) {
+      const walked: Found[] = [];
+      let complete = true;
+      for (const genderId of filter.genderIds) {
+        const found = await walk(filter, genderId, side, limit);
+        if (!found) {
+          complete = false;
+          break;
+        }
+        walked.push(...found);
+      }
+      if (complete) return walked.sort(inOrder(side)).slice(0, limit);
+    }
+    return seek(filter, await combinations(filter), side, limit);
   }
 
   return {
     /**
      * Up to `limit` candidates, best fit first: the date of birth nearest to `idealDob`
      * (the middle of the wanted ages), then the newest member. Each side of the ideal
-     * date is read in index order and stops at `limit`, so a search costs about the same
-     * however many members there are.
+     * date is read in order of birth and stops at `limit`, so a search costs about the
+     * same however many members there are; the names of the lookup entries are joined
+     * only for the page answered.
      */
     async search(filter: CandidateFilter, idealDob: string, limit: number): Promise<MemberWithNames[]> {
       if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
       // "YYYY-MM-DD" texts sort as dates, and any text after the last day sorts after it.
       const afterLast = `${filter.dobTo}~`;
       const ideal = idealDob < filter.dobFrom ? filter.dobFrom : idealDob > filter.dobTo ? filter.dobTo : idealDob;
-      const [younger, older] = await Promise.all([
-        matching(filter, ideal, afterLast).orderBy('member.dob', 'asc').orderBy('member.id', 'desc').limit(limit).execute(),
-        matching(filter, filter.dobFrom, ideal).orderBy('member.dob', 'desc').orderBy('member.id', 'desc').limit(limit).execute(),
-      ]);
+      const seekFirst = filter.maritalStatusId !== null && filter.casteId !== null && filter.muslimTypeId !== null;
+      const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
+      const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
       const middle = dayOf(ideal);
-      const distance = (row: MemberWithNames) => Math.abs(dayOf(row.dob) - middle);
-      return [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
+      const distance = (row: Found) => Math.abs(dayOf(row.dob) - middle);
+      const page = [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
+      if (page.length === 0) return [];
+      const rows = await membersWithNames(db).where('member.id', 'in', page.map((row) => row.id)).execute();
+      const byId = new Map<number, MemberWithNames>(rows.map((row) => [row.id, row]));
+      // A member who left between the reads is left out rather than answered half.
+      return page.flatMap((row) => byId.get(row.id) ?? []);
     },
   };
 }
+
+/** The order a side is read in: by birth outward from the ideal date, then the newest member. */
+const inOrder = (side: Side) => (a: Found, b: Found): number =>
+  (a.dob < b.dob ? -1 : a.dob > b.dob ? 1 : 0) * (side.order === 'asc' ? 1 : -1) || b.id - a.id;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../../../common/operations';
 import type { REGIST } from '../../../common/records';
 import type { Database, Member } from '../db/schema';
-import { createCandidateRepository } from '../repositories/candidates';
+import { createCandidateRepository, type CandidateFilter } from '../repositories/candidates';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { PRIVATE_MEMBER_FIELDS } from '../test/fixtures';
 import { addMember, from, type MemberFields } from '../test/matching-fixtures';
@@ -179,10 +179,11 @@ describe('candidate search query plan on sqlite', () => {
   let t: TestApp;
   afterEach(() => t.close());
 
-  it.each([
-    ['a marital status', 2],
-    ['any marital status', null],
-  ])('seeks members through an index with %s, never scanning the table', async (_case, maritalStatusId) => {
+  it.each<[string, Partial<CandidateFilter>, RegExp]>([
+    ['every entry named', {}, /^SEARCH member USING COVERING INDEX member_candidates_by_entries /],
+    ['a marital status open', { maritalStatusId: null }, /^SEARCH member USING COVERING INDEX member_candidates_by_birth /],
+    ['every entry open', { maritalStatusId: null, casteId: null, muslimTypeId: null }, /^SEARCH member USING COVERING INDEX member_candidates_by_birth /],
+  ])('with %s, reads candidates from the entries of an index, and rows only for the page', async (_case, changes, reading) => {
     t = await buildTestApp('sqlite');
     const file = path.join(t.settings.dataDir, 'velmora.db');
     const queries: CompiledQuery[] = [];
@@ -193,17 +194,23 @@ describe('candidate search query plan on sqlite', () => {
         if (event.level === 'query') queries.push(event.query);
       },
     });
-    await createCandidateRepository(db).search({
-      memberId: 1, genderIds: [2], dobFrom: '1996-01-01', dobTo: '2002-12-31', heightMinId: 8, heightMaxId: 20,
-      countryIds: [3, 7], maritalStatusId, casteId: 3, muslimTypeId: 2,
+    for (let i = 0; i < 3; i += 1) await addMember(db, { ...FITS, name: `Fits ${i}` });
+    queries.length = 0;
+    const found = await createCandidateRepository(db).search({
+      memberId: 1000, genderIds: [2], dobFrom: '1996-01-01', dobTo: '2002-12-31', heightMinId: 8, heightMaxId: 20,
+      countryIds: [3, 7], maritalStatusId: 2, casteId: 3, muslimTypeId: 2, ...changes,
     }, '1999-07-02', 50);
-    expect(queries).toHaveLength(2);
-    for (const query of queries) {
-      const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[];
-      const details = plan.map((row) => row.detail);
-      expect(details).toContainEqual(expect.stringMatching(/^SEARCH member USING INDEX member_candidates /));
-      expect(details.filter((detail) => /^SCAN /.test(detail))).toEqual([]);
-    }
+    expect(found).toHaveLength(3);
+    const plans = queries.map((query) => ({
+      sql: query.sql,
+      plan: (sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[])
+        .map((row) => row.detail),
+    }));
+    const [page, ...reads] = plans.reverse();
+    expect(page?.plan).toContainEqual(expect.stringMatching(/^SEARCH member USING INTEGER PRIMARY KEY /));
+    expect(reads.length).toBeGreaterThan(0);
+    for (const { plan } of reads) expect(plan).toContainEqual(expect.stringMatching(reading));
+    for (const { plan } of plans) expect(plan.filter((detail) => /^SCAN /.test(detail))).toEqual([]);
     await db.destroy();
   });
 });

@@ -1,0 +1,26 @@
+// Choice rows are links: a keyboard reaches them and opens their list, and the address
+// they carry moves nothing.
+import { expect, newDeviceId, test, useDevice } from './support';
+import { openOnFreshDevice } from './support/registration';
+import { answer, current, nothingOver } from './support/screens';
+
+test('a choice row takes the focus from the keyboard, opens its list with Enter and leaves the address as it was', async ({ page, context, service }) => {
+  await useDevice(context, newDeviceId('keyboard'));
+  await openOnFreshDevice(page, service);
+  const address = page.url();
+  const row = current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: 'Select Country' }) });
+  await expect(row).toHaveAttribute('href', '#');
+
+  await row.focus();
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Enter');
+  const list = page.locator('.smart-select-popup.modal-in');
+  await list.getByPlaceholder('Search Country').fill('Ind');
+  await list.getByText('India', { exact: true }).click();
+  await answer(page, 'You have selected: India', 'Country');
+  await nothingOver(page);
+
+  await expect(row.locator('.item-after')).toHaveText('India');
+  expect(page.url()).toBe(address);
+  await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
+});
