@@ -74,23 +74,24 @@ describe('budgets', () => {
     { document: 'MainActivity.html', js: 95_000, css: 25_001 },
   ];
 
-  it.each<[string, Budget[], string[], string[]]>([
-    ['every document within its budget', [{ document: 'index-Copy.html', bytes: 120_000 }], [], []],
+  it.each<[string, Budget[], string[]]>([
+    ['every document within its budget, one at it to the byte', [{ document: 'index-Copy.html', bytes: 120_000 }, { document: 'index.html', bytes: 42_000 }], []],
     [
       'a document over its budget by a byte',
       [{ document: 'MainActivity.html', bytes: 120_000 }],
       ['MainActivity.html weighs 120.0 kB gzip on its first screen, over its budget of 120.0 kB'],
-      [],
     ],
     [
-      'a pending budget, only reported',
-      [{ document: 'index.html', bytes: 40_000, pending: true }],
-      [],
-      ['index.html weighs 42.0 kB gzip on its first screen, over its budget of 40.0 kB'],
+      'each document over its budget',
+      [{ document: 'index.html', bytes: 40_000 }, { document: 'index-Copy.html', bytes: 100_000 }],
+      [
+        'index.html weighs 42.0 kB gzip on its first screen, over its budget of 40.0 kB',
+        'index-Copy.html weighs 120.0 kB gzip on its first screen, over its budget of 100.0 kB',
+      ],
     ],
-    ['a budget for a document that was not built', [{ document: 'gone.html', bytes: 1 }], ['gone.html has a budget but was not built'], []],
-  ])('%s', (_label, budgets, failures, warnings) => {
-    expect(checkBudgets(weights, budgets)).toEqual({ failures, warnings });
+    ['a budget for a document that was not built', [{ document: 'gone.html', bytes: 1 }], ['gone.html has a budget but was not built']],
+  ])('%s', (_label, budgets, failures) => {
+    expect(checkBudgets(weights, budgets)).toEqual(failures);
   });
 
   it('fails the build after printing the figures', async () => {

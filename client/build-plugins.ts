@@ -92,21 +92,11 @@ export function formatWeights(weights: readonly DocumentWeight[]): string {
 export interface Budget {
   readonly document: string;
   readonly bytes: number;
-  /** A budget not yet met by the document as it stands: exceeding it is reported, not fatal. */
-  readonly pending?: boolean;
 }
 
-export interface BudgetVerdict {
-  /** Documents over a budget that holds: the build fails with these. */
-  readonly failures: string[];
-  /** Documents over a pending budget. */
-  readonly warnings: string[];
-}
-
-/** Holds each document's weight against its budget; a document without one is not held. */
-export function checkBudgets(weights: readonly DocumentWeight[], budgets: readonly Budget[]): BudgetVerdict {
+/** Holds each document's weight against its budget: what is over, one line each. A document without a budget is not held. */
+export function checkBudgets(weights: readonly DocumentWeight[], budgets: readonly Budget[]): string[] {
   const failures: string[] = [];
-  const warnings: string[] = [];
   for (const budget of budgets) {
     const weight = weights.find((w) => w.document === budget.document);
     if (!weight) {
@@ -115,10 +105,9 @@ export function checkBudgets(weights: readonly DocumentWeight[], budgets: readon
     }
     const total = weight.js + weight.css;
     if (total <= budget.bytes) continue;
-    const line = `${budget.document} weighs ${kb(total)} gzip on its first screen, over its budget of ${kb(budget.bytes)}`;
-    (budget.pending ? warnings : failures).push(line);
+    failures.push(`${budget.document} weighs ${kb(total)} gzip on its first screen, over its budget of ${kb(budget.bytes)}`);
   }
-  return { failures, warnings };
+  return failures;
 }
 
 /**
@@ -139,8 +128,7 @@ export function deliveryPlugin(documents: readonly string[], budgets: readonly B
       await precompress(outDir);
       // Printed whatever the log level, since `npm start` builds quietly.
       console.log(formatWeights(weights));
-      const { failures, warnings } = checkBudgets(weights, budgets);
-      for (const warning of warnings) console.warn(`  (budget not held yet) ${warning}`);
+      const failures = checkBudgets(weights, budgets);
       if (failures.length > 0) this.error(`First-screen budget exceeded:\n  ${failures.join('\n  ')}`);
     },
   };

@@ -17,8 +17,8 @@ const servicePaths = [PATHS.service, PATHS.photoFolder, '/api/', PATHS.blogImage
 const BUDGETS: readonly Budget[] = [
   { document: CONTAINER_DOCUMENTS.registration, bytes: 120_000 },
   { document: CONTAINER_DOCUMENTS.home, bytes: 120_000 },
-  // Reported until the light splash screen is in, held from then on.
-  { document: CONTAINER_DOCUMENTS.splash, bytes: 40_000, pending: true },
+  // One picture, a text and a button: it needs little of a screen framework.
+  { document: CONTAINER_DOCUMENTS.splash, bytes: 40_000 },
 ];
 
 /**
