@@ -66,6 +66,14 @@ const whenIdle = (run: () => void): void => {
   else setTimeout(run, 200);
 };
 
+/**
+ * How long after the first page the later components wait before they are fetched at the
+ * first idle moment: on a slow phone the first idle moment comes while the first screen
+ * is still getting its data and taking its first tap, and their scripts and styles would
+ * hold both up.
+ */
+const LATER_AFTER_MS = 2500;
+
 const routePath = (name: string): string => `/${name}/`;
 
 /** A searchable list's entry, drawn from the option's text as plain text. */
@@ -421,6 +429,6 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     iosSwipeBack: false,
     mdSwipeBack: false,
   });
-  whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error)));
+  setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
   return ui;
 }
