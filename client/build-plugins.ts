@@ -1,9 +1,11 @@
-// Build steps of our own: precompressed copies for the service to send as they are, and
-// the first-screen weight of each document.
+// Build steps of our own: the theme's colours and one theme's styles made here rather than
+// in the phone, precompressed copies for the service to send as they are, and the
+// first-screen weight of each document against its budget.
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { AcceptedPlugin, Root, Rule } from 'postcss';
 import type { Plugin } from 'vite';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -76,17 +78,43 @@ export function documentWeights(dir: string, documents: readonly string[]): Docu
   });
 }
 
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
 export function formatWeights(weights: readonly DocumentWeight[]): string {
-  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`.padStart(9);
   const width = Math.max(...weights.map((w) => w.document.length));
   const lines = weights.map(
-    (w) => `  ${w.document.padEnd(width)}  JS ${kb(w.js)}  CSS ${kb(w.css)}  total ${kb(w.js + w.css)}`,
+    (w) => `  ${w.document.padEnd(width)}  JS ${kb(w.js).padStart(9)}  CSS ${kb(w.css).padStart(9)}  total ${kb(w.js + w.css).padStart(9)}`,
   );
   return ['First-screen JS + CSS per document, gzip:', ...lines].join('\n');
 }
 
-/** After the client is written: precompress it and print each document's first-screen weight. */
-export function deliveryPlugin(documents: readonly string[]): Plugin {
+/** The most a document's first screen may weigh, JS and CSS together, gzip bytes. */
+export interface Budget {
+  readonly document: string;
+  readonly bytes: number;
+}
+
+/** Holds each document's weight against its budget: what is over, one line each. A document without a budget is not held. */
+export function checkBudgets(weights: readonly DocumentWeight[], budgets: readonly Budget[]): string[] {
+  const failures: string[] = [];
+  for (const budget of budgets) {
+    const weight = weights.find((w) => w.document === budget.document);
+    if (!weight) {
+      failures.push(`${budget.document} has a budget but was not built`);
+      continue;
+    }
+    const total = weight.js + weight.css;
+    if (total <= budget.bytes) continue;
+    failures.push(`${budget.document} weighs ${kb(total)} gzip on its first screen, over its budget of ${kb(budget.bytes)}`);
+  }
+  return failures;
+}
+
+/**
+ * After the client is written: precompress it, print each document's first-screen
+ * weight, and fail the build when a document is over its budget.
+ */
+export function deliveryPlugin(documents: readonly string[], budgets: readonly Budget[] = []): Plugin {
   let outDir = '';
   return {
     name: 'velmora-delivery',
@@ -100,6 +128,127 @@ export function deliveryPlugin(documents: readonly string[]): Plugin {
       await precompress(outDir);
       // Printed whatever the log level, since `npm start` builds quietly.
       console.log(formatWeights(weights));
+      const failures = checkBudgets(weights, budgets);
+      if (failures.length > 0) this.error(`First-screen budget exceeded:\n  ${failures.join('\n  ')}`);
+    },
+  };
+}
+
+/** Framework7's colour variables of one theme for a theme colour, as the framework would work them out. */
+interface ThemeColorVariables {
+  readonly light: Record<string, string | number[]>;
+  readonly md: Record<string, string>;
+}
+
+// Written as the framework writes them, so the variables read the same.
+const declarations = (variables: Record<string, string | number[]>): string =>
+  Object.entries(variables)
+    .map(([name, value]) => `${name}:${String(value)};`)
+    .join('');
+
+/**
+ * The Material theme's colour variables for `primary`, worked out once here with the
+ * framework's own colour utilities instead of at every start in the phone. The colour
+ * itself stands as the theme colour, as the home shell has always shown it.
+ */
+export async function themeColorsCss(primary: string): Promise<string> {
+  // The module has no types for its colour helpers; it runs here in Node, never in the phone.
+  const utils = (await import('framework7/shared/utils.js')) as unknown as {
+    colorThemeCSSProperties(hex: string, scheme: string): ThemeColorVariables;
+    colorHexToRgb(hex: string): number[];
+  };
+  const { light, md } = utils.colorThemeCSSProperties(primary, 'default');
+  return [
+    `:root{${declarations(light)}--swiper-theme-color:var(--f7-theme-color);--f7-color-primary:${primary};}`,
+    `.md{${declarations(md)}}`,
+    `:root.md{--f7-theme-color:${primary};--f7-theme-color-rgb:${utils.colorHexToRgb(primary).join(', ')};}`,
+  ].join('\n');
+}
+
+/** Selectors that only match under the theme and the dark mode the app never shows. */
+const OTHER_THEME = /\.(?:ios|dark)(?![\w-])|\.ios-translucent-(?:bars|modals)(?![\w-])/;
+
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function removeEmptied(rule: Rule): void {
+  let parent = rule.parent;
+  rule.remove();
+  while (parent && parent.type === 'atrule' && (parent.nodes?.length ?? 0) === 0) {
+    const next = parent.parent;
+    parent.remove();
+    parent = next;
+  }
+}
+
+export interface FrameworkCssOptions {
+  /**
+   * Class names (a trailing `*` for every class that begins so) that neither the app's
+   * markup nor the framework's scripts it loads ever put on an element: rules that need
+   * one cannot match.
+   */
+  readonly unusedClasses?: readonly string[];
+  /** Keyframes (a trailing `*` as above) that only such rules use. */
+  readonly unusedKeyframes?: readonly string[];
+}
+
+const namePattern = (names: readonly string[], prefix: string, suffix: string): RegExp | undefined =>
+  names.length === 0
+    ? undefined
+    : new RegExp(
+        `${prefix}(?:${names.map((name) => (name.endsWith('*') ? `${escapeRegExp(name.slice(0, -1))}[\\w-]*` : escapeRegExp(name))).join('|')})${suffix}`,
+      );
+
+/**
+ * Strips Framework7's style sheets down to what the app can show: the Material theme in
+ * light mode (the app starts the one theme, never the iOS one, and never turns dark mode
+ * on), without the rules of classes it never uses.
+ */
+export function frameworkCss({ unusedClasses = [], unusedKeyframes = [] }: FrameworkCssOptions = {}): AcceptedPlugin {
+  const unusedClass = namePattern(unusedClasses, '\\.', '(?![\\w-])');
+  const unusedKeyframe = namePattern([...unusedKeyframes, 'ios-*'], '^', '$');
+  const cannotMatch = (selector: string): boolean => OTHER_THEME.test(selector) || (unusedClass?.test(selector) ?? false);
+  return {
+    postcssPlugin: 'velmora-framework-css',
+    Once(root: Root) {
+      if (!/[\\/]node_modules[\\/]framework7[\\/]/.test(root.source?.input.file ?? '')) return;
+      root.walkAtRules('keyframes', (keyframes) => {
+        if (unusedKeyframe?.test(keyframes.params)) keyframes.remove();
+      });
+      root.walkRules((rule) => {
+        if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as { name: string }).name)) return;
+        const kept = rule.selectors.filter((selector) => !cannotMatch(selector));
+        if (kept.length === 0) removeEmptied(rule);
+        else if (kept.length < rule.selectors.length) rule.selectors = kept;
+      });
+    },
+  };
+}
+
+const THEME_COLORS_ID = 'virtual:velmora-theme-colors.css';
+const NO_COLOR_SCHEME_ID = '\0velmora-no-color-scheme.js';
+
+/**
+ * The theme at build time: `virtual:velmora-theme-colors.css` holds the colour variables,
+ * and Framework7's colour-scheme code (only its start-up colour computation calls it)
+ * stays out of the phone's scripts.
+ */
+export function themePlugin(primary: string): Plugin {
+  return {
+    name: 'velmora-theme',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === THEME_COLORS_ID) return `\0${THEME_COLORS_ID}`;
+      if (source === './material-colors.js' && importer && /[\\/]framework7[\\/]shared[\\/]utils\.js$/.test(importer)) {
+        return NO_COLOR_SCHEME_ID;
+      }
+      return null;
+    },
+    async load(id) {
+      if (id === `\0${THEME_COLORS_ID}`) return themeColorsCss(primary);
+      if (id === NO_COLOR_SCHEME_ID) {
+        return "export function materialColors() { throw new Error('the colour scheme is made when the client is built'); }";
+      }
+      return null;
     },
   };
 }

@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { PATHS } from '../common/operations';
-import { deliveryPlugin } from './build-plugins';
+import { deliveryPlugin, frameworkCss, themePlugin, type Budget } from './build-plugins';
 import { readClientSettings } from './src/settings';
 import { CONTAINER_DOCUMENTS } from './src/ui/containers';
+import { THEME_COLOR } from './src/ui/theme';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const page = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
@@ -11,6 +12,38 @@ const page = (file: string): string => fileURLToPath(new URL(file, import.meta.u
 // `npm run dev` serves the client alone; the service's paths go to a running service.
 const devService = process.env.VELMORA_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 const servicePaths = [PATHS.service, PATHS.photoFolder, '/api/', PATHS.blogImages, '/phpservice/', '/dev/'];
+
+/** First-screen JS + CSS, gzip, that a document may weigh: a phone on a slow line opens it fast. */
+const BUDGETS: readonly Budget[] = [
+  { document: CONTAINER_DOCUMENTS.registration, bytes: 120_000 },
+  { document: CONTAINER_DOCUMENTS.home, bytes: 120_000 },
+  // One picture, a text and a button: it needs little of a screen framework.
+  { document: CONTAINER_DOCUMENTS.splash, bytes: 40_000 },
+];
+
+/**
+ * Framework7 styles no screen can use: kinds of lists, blocks and bars that no page's
+ * markup has and no Framework7 component the app loads makes, and the page transitions
+ * and master-detail layout the app never turns on. A page that starts using one of these
+ * classes takes it off this list.
+ */
+const UNUSED_FRAMEWORK_CSS = {
+  unusedClasses: [
+    'segmented*', 'tabbar*', 'media-list', 'media-item', 'menu-list', 'menu-item*', 'links-list', 'simple-list',
+    'list-strong', 'list-strong-md', 'list-outline', 'list-outline-md', 'list-dividers', 'list-dividers-md',
+    'xsmall-inset*', 'small-inset*', 'medium-inset*', 'large-inset*', 'xlarge-inset*',
+    'block-outline*', 'block-strong*', 'block-footer', 'block-header', 'list-button',
+    'navbar-transparent', 'navbar-large*', 'title-large*',
+    'view-master-detail', 'page-master*', 'router-transition-f7-*',
+    // Pushed popups and sheets, panels other than covering ones, expandable cards.
+    'popup-push*', 'sheet-modal-push*', 'panel-floating', 'panel-push', 'panel-reveal',
+    'with-panel-left-floating', 'with-panel-left-push', 'with-panel-left-reveal',
+    'with-panel-right-floating', 'with-panel-right-push', 'with-panel-right-reveal',
+    'card-expandable*', 'card-opened*', 'card-opening', 'card-closing', 'card-backdrop*', 'card-prevent-open',
+    'card-no-transition', 'page-with-card-opened',
+  ],
+  unusedKeyframes: ['f7-*', 'card-backdrop-*'],
+};
 
 export default defineConfig(({ mode }) => {
   // A malformed host setting stops the build here rather than in the phone.
@@ -20,7 +53,8 @@ export default defineConfig(({ mode }) => {
     // Relative addresses: the build works behind any server and inside the phone's shell.
     base: './',
     envDir: root,
-    plugins: [deliveryPlugin(Object.values(CONTAINER_DOCUMENTS))],
+    plugins: [themePlugin(THEME_COLOR), deliveryPlugin(Object.values(CONTAINER_DOCUMENTS), BUDGETS)],
+    css: { postcss: { plugins: [frameworkCss(UNUSED_FRAMEWORK_CSS)] } },
     build: {
       outDir: '../dist',
       emptyOutDir: true,

@@ -2,6 +2,7 @@
 import { openDocumentServices } from '../platform/services';
 import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
+import { HOME_COMPONENTS, homeLaterComponents } from '../ui/framework7-home';
 import './home.css';
 import { HOME_ROUTES, registerHomeScreens } from './routes';
 import { startHomeShell } from './shell';
@@ -13,7 +14,8 @@ if (!root) throw new Error('MainActivity has no #app');
 
 await startContainer('home', HOME_ROUTES, {
   store,
-  colors: { primary: '#5b2a86' },
+  components: HOME_COMPONENTS,
+  laterComponents: homeLaterComponents,
   setup(ui) {
     startHomeShell({ root, store, service, ui, share: settings });
     registerHomeScreens({ store, service, ui, screenHeight: () => window.screen.height });

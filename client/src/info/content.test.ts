@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
 import { createService } from '../service/api';
 import { fakeHttp, type FakeReply } from '../service/fake-http';
 import { fakeUi } from '../ui/fake';
-import { CONTENT_PAGES, renderMarkup, sanitizerWorks, showContentPage } from './content';
+import { CONTENT_PAGES, lazyMarkupRenderer, markupRenderer, showContentPage, type Sanitizer } from './content';
 
 async function contentPage(reply: FakeReply) {
   const store = await openStore(memoryBackend({ [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/' }));
@@ -38,13 +38,45 @@ describe('content pages', () => {
   });
 });
 
-describe('renderMarkup', () => {
+describe('the markup renderer', () => {
   // This DOM lets DOMPurify run without sanitizing; the markup must then stay text.
-  it('never puts unsanitized markup into the page', () => {
-    expect(sanitizerWorks()).toBe(false);
+  it('never puts unsanitized markup into the page', async () => {
+    const render = await markupRenderer();
     const target = document.createElement('div');
-    renderMarkup(target, '<img src=x onerror="alert(1)"><p>Hello</p>');
+    render(target, '<img src=x onerror="alert(1)"><p>Hello</p>');
     expect(target.querySelector('img')).toBeNull();
     expect(target.textContent).toBe('<img src=x onerror="alert(1)"><p>Hello</p>');
+  });
+});
+
+describe('loading the sanitizer', () => {
+  const MARKUP = '<p>Hello <script>x()</script></p>';
+  // Sanitizes as DOMPurify does where it works: the probe's script and handler go.
+  const working: Sanitizer = {
+    sanitize: (markup) => markup.replace(/<script>.*?<\/script>/g, '').replace(/ onerror="[^"]*"/g, ''),
+  };
+
+  it('loads once, and renders sanitized markup where the sanitizer works', async () => {
+    const load = vi.fn(() => Promise.resolve(working));
+    const renderer = lazyMarkupRenderer(load);
+    const target = document.createElement('div');
+    (await renderer())(target, MARKUP);
+    expect(target.innerHTML).toBe('<p>Hello </p>');
+    await renderer();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the markup as text when the load fails, and loads again at the next ask', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn<() => Promise<Sanitizer>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(working);
+    const renderer = lazyMarkupRenderer(load);
+    const target = document.createElement('div');
+    (await renderer())(target, MARKUP);
+    expect(target.textContent).toBe(MARKUP);
+    expect(target.children).toHaveLength(0);
+    (await renderer())(target, MARKUP);
+    expect(target.innerHTML).toBe('<p>Hello </p>');
+    expect(load).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 });

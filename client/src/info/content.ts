@@ -1,7 +1,7 @@
 // Content pages: one block of formatted text that the service keeps under a page number.
 // The service's markup is sanitized before it is shown, so a page body can format text
-// but never run script or carry event handlers.
-import DOMPurify from 'dompurify';
+// but never run script or carry event handlers. The sanitizer is loaded by the first page
+// that shows such markup, so the shells open without it.
 import type { Service } from '../service/api';
 import type { PageView, Ui } from '../ui/ui';
 import { NO_INTERNET, TITLE } from '../ui/messages';
@@ -12,23 +12,47 @@ export type ContentPageName = keyof typeof CONTENT_PAGES;
 
 const PROBE = '<p>x</p><img src="x" onerror="y()"><script>z()</script>';
 const PROBE_CLEAN = '<p>x</p><img src="x">';
-let sanitizerChecked: boolean | undefined;
+
+/** Puts service markup into an element. */
+export type MarkupRenderer = (target: HTMLElement, markup: string | null | undefined) => void;
+
+const asText: MarkupRenderer = (target, markup) => {
+  target.textContent = markup ?? '';
+};
+
+/** What a markup renderer needs of DOMPurify. */
+export interface Sanitizer {
+  sanitize(markup: string): string;
+}
 
 /**
- * Whether DOMPurify really sanitizes in this document. Some DOM implementations let it
- * run but keep handlers and scripts; there the body is shown as plain text instead.
+ * Makes the getter of the renderer of service markup: `load` runs at the first ask and
+ * again after a failed load. The renderer sanitizes where the sanitizer really does so in
+ * this document (some DOM implementations let DOMPurify run but keep handlers and
+ * scripts); there, and where it cannot be loaded at all, the markup is shown as plain text.
  */
-export function sanitizerWorks(): boolean {
-  sanitizerChecked ??= DOMPurify.sanitize(PROBE) === PROBE_CLEAN;
-  return sanitizerChecked;
+export function lazyMarkupRenderer(load: () => Promise<Sanitizer>): () => Promise<MarkupRenderer> {
+  let loading: Promise<MarkupRenderer> | undefined;
+  return () => {
+    loading ??= load().then(
+      (sanitizer): MarkupRenderer =>
+        sanitizer.sanitize(PROBE) === PROBE_CLEAN
+          ? (target, markup) => {
+              target.innerHTML = sanitizer.sanitize(markup ?? '');
+            }
+          : asText,
+      (error: unknown) => {
+        console.error('the sanitizer could not be loaded', error);
+        loading = undefined;
+        return asText;
+      },
+    );
+    return loading;
+  };
 }
 
-/** Puts service markup into an element: sanitized, or as plain text where sanitizing cannot be trusted. */
-export function renderMarkup(target: HTMLElement, markup: string | null | undefined): void {
-  const text = markup ?? '';
-  if (sanitizerWorks()) target.innerHTML = DOMPurify.sanitize(text);
-  else target.textContent = text;
-}
+/** The renderer of service markup, once DOMPurify is loaded: by the first page that shows such markup. */
+export const markupRenderer = lazyMarkupRenderer(() => import('dompurify').then((loaded) => loaded.default));
 
 /** The element a content page writes its body into. */
 export const CONTENT_SELECTOR = '[data-content-body]';
@@ -46,11 +70,11 @@ export async function showContentPage(page: PageView, deps: ContentDeps, pageNum
   const { ui, service } = deps;
   const body = page.el.querySelector<HTMLElement>(CONTENT_SELECTOR);
   ui.busy.show();
-  const reply = await service.selectCmsPgById(pageNumber);
+  const [reply, render] = await Promise.all([service.selectCmsPgById(pageNumber), markupRenderer()]);
   ui.busy.hide();
   if (!reply.ok) {
     await ui.dialogs.alert(NO_INTERNET, TITLE);
     return;
   }
-  for (const record of reply.value) if (body) renderMarkup(body, record.CMSPAG_DESCRIPTION);
+  for (const record of reply.value) if (body) render(body, record.CMSPAG_DESCRIPTION);
 }

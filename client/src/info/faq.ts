@@ -6,7 +6,7 @@ import { NO_INTERNET } from '../ui/messages';
 import { failureText, tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import type { HomeDeps } from '../home/deps';
-import { renderMarkup } from './content';
+import { markupRenderer, type MarkupRenderer } from './content';
 
 export const ANSWERS_MISSING = 'Some questions could not be loaded. Please open the FAQ again.';
 
@@ -20,10 +20,10 @@ function section(className: string, heading: string): { details: HTMLDetailsElem
   return { details, body };
 }
 
-function questionOf(entry: FAQQA): HTMLElement {
+function questionOf(entry: FAQQA, render: MarkupRenderer): HTMLElement {
   const { details, body } = section('faq-question', String(entry.FAQQA_QUEST ?? ''));
   body.className = 'faq-answer info-content';
-  renderMarkup(body, entry.FAQQA_ANSW);
+  render(body, entry.FAQQA_ANSW);
   return details;
 }
 
@@ -35,7 +35,8 @@ export async function faqScreen(page: PageView, { ui, service }: Pick<HomeDeps, 
     ui.busy.hide();
     void tell(ui.dialogs, NO_INTERNET);
   });
-  const groups = await service.selectFaq();
+  // The answers' renderer is loaded while the groups are on their way.
+  const [groups, render] = await Promise.all([service.selectFaq(), markupRenderer()]);
   ui.busy.hide();
   if (!groups.ok) return void tell(ui.dialogs, failureText(groups.failure));
   for (const group of groups.value as FAQ[]) {
@@ -43,7 +44,7 @@ export async function faqScreen(page: PageView, { ui, service }: Pick<HomeDeps, 
     body.className = 'faq-questions';
     void service.selectFaqQaByFaqId(group.FAQ_ID).then((entries) => {
       if (!entries.ok) return void tell(ui.dialogs, ANSWERS_MISSING);
-      for (const entry of entries.value) body.append(questionOf(entry));
+      for (const entry of entries.value) body.append(questionOf(entry, render));
       list?.append(details);
     });
   }

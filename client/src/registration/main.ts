@@ -2,6 +2,7 @@
 import { openDocumentServices } from '../platform/services';
 import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
+import { REGISTRATION_COMPONENTS, registrationLaterComponents } from '../ui/framework7-registration';
 import '../ui/lookups.css';
 import './registration.css';
 import { REGISTRATION_ROUTES, registerRegistrationScreens } from './routes';
@@ -12,6 +13,8 @@ const shell = openShell(store, window.location.href);
 
 await startContainer('registration', REGISTRATION_ROUTES, {
   store,
+  components: REGISTRATION_COMPONENTS,
+  laterComponents: registrationLaterComponents,
   setup(ui) {
     registerRegistrationScreens({ ui, store, service, screenHeight: () => window.screen.height }, shell);
   },

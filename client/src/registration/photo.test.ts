@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_PART } from '../../../common/operations';
+import { markupRenderer } from '../info/content';
 import { EXTENSION_MESSAGE, SIZE_MESSAGE } from '../profile/photo';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
@@ -7,6 +8,11 @@ import type { PageView } from '../ui/ui';
 import { registrationShell, type RegistrationShell } from './fixture';
 import { NOT_CREATED, PHOTO_NOT_SAVED, PLACEHOLDER_PHOTO } from './photo';
 import { NO_INTERNET } from './shell';
+
+// Loaded once, as the terms page of the document loads it, so the screens settle in microtasks.
+beforeAll(async () => {
+  await markupRenderer();
+});
 
 const signUp = {
   [KEYS.name]: 'Amina', [KEYS.dob]: '31/12/2000', [KEYS.email]: 'amina@example.org', [KEYS.gender]: '2', [KEYS.married]: '2',

@@ -1,39 +1,16 @@
 // The Ui over Framework7 and the platform: one app and one main view per document. Only
 // this folder knows Framework7; screens get a Ui.
-import Framework7 from 'framework7';
-import Calendar from 'framework7/components/calendar';
+// Framework7 without its page components (pages here are plain markup), with what every
+// container uses: dialogs and the busy overlay. A shell adds the components its screens
+// use (framework7-registration.ts, framework7-home.ts), so each loads only its own.
+import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Input from 'framework7/components/input';
-import Panel from 'framework7/components/panel';
-import Picker from 'framework7/components/picker';
-import Popover from 'framework7/components/popover';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Range from 'framework7/components/range';
-import Searchbar from 'framework7/components/searchbar';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
-import Toggle from 'framework7/components/toggle';
-import type { Router } from 'framework7/types';
+import type { Framework7Plugin, Router } from 'framework7/types';
 import 'framework7/css';
-import 'framework7/components/card/css';
-import 'framework7/components/checkbox/css';
 import 'framework7/components/dialog/css';
-import 'framework7/components/grid/css';
-import 'framework7/components/input/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/range/css';
-import 'framework7/components/searchbar/css';
-import 'framework7/components/sheet/css';
-import 'framework7/components/smart-select/css';
-import 'framework7/components/toggle/css';
-// After the sheet's and the popover's, whose sizes the calendar's own replace.
-import 'framework7/components/picker/css';
-import 'framework7/components/calendar/css';
+import 'virtual:velmora-theme-colors.css';
 import './app.css';
 import { exitNativeApp, isNativeApp, onHardwareBack } from '../platform/app';
 import { openInBrowser } from '../platform/browser';
@@ -46,9 +23,19 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
 import { createSwipeDeck } from './swipe-deck';
+import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
-Framework7.use([Dialog, Panel, Sheet, Popover, Popup, SmartSelect, Searchbar, Picker, Calendar, Range, Preloader, Toggle, Input]);
+Framework7.use([Dialog, Preloader]);
+
+/**
+ * The app without the colour scheme that Framework7 works out at every start (most of
+ * the start's work on a slow phone): the theme's colour variables come with the style
+ * sheets, made when the client is built.
+ */
+class App extends Framework7 {
+  setColors(): void {}
+}
 
 export interface ContainerOptions {
   /** The document's local store: flushed before another document replaces this one. */
@@ -62,9 +49,22 @@ export interface ContainerOptions {
   readonly firstPage?: string;
   /** The app's root element; it holds the `.view-main` element and any side panels. */
   readonly root?: string;
-  /** The container's theme colour; the framework's own when not given. */
-  readonly colors?: { readonly primary: string };
+  /** Framework7 components the container's first screens use beyond dialogs and the busy overlay. */
+  readonly components?: readonly Framework7Plugin[];
+  /**
+   * Components only later screens use, fetched once the first page is in place (or when
+   * a screen asks for one of their widgets first), so the first screen opens without them.
+   */
+  readonly laterComponents?: () => Promise<readonly Framework7Plugin[]>;
 }
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Runs `run` when the browser is idle, or soon where it cannot tell. */
+const whenIdle = (run: () => void): void => {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+};
 
 const routePath = (name: string): string => `/${name}/`;
 
@@ -89,11 +89,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const firstPage = options.firstPage ?? pages[0]?.name;
   if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
-  const app = new Framework7({
+  Framework7.use([...(options.components ?? [])]);
+  const app = new App({
     el: options.root ?? '#app',
     name: DEFAULT_DIALOG_TITLE,
-    theme: 'auto',
-    ...(options.colors ? { colors: options.colors } : {}),
+    theme: THEME,
     dialog: { title: DEFAULT_DIALOG_TITLE },
     routes: pages.map((page) => ({ name: page.name, path: routePath(page.name), content: page.html })),
   });
@@ -139,6 +139,56 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   let backKeyInstalled = false;
   const pressBack = (): void => {
     for (const handler of [...backHandlers]) guarded('back key handler', handler);
+  };
+
+  // A screen asking for a component its shell was not started with: the shell's list lacks it.
+  const part = <T>(component: T | undefined, what: string): T => {
+    if (component === undefined) throw new Error(`container ${name} was started without Framework7's ${what}`);
+    return component;
+  };
+
+  let laterLoad: Promise<void> | undefined;
+  /** The later components, fetched and installed once; a failed fetch is tried again at the next ask. */
+  const laterComponents = (): Promise<void> => {
+    const fetchLater = options.laterComponents;
+    if (!fetchLater) return Promise.resolve();
+    laterLoad ??= fetchLater()
+      .then((list) => app.loadModules([...list]))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          laterLoad = undefined;
+          throw error;
+        },
+      );
+    return laterLoad;
+  };
+
+  /**
+   * Makes a widget of a later component: now when the component is in, else once it has
+   * arrived (unless the screen has gone by then). A tap on `el` meanwhile opens the widget
+   * as soon as it is made, so the tap is not lost.
+   */
+  const whenIn = <W>(key: 'smartSelect' | 'calendar' | 'range', el: HTMLElement, make: () => W, open?: (widget: W) => void) => {
+    const made: { widget?: W; gone: boolean } = { gone: false };
+    if (app[key]) {
+      made.widget = make();
+      return made;
+    }
+    let tapped = false;
+    const early = (): void => {
+      tapped = true;
+    };
+    el.addEventListener('click', early);
+    laterComponents()
+      .then(() => {
+        el.removeEventListener('click', early);
+        if (made.gone) return;
+        made.widget = make();
+        if (tapped) open?.(made.widget);
+      })
+      .catch((error: unknown) => console.error(`Framework7's ${key} could not be loaded`, error));
+    return made;
   };
 
   const busy = createBusy({ show: () => app.preloader.show(), hide: () => app.preloader.hide() });
@@ -201,12 +251,12 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       router().clearPreviousHistory();
     },
 
-    openPanel: (side) => void app.panel.open(`.panel-${side}`),
-    closePanel: (side) => void app.panel.close(`.panel-${side}`),
-    openSheet: (selector) => void app.sheet.open(selector),
-    closeSheet: (selector) => void app.sheet.close(selector),
+    openPanel: (side) => void part(app.panel, 'panel').open(`.panel-${side}`),
+    closePanel: (side) => void part(app.panel, 'panel').close(`.panel-${side}`),
+    openSheet: (selector) => void part(app.sheet, 'sheet').open(selector),
+    closeSheet: (selector) => void part(app.sheet, 'sheet').close(selector),
     openPopover(target, text) {
-      const popover = app.popover.create({
+      const popover = part(app.popover, 'popover').create({
         targetEl: target,
         // A hint: the screen under it stays as it is and usable.
         backdrop: false,
@@ -220,17 +270,17 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       const open = (selector: string): HTMLElement | null => app.el.querySelector<HTMLElement>(selector);
       const panel = open('.panel.panel-in');
       if (panel) {
-        app.panel.close(panel);
+        part(app.panel, 'panel').close(panel);
         return true;
       }
       const sheet = open('.sheet-modal.modal-in');
       if (sheet) {
-        app.sheet.close(sheet);
+        part(app.sheet, 'sheet').close(sheet);
         return true;
       }
       const popover = document.querySelector<HTMLElement>('.popover.modal-in');
       if (popover) {
-        app.popover.close(popover);
+        part(app.popover, 'popover').close(popover);
         return true;
       }
       return false;
@@ -242,18 +292,24 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       const el = row.matches('.smart-select') ? row : (row.querySelector<HTMLElement>('.smart-select') ?? row);
       const select = el.querySelector('select');
       if (!select) throw new Error('a choice list needs a <select> in its row');
-      const list = app.smartSelect.create({
+      const list = whenIn(
+        'smartSelect',
         el,
-        openIn: 'popup',
-        searchbar: true,
-        searchbarPlaceholder: searchPlaceholder ?? 'Search',
-        pageTitle: heading,
-        popupCloseLinkText: 'Close',
-        closeOnSelect: false,
-        // The screen shows the chosen name itself, as plain text.
-        setValueText: false,
-        renderItem: choiceItem,
-      });
+        () =>
+          part(app.smartSelect, 'smartSelect').create({
+            el,
+            openIn: 'popup',
+            searchbar: true,
+            searchbarPlaceholder: searchPlaceholder ?? 'Search',
+            pageTitle: heading,
+            popupCloseLinkText: 'Close',
+            closeOnSelect: false,
+            // The screen shows the chosen name itself, as plain text.
+            setValueText: false,
+            renderItem: choiceItem,
+          }),
+        (made) => void made.open(),
+      );
       // The list sets the <select> and fires its change event on every pick.
       const picked = (): void => {
         const option = select.selectedOptions[0];
@@ -261,54 +317,71 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
       };
       select.addEventListener('change', picked);
       return {
-        close: () => void list.close(),
+        close: () => void list.widget?.close(),
         destroy() {
+          list.gone = true;
           select.removeEventListener('change', picked);
-          list.destroy();
+          list.widget?.destroy();
         },
       };
     },
     calendar(input, { onPick }) {
-      const calendar = app.calendar.create({
-        inputEl: input,
-        closeOnSelect: true,
-        // The month and the year are picked from lists (they need the picker). The app's
-        // calendars pick birth dates: no year after this one.
-        monthPicker: true,
-        yearPicker: true,
-        yearPickerMax: new Date().getFullYear(),
-        // The screen writes the picked day into the input in its own form.
-        formatValue: () => input.value,
-        on: {
-          change(_calendar, values) {
-            const day = (values as Date[] | undefined)?.[0];
-            if (day) onPick(new Date(day));
-          },
+      const calendar = whenIn(
+        'calendar',
+        input,
+        () =>
+          part(app.calendar, 'calendar').create({
+            inputEl: input,
+            closeOnSelect: true,
+            // The month and the year are picked from lists (they need the picker). The app's
+            // calendars pick birth dates: no year after this one.
+            monthPicker: true,
+            yearPicker: true,
+            yearPickerMax: new Date().getFullYear(),
+            // The screen writes the picked day into the input in its own form.
+            formatValue: () => input.value,
+            on: {
+              change(_calendar, values) {
+                const day = (values as Date[] | undefined)?.[0];
+                if (day) onPick(new Date(day));
+              },
+            },
+          }),
+        (made) => made.open(),
+      );
+      return {
+        destroy() {
+          calendar.gone = true;
+          calendar.widget?.destroy();
         },
-      });
-      return { destroy: () => calendar.destroy() };
+      };
     },
     rangeSlider(host, { min, max, step, value, onChange }) {
-      const slider = app.range.create({
-        el: host,
-        dual: true,
-        min,
-        max,
-        step,
-        value: [...value],
-        on: {
-          change(range) {
-            const [low, high] = range.getValue() as number[];
-            if (low !== undefined && high !== undefined) onChange([low, high]);
+      const slider = whenIn('range', host, () =>
+        part(app.range, 'range').create({
+          el: host,
+          dual: true,
+          min,
+          max,
+          step,
+          value: [...value],
+          on: {
+            change(range) {
+              const [low, high] = range.getValue() as number[];
+              if (low !== undefined && high !== undefined) onChange([low, high]);
+            },
           },
-        },
-      });
+        }),
+      );
       return {
         value() {
-          const [low = value[0], high = value[1]] = slider.getValue() as number[];
+          const [low = value[0], high = value[1]] = (slider.widget?.getValue() as number[] | undefined) ?? [];
           return [low, high];
         },
-        destroy: () => slider.destroy(),
+        destroy() {
+          slider.gone = true;
+          slider.widget?.destroy();
+        },
       };
     },
     swipeDeck: createSwipeDeck,
@@ -337,12 +410,17 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     },
   };
 
+  // The framework's start, the container's setup and the first page each run in a task of
+  // their own, so that a slow phone is not held up by one long task for the whole start.
+  await nextTask();
   options.setup?.(ui);
+  await nextTask();
   main.view = app.views.create('.view-main', {
     url: routePath(firstPage),
     browserHistory: false,
     iosSwipeBack: false,
     mdSwipeBack: false,
   });
+  whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error)));
   return ui;
 }
