@@ -66,9 +66,13 @@ describe('the compiled service', () => {
   });
 
   it('keeps the packages, the native SQLite driver among them, as imports', () => {
-    const main = fs.readFileSync(path.join(work, 'service', 'main.js'), 'utf8');
-    expect(main).toMatch(/^import \w+ from "better-sqlite3";$/m);
-    expect(main).toMatch(/^import \w+ from "fastify";$/m);
+    const dir = path.join(work, 'service');
+    // The search threads' entry shares the database code with main.js in a chunk beside both.
+    const built = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+    expect(built).toEqual(expect.arrayContaining(['main.js', 'candidate-worker.js']));
+    const code = built.map((name) => fs.readFileSync(path.join(dir, name), 'utf8')).join('\n');
+    expect(code).toMatch(/^import \w+ from "better-sqlite3";$/m);
+    expect(code).toMatch(/^import \w+ from "fastify";$/m);
   });
 
   it('answers operations, unknown addresses and the client', async () => {

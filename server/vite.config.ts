@@ -11,8 +11,14 @@ export default defineConfig({
   envDir: false,
   publicDir: false,
   build: {
-    ssr: 'server/src/main.ts',
+    ssr: true,
     outDir: 'dist-server',
+    rollupOptions: {
+      // The candidate search threads start from a file of their own beside main.js.
+      input: { main: 'server/src/main.ts', 'candidate-worker': 'server/src/repositories/candidate-worker.ts' },
+      // Shared code beside the entries too: the pool finds the worker next to its own module.
+      output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+    },
     emptyOutDir: true,
     target: 'node20',
     sourcemap: true,

@@ -189,7 +189,10 @@ async function openBench(now: Date): Promise<Bench> {
 const now = new Date();
 const bench = await openBench(now);
 const { database, dataDir } = bench;
-const settings = { ...readSettings({ DATA_DIR: dataDir }), port: 0 };
+// SEARCH_WORKERS sets the candidate search threads on SQLite (0: the main thread), as in the service.
+const settings = { ...readSettings({ DATA_DIR: dataDir, SEARCH_WORKERS: process.env.SEARCH_WORKERS }), port: 0 };
+const searchThreads = bench.dialect === 'sqlite' && settings.searchWorkers > 0
+  ? `${settings.searchWorkers} search worker threads` : 'searches on the main thread';
 
 try {
   const db = database.db;
@@ -239,7 +242,7 @@ try {
   }
 
   const app = await buildApp({
-    db, dialect: bench.dialect, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
+    db, dialect: bench.dialect, sqliteFile: database.file, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
   });
   app.get('/bench/empty', async () => []);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -331,7 +334,7 @@ try {
   const empty = figures[0]?.rps ?? 1;
   console.log(
     `\n${CONNECTIONS} connections from ${WORKERS} load threads, median of ${ROUNDS} rounds of ${SECONDS} s each,` +
-      ` on ${os.cpus().length} cores (load average ${os.loadavg()[0]?.toFixed(1)}; server: one thread),` +
+      ` on ${os.cpus().length} cores (load average ${os.loadavg()[0]?.toFixed(1)}; server: one thread, ${searchThreads}),` +
       ` ${MEMBERS.toLocaleString('en-US')} members on ${bench.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
   );
   for (const { name, rps, p99 } of figures) {

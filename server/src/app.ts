@@ -10,6 +10,7 @@ import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { rateLimitOptions, watchRedis } from './rate-limits';
 import { createRepositories } from './repositories';
+import { candidateSearchPool } from './repositories/candidate-pool';
 import { photoStoreFor } from './repositories/photo-store';
 import chatRoutes from './routes/chat';
 import confirmationRoutes from './routes/confirmations';
@@ -72,6 +73,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const clock = deps.clock ?? systemClock;
   const repos = createRepositories(deps.db);
+  if (deps.dialect === 'sqlite' && deps.sqliteFile && deps.sqliteFile !== ':memory:' && deps.settings.searchWorkers > 0) {
+    const pool = candidateSearchPool(deps.sqliteFile, deps.settings.searchWorkers);
+    repos.candidates = pool;
+    app.addHook('onClose', () => pool.close());
+  }
   const ctx: AppContext = {
     db: deps.db,
     dialect: deps.dialect,

@@ -14,6 +14,8 @@ import type { Settings } from './settings';
 export interface AppDeps {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite file `db` is open on: with `settings.searchWorkers`, candidate searches read it in worker threads. */
+  sqliteFile?: string;
   settings: Settings;
   mailer: Mailer;
   /** The local outbox, when mail is kept there: development pages show it. */

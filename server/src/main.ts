@@ -37,6 +37,7 @@ const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom
 const app = await buildApp({
   db: database.db,
   dialect: database.dialect,
+  sqliteFile: database.file,
   settings,
   mailer,
   outbox,

@@ -77,6 +77,14 @@ describe('settings', () => {
     expect(() => readSettings({ DATA_DIR: dir, PHOTO_STORE: 's3' })).toThrow('PHOTO_STORE must be "files" or "database", not "s3"');
   });
 
+  it.each([
+    ['by default, one fewer than the cores and at most 4', {}, Math.min(Math.max(os.availableParallelism() - 1, 0), 4)],
+    ['as told', { SEARCH_WORKERS: '6' }, 6],
+    ['none, on the main thread', { SEARCH_WORKERS: '0' }, 0],
+  ] as const)('choose the candidate search threads %s', (_case, env, searchWorkers) => {
+    expect(readSettings({ DATA_DIR: dir, ...env }).searchWorkers).toBe(searchWorkers);
+  });
+
   it('refuse a number that is not one', () => {
     expect(() => readSettings({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
   });

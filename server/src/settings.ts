@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /** In the shape @fastify/rate-limit reads: a `windowMs` of its own would fall back to its default of 60 s. */
@@ -48,7 +49,16 @@ export interface Settings {
    * database, which every service process on it sees.
    */
   photoStore: PhotoStoreKind;
+  /**
+   * Worker threads that run the candidate search on a SQLite file, each with a read-only
+   * connection of its own; 0 runs it on the main thread. PostgreSQL has its own pool of
+   * connections and ignores it.
+   */
+  searchWorkers: number;
 }
+
+/** One thread fewer than the machine runs at once, for the main thread, and at most 4. */
+export const defaultSearchWorkers = (): number => Math.min(Math.max(os.availableParallelism() - 1, 0), 4);
 
 export const PHOTO_STORES = ['files', 'database'] as const;
 export type PhotoStoreKind = (typeof PHOTO_STORES)[number];
@@ -160,6 +170,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env, 'TRUST_PROXY'),
     // On PostgreSQL several processes may serve one database: photos go where all see them.
     photoStore: oneOf(env, 'PHOTO_STORE', PHOTO_STORES, databaseUrl ? 'database' : 'files'),
+    searchWorkers: integer(env, 'SEARCH_WORKERS', defaultSearchWorkers()),
   };
 }
 

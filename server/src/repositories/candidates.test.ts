@@ -1,3 +1,4 @@
+import type { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bulkSeed, FEMALE, homeCountryIds, MALE, RARE } from '../../bench/members';
@@ -8,6 +9,7 @@ import { storedTime } from '../db/values';
 import { birthDates, CANDIDATE_PAGE } from '../routes/search';
 import { seedReference } from '../seed/reference';
 import { DIALECTS, freshDatabase } from '../test/build';
+import { candidateSearchPool, type CandidateSearchPool } from './candidate-pool';
 import { createCandidateRepository, type CandidateFilter } from './candidates';
 import { membersWithNames } from './members';
 
@@ -183,4 +185,47 @@ describe.each(DIALECTS)('candidate search on a large membership on %s', (dialect
     expect(pages).toBeGreaterThanOrEqual(8);
     expect(pages).toBeLessThanOrEqual(cases().length - 8);
   }, 120_000);
+
+  describe.runIf(dialect === 'sqlite')('in worker threads', () => {
+    const pools: CandidateSearchPool[] = [];
+    const pool = (size: number) => {
+      const made = candidateSearchPool(database.file!, size, { walkLimit: 40 });
+      pools.push(made);
+      return made;
+    };
+    afterAll(() => Promise.all(pools.map((made) => made.close())));
+
+    it('answers what the first query answered, searches running at once', async () => {
+      const threads = pool(2);
+      const all = cases();
+      const found = await Promise.all(all.map(({ filter, ideal }) => threads.search(filter, ideal, CANDIDATE_PAGE)));
+      for (const [i, { name, filter, ideal }] of all.entries()) {
+        expect({ name, found: found[i] }).toEqual({ name, found: await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE) });
+      }
+    }, 60_000);
+
+    it('fails a search whose thread dies, and answers the next from a new thread', async () => {
+      const threads = pool(1);
+      const [{ filter, ideal }] = cases() as [Case];
+      const [killed] = threads.threads() as [Worker];
+      const lost = threads.search(filter, ideal, CANDIDATE_PAGE);
+      await killed.terminate();
+      await expect(lost).rejects.toThrow(/stopped/);
+      expect(await threads.search(filter, ideal, CANDIDATE_PAGE)).toEqual(await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE));
+      expect(threads.threads()).toHaveLength(1);
+      expect(threads.threads()).not.toContain(killed);
+    }, 60_000);
+
+    it('ends its threads when closed, and searches no more', async () => {
+      const threads = pool(2);
+      const [{ filter, ideal }] = cases() as [Case];
+      await threads.search(filter, ideal, CANDIDATE_PAGE);
+      const running = threads.threads();
+      const ended = running.map((worker) => new Promise((resolve) => worker.once('exit', resolve)));
+      await threads.close();
+      await Promise.all(ended);
+      expect(running.map((worker) => worker.threadId)).toEqual([-1, -1]);
+      await expect(threads.search(filter, ideal, CANDIDATE_PAGE)).rejects.toThrow(/closed/);
+    }, 60_000);
+  });
 });

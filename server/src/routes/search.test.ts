@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
@@ -212,5 +213,47 @@ describe('candidate search query plan on sqlite', () => {
     for (const { plan } of reads) expect(plan).toContainEqual(expect.stringMatching(reading));
     for (const { plan } of plans) expect(plan.filter((detail) => /^SCAN /.test(detail))).toEqual([]);
     await db.destroy();
+  });
+});
+
+describe('candidate search in worker threads on SQLite', () => {
+  let t: TestApp | undefined;
+  afterEach(() => t?.close());
+
+  const searchAs = (member: Member) =>
+    t!.app.inject({ method: 'GET', url: `${PATHS.candidateSearch}?REGISID=${member.id}&MATRID=${SINGLE}`, headers: from(member) });
+
+  it('answers members written after the threads started, and no longer those who left', async () => {
+    t = await buildTestApp('sqlite', { settings: { searchWorkers: 2 } });
+    const seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+    const id = await t.repos.preferences.save(seeker.id, {
+      distance: 0, country_id: 0, age_min: PREFERENCE.ages[0], age_max: PREFERENCE.ages[1], photo_ps: 0,
+      marital_status_id: SINGLE, caste_id: PREFERENCE.caste, religion_id: 0, height_min_id: PREFERENCE.heights[0],
+      height_max_id: PREFERENCE.heights[1], pray_id: 0, practice_id: 0, muslim_type_id: PREFERENCE.muslimType, partner_info: '',
+    }, t.clock.now());
+    for (const country of PREFERENCE.countries) await t.repos.preferences.addCountry(id, country);
+    const first = await addMember(t.database.db, { ...FITS, name: 'First' });
+    await addMember(t.database.db, { ...FITS, name: 'Hidden', offline: 1 });
+    const names = async () => {
+      const replies = await Promise.all([searchAs(seeker), searchAs(seeker), searchAs(seeker)]);
+      return replies.map((reply) => (reply.statusCode === 200 ? (reply.json() as REGIST[]).map((c) => c.REGIST_NAME).sort() : reply.statusCode));
+    };
+    expect(await names()).toEqual([['First'], ['First'], ['First']]);
+
+    await addMember(t.database.db, { ...FITS, name: 'Second' });
+    await t.database.db.updateTable('member').set({ deactivated: 1 }).where('id', '=', first.id).execute();
+    expect(await names()).toEqual([['Second'], ['Second'], ['Second']]);
+  });
+
+  it('answers an error, not a wait, when a thread cannot read the database', async () => {
+    t = await buildTestApp('sqlite', { settings: { searchWorkers: 1 }, deps: { sqliteFile: path.join(os.tmpdir(), 'velmora-no-such-file.db') } });
+    const seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+    await t.repos.preferences.save(seeker.id, {
+      distance: 0, country_id: 0, age_min: 24, age_max: 30, photo_ps: 0, marital_status_id: SINGLE, caste_id: ANY_CASTE,
+      religion_id: 0, height_min_id: null, height_max_id: 20, pray_id: 0, practice_id: 0, muslim_type_id: 2, partner_info: '',
+    }, t.clock.now());
+    const reply = await searchAs(seeker);
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ error: 'The service could not complete the request' });
   });
 });

@@ -85,6 +85,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     redisKeyPrefix: 'velmora-test:',
     trustProxy: false,
     photoStore: 'files',
+    searchWorkers: 0,
     ...overrides,
   };
 }
@@ -178,7 +179,7 @@ export async function buildTestApp(dialect: DialectName, options: TestAppOptions
   const mailer = memoryMailer();
   const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
   const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, database.db, clock);
-  const app = await buildApp({ db: database.db, dialect, settings, mailer, clock, photoStore, ...options.deps });
+  const app = await buildApp({ db: database.db, dialect, sqliteFile: database.file, settings, mailer, clock, photoStore, ...options.deps });
   await app.ready();
   return {
     app,
