@@ -66,6 +66,13 @@ describe('loading the sanitizer', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the markup as text when the sanitizer came without its sanitize (no usable DOM)', async () => {
+    const target = document.createElement('div');
+    (await lazyMarkupRenderer(() => Promise.resolve({}))())(target, MARKUP);
+    expect(target.textContent).toBe(MARKUP);
+    expect(target.children).toHaveLength(0);
+  });
+
   it('shows the markup as text when the load fails, and loads again at the next ask', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn<() => Promise<Sanitizer>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(working);

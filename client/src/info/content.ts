@@ -20,9 +20,12 @@ const asText: MarkupRenderer = (target, markup) => {
   target.textContent = markup ?? '';
 };
 
-/** What a markup renderer needs of DOMPurify. */
+/**
+ * What a markup renderer needs of DOMPurify. Loaded where it finds no usable DOM (a
+ * document already torn down, say), DOMPurify comes without `sanitize`.
+ */
 export interface Sanitizer {
-  sanitize(markup: string): string;
+  sanitize?(markup: string): string;
 }
 
 /**
@@ -36,9 +39,9 @@ export function lazyMarkupRenderer(load: () => Promise<Sanitizer>): () => Promis
   return () => {
     loading ??= load().then(
       (sanitizer): MarkupRenderer =>
-        sanitizer.sanitize(PROBE) === PROBE_CLEAN
+        sanitizer.sanitize?.(PROBE) === PROBE_CLEAN
           ? (target, markup) => {
-              target.innerHTML = sanitizer.sanitize(markup ?? '');
+              target.innerHTML = sanitizer.sanitize?.(markup ?? '') ?? '';
             }
           : asText,
       (error: unknown) => {
