@@ -4,7 +4,6 @@
 // the disk; the database is made for the run and dropped after it, and the Redis keys
 // carry a prefix of the run's own and are removed after it.
 import { execFile } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,11 +11,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { startBalancer, type Balancer } from '../../scripts/balancer.mjs';
-import { ended, spawnService } from '../../scripts/service-process.mjs';
-import { DIST, freePort, waitUntilReady, type RunningService } from './service';
+import { DIST, freePort, serviceProcess, type RunningService, type ServiceProcess } from './service';
 
 const run = promisify(execFile);
-const STOP_TIMEOUT_MS = 10_000;
 const RAISED_LIMIT = '100000';
 
 /** Why the tests of several processes cannot run here; none when they can. */
@@ -66,50 +63,6 @@ async function removeKeys(redisUrl: string, prefix: string): Promise<void> {
   const { stdout } = await run('redis-cli', ['-u', redisUrl, '--scan', '--pattern', `${prefix}*`]);
   const keys = stdout.split('\n').filter(Boolean);
   for (let i = 0; i < keys.length; i += 500) await run('redis-cli', ['-u', redisUrl, 'UNLINK', ...keys.slice(i, i + 500)]);
-}
-
-type ServiceProcess = RunningService & { start(): Promise<void> };
-
-function serviceProcess(port: number, env: NodeJS.ProcessEnv): ServiceProcess {
-  const url = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | undefined;
-  let log = '';
-  const dataDir = env.DATA_DIR ?? '';
-  async function start(): Promise<void> {
-    log = '';
-    const started = spawnService({ ...env, PORT: String(port) });
-    child = started;
-    const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString()).slice(-20_000);
-    };
-    started.stdout.on('data', keep);
-    started.stderr.on('data', keep);
-    await waitUntilReady(url, started, () => log);
-  }
-  async function stop(): Promise<void> {
-    const running = child;
-    child = undefined;
-    if (!running) return;
-    const timer = setTimeout(() => running.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    await ended(running, 'SIGTERM');
-    clearTimeout(timer);
-  }
-  return {
-    url,
-    port,
-    dataDir,
-    page: (document) => `${url}/${document}`,
-    start,
-    stop,
-    async restart() {
-      await stop();
-      await start();
-    },
-    async dispose() {
-      await stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** Starts `count` processes on a fresh database and a fresh Redis prefix, and the balancer in front. */

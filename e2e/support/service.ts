@@ -77,13 +77,13 @@ export async function waitUntilReady(url: string, child: ChildProcess, output: (
   throw new Error(`the service did not answer within ${READY_TIMEOUT_MS} ms:\n${output()}`);
 }
 
-export async function startService(): Promise<RunningService> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error(`no built client in ${DIST}: run "npm run build" first (scripts/e2e.mjs does)`);
-  }
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+/** A service that can be started, stopped and started again. */
+export type ServiceProcess = RunningService & { start(): Promise<void> };
+
+/** One service process on `port` with the environment `env`; not started yet. */
+export function serviceProcess(port: number, env: NodeJS.ProcessEnv): ServiceProcess {
   const url = `http://127.0.0.1:${port}`;
+  const dataDir = env.DATA_DIR ?? '';
   let child: ChildProcess | undefined;
   let log = '';
 
@@ -91,7 +91,7 @@ export async function startService(): Promise<RunningService> {
     log = '';
     // Whatever answers here before the start would pass for the service.
     if (await answers(url)) throw new Error(`something already answers at ${url}`);
-    const started = spawnService(serviceEnv(port, dataDir));
+    const started = spawnService({ ...env, PORT: String(port) });
     child = started;
     const keep = (chunk: Buffer) => {
       log = (log + chunk.toString()).slice(-20_000);
@@ -110,12 +110,12 @@ export async function startService(): Promise<RunningService> {
     clearTimeout(timer);
   }
 
-  await start();
   return {
     url,
     port,
     dataDir,
     page: (document) => `${url}/${document}`,
+    start,
     stop,
     async restart() {
       await stop();
@@ -123,7 +123,18 @@ export async function startService(): Promise<RunningService> {
     },
     async dispose() {
       await stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export async function startService(): Promise<RunningService> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    throw new Error(`no built client in ${DIST}: run "npm run build" first (scripts/e2e.mjs does)`);
+  }
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const service = serviceProcess(port, serviceEnv(port, dataDir));
+  await service.start();
+  return service;
 }
