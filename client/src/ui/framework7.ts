@@ -23,6 +23,7 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
 import { createSwipeDeck } from './swipe-deck';
+import { nextTask } from './tasks';
 import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
@@ -57,8 +58,6 @@ export interface ContainerOptions {
    */
   readonly laterComponents?: () => Promise<readonly Framework7Plugin[]>;
 }
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Runs `run` when the browser is idle, or soon where it cannot tell. */
 const whenIdle = (run: () => void): void => {
@@ -97,6 +96,9 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const firstPage = options.firstPage ?? pages[0]?.name;
   if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
+  // The start runs in tasks of its own, none long on a slow phone: the document's modules,
+  // the app, its start on the document, the container's setup, the main view, the first page.
+  await nextTask();
   Framework7.use([...(options.components ?? [])]);
   const app = new App({
     el: options.root ?? '#app',
@@ -104,7 +106,10 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     theme: THEME,
     dialog: { title: DEFAULT_DIALOG_TITLE },
     routes: pages.map((page) => ({ name: page.name, path: routePath(page.name), content: page.html })),
+    init: false,
   });
+  await nextTask();
+  app.init();
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const cleanups = new WeakMap<HTMLElement, (() => void)[]>();
@@ -418,8 +423,6 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     },
   };
 
-  // The framework's start, the container's setup and the first page each run in a task of
-  // their own, so that a slow phone is not held up by one long task for the whole start.
   await nextTask();
   options.setup?.(ui);
   await nextTask();
@@ -428,6 +431,14 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     browserHistory: false,
     iosSwipeBack: false,
     mdSwipeBack: false,
+    // Loaded in the next task, as the view itself would load it.
+    loadInitialPage: false,
+  });
+  await nextTask();
+  main.view.router.navigate(`${routePath(firstPage)}${window.location.search}${window.location.hash}`, {
+    reloadCurrent: true,
+    browserHistory: false,
+    animate: false,
   });
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
   return ui;
