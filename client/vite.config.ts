@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => {
     envDir: root,
     plugins: [themePlugin(THEME_COLOR), deliveryPlugin(Object.values(CONTAINER_DOCUMENTS), BUDGETS)],
     css: { postcss: { plugins: [frameworkCss(UNUSED_FRAMEWORK_CSS)] } },
+    // The app runs in a browser only: the framework's server stand-ins for the window and the document are left out.
+    resolve: { alias: [{ find: /^ssr-window$/, replacement: page('src/ui/browser-window.ts') }] },
     build: {
       outDir: '../dist',
       emptyOutDir: true,

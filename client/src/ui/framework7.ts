@@ -6,7 +6,7 @@
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
-import type { Framework7Plugin, Router } from 'framework7/types';
+import type { Framework7Plugin, Router, SmartSelect } from 'framework7/types';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
@@ -74,6 +74,33 @@ const whenIdle = (run: () => void): void => {
 const LATER_AFTER_MS = 2500;
 
 const routePath = (name: string): string => `/${name}/`;
+
+/** The framework's searchable list as its class has it; its value text is not in the published types. */
+interface SmartSelectInstance extends SmartSelect.SmartSelect {
+  params: SmartSelect.Parameters;
+  setValueText(value?: unknown): void;
+}
+type SmartSelectClass = new (app: Framework7, parameters: SmartSelect.Parameters) => SmartSelectInstance;
+
+/**
+ * The framework's searchable list, for lists whose row shows the chosen name by the
+ * screen's own hand (`setValueText: false`): the framework still walks every option,
+ * wrapping each, for the value text it then does not write, when the list is made and at
+ * every pick; with the country list that walk was a long task on a slow phone.
+ */
+const quietLists = new WeakMap<SmartSelectClass, SmartSelectClass>();
+function quietSmartSelect(base: SmartSelectClass): SmartSelectClass {
+  let quiet = quietLists.get(base);
+  if (!quiet) {
+    quiet = class extends base {
+      override setValueText(value?: unknown): void {
+        if (this.params.setValueText !== false) super.setValueText(value);
+      }
+    };
+    quietLists.set(base, quiet);
+  }
+  return quiet;
+}
 
 /** A searchable list's entry, drawn from the option's text as plain text. */
 function choiceItem(item: { value: string; text: string; selected: boolean; inputType: string; inputName: string }): string {
@@ -309,7 +336,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         'smartSelect',
         el,
         () =>
-          part(app.smartSelect, 'smartSelect').create({
+          new (quietSmartSelect(part((App as unknown as { SmartSelect?: SmartSelectClass }).SmartSelect, 'smartSelect')))(app, {
             el,
             openIn: 'popup',
             searchbar: true,
