@@ -37,6 +37,8 @@ interface DocumentRecord {
   readonly longTasks: number[];
   /** When the document asked for its reachability probe, from its own start; null when it asked none. */
   readonly probeAt: number | null;
+  /** What the longest task was, from the long animation frames' script entries; absent when none was long. */
+  readonly longestKind?: { readonly ms: number; readonly kind: string };
 }
 
 // Runs first in every document of the tab: a text, not a function, because the
@@ -61,6 +63,36 @@ const WATCH_DOCUMENT = `(() => {
   window.benchSave = () => {
     keep(observer.takeRecords());
     sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, longTasks, probeAt }));
+  };
+  addEventListener('pagehide', window.benchSave);
+  // The longest task named by the script that ran most of it (its caller, its function and
+  // its file without the build's hash), else as the browser's own work.
+  const taskTimes = [];
+  const frames = [];
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) taskTimes.push(entry); }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) frames.push(entry); }).observe({ type: 'long-animation-frame', buffered: true });
+  const kindOf = (task) => {
+    let best = null;
+    let most = 0;
+    for (const frame of frames) for (const script of frame.scripts) {
+      const overlap = Math.min(task.startTime + task.duration, script.startTime + script.duration) - Math.max(task.startTime, script.startTime);
+      if (overlap > most) { most = overlap; best = script; }
+    }
+    if (best && most >= task.duration / 2) {
+      const file = String(best.sourceURL).split('/').pop().replace(/-[\\w-]{8}\\.js$/, '.js');
+      return best.invokerType + ' ' + best.invoker + (best.sourceFunctionName ? ' ' + best.sourceFunctionName : '') + (file ? ' (' + file + ')' : '');
+    }
+    const frame = frames.find((f) => f.startTime <= task.startTime + 1 && f.startTime + f.duration >= task.startTime + task.duration - 1);
+    return frame && frame.renderStart > 0 && frame.renderStart < task.startTime + task.duration ? 'style, layout and paint' : "the browser's own work (parsing, loading, rendering)";
+  };
+  const saveTasks = window.benchSave;
+  window.benchSave = () => {
+    saveTasks();
+    const longest = taskTimes.reduce((most, task) => (most && most.duration >= task.duration ? most : task), null);
+    if (!longest) return;
+    const record = JSON.parse(sessionStorage.getItem('bench:' + name));
+    record.longestKind = { ms: longest.duration, kind: kindOf(longest) };
+    sessionStorage.setItem('bench:' + name, JSON.stringify(record));
   };
   addEventListener('pagehide', window.benchSave);
   document.addEventListener('input', (event) => {
@@ -133,12 +165,15 @@ async function phone(browser: Browser, device: string): Promise<{ page: Page; cd
 }
 
 type Longest = Partial<Record<DocumentName, number>>;
+/** The longest task of each document over all rounds, with what it was. */
+const longestKinds: Partial<Record<DocumentName, { ms: number; kind: string }>> = {};
 
 function longestPerDocument(found: Record<string, DocumentRecord>): Longest {
   const longest: Longest = {};
   for (const [file, record] of Object.entries(found)) {
     const name = DOCUMENTS[file];
     if (name) longest[name] = Math.max(0, ...record.longTasks);
+    if (name && record.longestKind && record.longestKind.ms > (longestKinds[name]?.ms ?? 0)) longestKinds[name] = record.longestKind;
   }
   return longest;
 }
@@ -242,6 +277,9 @@ try {
     // The browser reports tasks of 50 ms and more only.
     const most = values.length > 0 ? Math.max(...values) : 0;
     console.log(`longest task, ${document}: ${most > 0 ? ms(most) : 'none of 50 ms or more'} (per round: ${list(values)}; 0 = none of 50 ms or more)`);
+  }
+  for (const [document, longestTask] of Object.entries(longestKinds)) {
+    console.log(`longest task's kind, ${document}: ${longestTask.kind} (${ms(longestTask.ms)})`);
   }
 } finally {
   await browser.close();
