@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { operationAddress } from '../../client/src/service/address';
 import { conversationKey } from '../../client/src/service/api';
 import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
@@ -18,6 +17,7 @@ import { openDatabase, quoteIdentifier } from '../src/db/open';
 import { storedTime } from '../src/db/values';
 import { emailKey } from '../src/repositories/members';
 import { seedReference } from '../src/seed/reference';
+import { postgresAdmin } from '../src/test/postgres';
 import { seedConversation } from './conversations';
 
 // Requests per second and p99 of the chat poll and the candidate search with 1, 2 and 4
@@ -51,15 +51,7 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: BASE_URL });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
+const admin = postgresAdmin(BASE_URL);
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -17,6 +17,7 @@ import { storedTime } from '../src/db/values';
 import { outboxMailer } from '../src/mail/mailer';
 import { seedReference } from '../src/seed/reference';
 import { readSettings } from '../src/settings';
+import { postgresAdmin } from '../src/test/postgres';
 import { seedConversation } from './conversations';
 import { BULK_SEED_VERSION, bulkSeed, bulkSeedSqlite, homeCountryIds, RARE } from './members';
 
@@ -141,15 +142,7 @@ async function openBench(now: Date): Promise<Bench> {
     };
   }
   const schema = `velmora_bench_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = postgresAdmin(DATABASE_URL);
   await admin(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
   const database = openDatabase({ dialect: 'postgres', url: DATABASE_URL, schema });
   const drop = async () => {
