@@ -69,8 +69,10 @@ const WATCH_DOCUMENT = `(() => {
   // its file without the build's hash), else as the browser's own work.
   const taskTimes = [];
   const frames = [];
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) taskTimes.push(entry); }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => { for (const entry of list.getEntries()) frames.push(entry); }).observe({ type: 'long-animation-frame', buffered: true });
+  const taskWatch = new PerformanceObserver((list) => { for (const entry of list.getEntries()) taskTimes.push(entry); });
+  taskWatch.observe({ type: 'longtask', buffered: true });
+  const frameWatch = new PerformanceObserver((list) => { for (const entry of list.getEntries()) frames.push(entry); });
+  frameWatch.observe({ type: 'long-animation-frame', buffered: true });
   const kindOf = (task) => {
     let best = null;
     let most = 0;
@@ -80,7 +82,9 @@ const WATCH_DOCUMENT = `(() => {
     }
     if (best && most >= task.duration / 2) {
       const file = String(best.sourceURL).split('/').pop().replace(/-[\\w-]{8}\\.js$/, '.js');
-      return best.invokerType + ' ' + best.invoker + (best.sourceFunctionName ? ' ' + best.sourceFunctionName : '') + (file ? ' (' + file + ')' : '');
+      const script = best.invokerType + ' ' + best.invoker + (best.sourceFunctionName ? ' ' + best.sourceFunctionName : '') + (file ? ' (' + file + ')' : '');
+      // A script that reads a box while the page waits to be laid out pays for the style and layout.
+      return best.forcedStyleAndLayoutDuration >= most / 2 ? 'style and layout, forced by ' + script : script;
     }
     const frame = frames.find((f) => f.startTime <= task.startTime + 1 && f.startTime + f.duration >= task.startTime + task.duration - 1);
     return frame && frame.renderStart > 0 && frame.renderStart < task.startTime + task.duration ? 'style, layout and paint' : "the browser's own work (parsing, loading, rendering)";
@@ -88,6 +92,8 @@ const WATCH_DOCUMENT = `(() => {
   const saveTasks = window.benchSave;
   window.benchSave = () => {
     saveTasks();
+    taskTimes.push(...taskWatch.takeRecords());
+    frames.push(...frameWatch.takeRecords());
     const longest = taskTimes.reduce((most, task) => (most && most.duration >= task.duration ? most : task), null);
     if (!longest) return;
     const record = JSON.parse(sessionStorage.getItem('bench:' + name));
@@ -244,6 +250,7 @@ try {
   // One round of each, not counted: the service's first answers and the disk warm up.
   await registrationRound(browser, service);
   await homeRound(browser, service, member.device);
+  for (const name of Object.keys(longestKinds) as DocumentName[]) delete longestKinds[name];
 
   const loads: number[] = [];
   const registration: Round[] = [];
