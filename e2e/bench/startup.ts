@@ -86,8 +86,8 @@ const WATCH_DOCUMENT = `(() => {
       // A script that reads a box while the page waits to be laid out pays for the style and layout.
       return best.forcedStyleAndLayoutDuration >= most / 2 ? 'style and layout, forced by ' + script : script;
     }
-    const frame = frames.find((f) => f.startTime <= task.startTime + 1 && f.startTime + f.duration >= task.startTime + task.duration - 1);
-    return frame && frame.renderStart > 0 && frame.renderStart < task.startTime + task.duration ? 'style, layout and paint' : "the browser's own work (parsing, loading, rendering)";
+    const drawn = frames.some((f) => f.renderStart > 0 && f.renderStart >= task.startTime - 1 && f.renderStart < task.startTime + task.duration);
+    return drawn ? 'drawing a frame (style, layout, paint)' : "the browser's own work (parsing, loading)";
   };
   const saveTasks = window.benchSave;
   window.benchSave = () => {
