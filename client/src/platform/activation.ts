@@ -1,10 +1,11 @@
 // A document the browser started ahead of time (prerendered) is not yet the one the member
-// sees: the document that started it may still write to the local store, and a dialog or
-// a service call would come before anyone opened the screen. Such a document builds what
-// it can ahead (its framework, its first page's markup), and opens its store and starts
-// its screens once the browser shows it.
-import type { Store } from '../store/store';
-import type { PageView, Ui } from '../ui/ui';
+// sees: the document that started it may still write to the local store, and a dialog
+// would come before anyone opened the screen. Such a document may build its first screen
+// and read from the service ahead; what the member would notice, and every write to the
+// store, waits until the browser shows it.
+import { toStoredText, type Store } from '../store/store';
+import type { StoreKey } from '../store/keys';
+import type { Ui } from '../ui/ui';
 
 /** The part of a document that tells whether it is prerendered. */
 export interface ActivationSource {
@@ -20,47 +21,82 @@ export function whenActivated(source: ActivationSource = document): Promise<void
 }
 
 /**
- * A store to hand to the screens before it is open. Reading or writing it before then is
- * a fault of the caller: the screens run only once `open` has resolved.
+ * The local store of a document that may be prerendered, and when it is in place. While
+ * the document is prerendered, the screens read the store as it was when the document
+ * began, with their own writes over it, and the writes are held in memory. Once the
+ * document is shown the store is read again, since the splash screen may have written to
+ * it meanwhile, and the held writes are made on top of it in their order.
  */
-export function storeOnceOpen(opening: Promise<Store>): { store: Store; open: Promise<void> } {
-  let opened: Store | undefined;
-  const open = opening.then((store) => {
-    opened = store;
-  });
-  const current = (): Store => {
-    if (!opened) throw new Error('the local store was used before it was open');
-    return opened;
-  };
+export async function openStoreAhead(open: () => Promise<Store>, source: ActivationSource = document): Promise<{ store: Store; shown: Promise<void> }> {
+  if (source.prerendering !== true) return { store: await open(), shown: Promise.resolve() };
+  const early = await open();
+  const held: [StoreKey, string | undefined][] = [];
+  const written = new Map<StoreKey, string | undefined>();
+  let current: Store | undefined;
+  const reopened = whenActivated(source)
+    .then(open)
+    .then((fresh) => {
+      for (const [key, value] of held) {
+        if (value === undefined) fresh.remove(key);
+        else fresh.set(key, value);
+      }
+      current = fresh;
+      return fresh;
+    });
   const store: Store = {
-    get: (key) => current().get(key),
-    set: (key, value) => current().set(key, value),
-    remove: (key) => current().remove(key),
-    flush: async () => (await opening).flush(),
+    get(key) {
+      if (current) return current.get(key);
+      return written.has(key) ? written.get(key) : early.get(key);
+    },
+    set(key, value) {
+      if (current) return current.set(key, value);
+      const text = toStoredText(value);
+      written.set(key, text);
+      held.push([key, text]);
+    },
+    remove(key) {
+      if (current) return current.remove(key);
+      written.set(key, undefined);
+      held.push([key, undefined]);
+    },
+    flush: async () => (current ?? (await reopened)).flush(),
   };
-  return { store, open };
+  return { store, shown: reopened.then(() => undefined) };
 }
 
 /**
- * The container's Ui for its screens, with every page's screen logic run once `ready`
- * has resolved; the page itself is built and laid out before. A page built afterwards
- * starts its screen at once, as a Ui's would.
+ * The container's Ui for screens that may start while the document is prerendered: their
+ * dialogs and a switch to another document wait until `shown` has resolved.
  */
-export function screensOnceReady<U extends Pick<Ui, 'onPageInit'>>(ui: U, ready: Promise<unknown>): U {
-  let started = false;
-  void ready.then(
-    () => {
-      started = true;
-    },
-    () => undefined,
-  );
+export function heldUntilShown<U extends Pick<Ui, 'dialogs' | 'switchContainer'>>(ui: U, shown: Promise<void>): U {
+  const { dialogs } = ui;
   return {
     ...ui,
-    onPageInit(page: string, init: (page: PageView) => void) {
-      ui.onPageInit(page, (view) => {
-        if (started) return init(view);
-        ready.then(() => init(view)).catch((error: unknown) => console.error(`screen ${view.name} failed`, error));
-      });
+    dialogs: {
+      async alert(text, heading) {
+        await shown;
+        return dialogs.alert(text, heading);
+      },
+      async confirm(text, heading) {
+        await shown;
+        return dialogs.confirm(text, heading);
+      },
+      async alertParts(parts, heading) {
+        await shown;
+        return dialogs.alertParts(parts, heading);
+      },
+      async confirmParts(parts, heading) {
+        await shown;
+        return dialogs.confirmParts(parts, heading);
+      },
+      async prompt(text, heading, initial) {
+        await shown;
+        return dialogs.prompt(text, heading, initial);
+      },
+    },
+    async switchContainer(to, query) {
+      await shown;
+      return ui.switchContainer(to, query);
     },
   };
 }

@@ -6,7 +6,7 @@ import type { ClientSettings } from '../settings';
 import { KEYS } from '../store/keys';
 import { preferencesBackend } from '../store/preferences';
 import { openStore, type Store } from '../store/store';
-import { storeOnceOpen, whenActivated } from './activation';
+import { openStoreAhead, whenActivated } from './activation';
 
 function serviceOver(store: Store, settings: ClientSettings): Service {
   // The splash screen writes `imei`; a registration shell opened before any start-up check has only `uuid`.
@@ -25,11 +25,11 @@ export async function openDocumentServices(settings: ClientSettings): Promise<{ 
 }
 
 /**
- * The store and the service at once, for a container that builds its first page while
- * the document may still be prerendered; both may be used once `open` has resolved, after
- * the document was shown.
+ * The store and the service for a shell whose first screen may start while the document
+ * is prerendered (see openStoreAhead); `shown` resolves once it is shown and its store is
+ * read again.
  */
-export function documentServicesOnceShown(settings: ClientSettings): { store: Store; service: Service; open: Promise<void> } {
-  const { store, open } = storeOnceOpen(whenActivated().then(() => openStore(preferencesBackend)));
-  return { store, service: serviceOver(store, settings), open };
+export async function openServicesAhead(settings: ClientSettings): Promise<{ store: Store; service: Service; shown: Promise<void> }> {
+  const { store, shown } = await openStoreAhead(() => openStore(preferencesBackend));
+  return { store, service: serviceOver(store, settings), shown };
 }

@@ -44,14 +44,9 @@ export type Screen = (page: PageView, deps: RegistrationDeps, shell: ShellState)
 
 /** Each time the shell opens, it keeps the identifier it was opened with under `uuid`. */
 export function openShell(store: Store, address: string): ShellState {
-  keepShellDevice(store, address);
-  return newShellState();
-}
-
-/** Keeps the identifier of the shell's address under `uuid`, when it has one. */
-export function keepShellDevice(store: Store, address: string): void {
   const uuid = shellDeviceParameter(address);
   if (uuid !== undefined) store.set(KEYS.uuid, uuid);
+  return newShellState();
 }
 
 /** Opens the registration shell anew at a fresh entry form, with the identifier held under `uuid`. */

@@ -1,31 +1,30 @@
 // The next document, got ready while the current one waits. Where the browser takes
-// speculation rules it prerenders the document, so the switch shows one that has already
-// loaded; elsewhere (the phone's web view, other browsers) it only fetches the document
-// ahead. A wrong guess costs the work done for it and nothing else: the switch opens the
-// document it names, whichever was got ready.
+// speculation rules it prerenders the document, so that the switch shows one that has
+// already loaded; elsewhere (the phone's web view, other browsers) it only fetches the
+// document ahead. A wrong guess costs the work done for it and nothing else: the switch
+// opens the document it names, whichever was got ready.
 
 export type Preparation = 'prerender' | 'prefetch';
 
-/** The document's speculation-rule support, as `HTMLScriptElement.supports` answers it. */
-type Supports = ((type: string) => boolean) | undefined;
+/** Whether the document's browser takes speculation rules. */
+export function speculationRulesSupported(doc: Document): boolean {
+  const script = doc.defaultView?.HTMLScriptElement as { supports?: (type: string) => boolean } | undefined;
+  return typeof script?.supports === 'function' && script.supports('speculationrules');
+}
 
 /** Asks the browser to get the document at the address (relative to this one's) ready, and says how it asked. */
-export function prepareDocument(address: string, doc: Document = document): Preparation {
-  const supports = (doc.defaultView?.HTMLScriptElement as { supports?: Supports } | undefined)?.supports;
-  const prerender = typeof supports === 'function' && supports.call(doc.defaultView?.HTMLScriptElement, 'speculationrules');
-  let hint: HTMLElement;
+export function prepareDocument(address: string, doc: Document = document, prerender = speculationRulesSupported(doc)): Preparation {
   if (prerender) {
     const rules = doc.createElement('script');
     rules.type = 'speculationrules';
-    // The address as the switch will write it: a prerender is only used for the very same URL.
+    // The address exactly as the switch writes it: a prerender is used only for the same URL.
     rules.textContent = JSON.stringify({ prerender: [{ source: 'list', urls: [address], eagerness: 'immediate' }] });
-    hint = rules;
-  } else {
-    const link = doc.createElement('link');
-    link.rel = 'prefetch';
-    link.href = address;
-    hint = link;
+    doc.head.append(rules);
+    return 'prerender';
   }
-  doc.head.append(hint);
-  return prerender ? 'prerender' : 'prefetch';
+  const link = doc.createElement('link');
+  link.rel = 'prefetch';
+  link.href = address;
+  doc.head.append(link);
+  return 'prefetch';
 }
