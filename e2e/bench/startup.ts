@@ -44,6 +44,8 @@ interface DocumentRecord {
   /** When a prerendered document was shown, from its own start; 0 for a document loaded in the tab. */
   readonly activationStart: number;
   readonly longTasks: number[];
+  /** Those of the long tasks that began while the document was prerendered, before it was shown. */
+  readonly beforeShown: number[];
   /** When the document asked for its reachability probe, from its own start; null when it asked none. */
   readonly probeAt: number | null;
 }
@@ -61,7 +63,8 @@ const watchDocument = (device: string): string => `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const longTasks = [];
   let probeAt = null;
-  const keep = (entries) => { for (const entry of entries) longTasks.push(entry.duration); };
+  const starts = [];
+  const keep = (entries) => { for (const entry of entries) { longTasks.push(entry.duration); starts.push(entry.startTime); } };
   const observer = new PerformanceObserver((list) => keep(list.getEntries()));
   observer.observe({ type: 'longtask', buffered: true });
   const fetchAsIs = window.fetch;
@@ -73,7 +76,8 @@ const watchDocument = (device: string): string => `(() => {
     keep(observer.takeRecords());
     const navigation = performance.getEntriesByType('navigation')[0];
     const activationStart = navigation && navigation.activationStart ? navigation.activationStart : 0;
-    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, activationStart, longTasks, probeAt }));
+    const beforeShown = longTasks.filter((_, i) => starts[i] < activationStart);
+    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, activationStart, longTasks, beforeShown, probeAt }));
   };
   addEventListener('pagehide', window.benchSave);
   document.addEventListener('input', (event) => {
@@ -167,14 +171,17 @@ async function phone(browser: Browser, watch: { use(device: string): void }, dev
 
 type Longest = Partial<Record<DocumentName, number>>;
 
-function longestPerDocument(found: Record<string, DocumentRecord>): Longest {
+function longestPerDocument(found: Record<string, DocumentRecord>, pick: (record: DocumentRecord) => number[] = (record) => record.longTasks): Longest {
   const longest: Longest = {};
   for (const [file, record] of Object.entries(found)) {
     const name = DOCUMENTS[file];
-    if (name) longest[name] = Math.max(0, ...record.longTasks);
+    if (name) longest[name] = Math.max(0, ...pick(record));
   }
   return longest;
 }
+
+/** Whether a document of the tab was activated from a prerender. */
+const wasPrerendered = (record: DocumentRecord | undefined): boolean => (record?.activationStart ?? 0) > 0;
 
 interface Round {
   /** From opening the splash screen until its page was ready (it asks the service 1000 ms later). */
@@ -188,6 +195,14 @@ interface Round {
   /** ... until the entry form took a key typed after a tap on its address field. */
   readonly typed: number;
   readonly longest: Longest;
+  /** Each document's longest task while it was prerendered. */
+  readonly longestBeforeShown: Longest;
+}
+
+interface HomeRound {
+  readonly longest: Longest;
+  /** Whether the home shell was activated from a prerender; a fresh store keeps no member, so the splash screen guesses the registration shell. */
+  readonly prerendered: boolean;
 }
 
 async function registrationRound(browser: Browser, watch: { use(device: string): void }, service: RunningService): Promise<Round> {
@@ -207,24 +222,26 @@ async function registrationRound(browser: Browser, watch: { use(device: string):
     return {
       ready: (splash?.probeAt ?? Number.NaN) - START_DELAY_MS,
       opened: (shell ? shell.origin + shell.activationStart : Number.NaN) - origin,
-      prerendered: (shell?.activationStart ?? 0) > 0,
+      prerendered: wasPrerendered(shell),
       shown: shown - origin,
       typed: typed - origin,
       longest: longestPerDocument(found),
+      longestBeforeShown: longestPerDocument(found, (record) => record.beforeShown),
     };
   } finally {
     await page.browserContext().close();
   }
 }
 
-async function homeRound(browser: Browser, watch: { use(device: string): void }, service: RunningService, device: string): Promise<Longest> {
+async function homeRound(browser: Browser, watch: { use(device: string): void }, service: RunningService, device: string): Promise<HomeRound> {
   const page = await phone(browser, watch, device);
   try {
     // Not awaited: the splash screen leaves its document before the browser calls it loaded.
     void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
     await waitForValue<number>(page, 'location.pathname.endsWith("/MainActivity.html") ? window.benchReady : undefined', 'the home screen');
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return longestPerDocument(await records(page));
+    const found = await records(page);
+    return { longest: longestPerDocument(found), prerendered: wasPrerendered(found['MainActivity.html']) };
   } finally {
     await page.browserContext().close();
   }
@@ -253,7 +270,7 @@ try {
 
   const loads: number[] = [];
   const registration: Round[] = [];
-  const home: Longest[] = [];
+  const home: HomeRound[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     loads.push(os.loadavg()[0] ?? 0);
     registration.push(await registrationRound(browser, watch, service));
@@ -268,9 +285,10 @@ try {
   const longest = (name: DocumentName, rounds: readonly Longest[]): number[] =>
     rounds.map((r) => r[name]).filter((value): value is number => value !== undefined);
   const tasks: [string, number[]][] = [
-    ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home)]],
+    ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home.map((r) => r.longest))]],
     ['registration shell', longest('registration shell', registration.map((r) => r.longest))],
-    ['home shell', longest('home shell', home)],
+    ['registration shell while prerendered', longest('registration shell', registration.map((r) => r.longestBeforeShown))],
+    ['home shell', longest('home shell', home.map((r) => r.longest))],
   ];
 
   console.log(`Start-up in ${await browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.width}x${PHONE.height}`);
@@ -278,9 +296,13 @@ try {
   timed('splash to interactive registration shell', (r) => r.typed);
   timed('splash screen ready (its 1000 ms wait begins)', (r) => r.ready);
   timed('splash to registration shell opened', (r) => r.opened);
-  const activated = registration.filter((r) => r.prerendered).length;
-  console.log(`registration shell activated from a prerender: ${activated === ROUNDS ? 'yes' : activated === 0 ? 'no' : 'in part'} (${activated} of ${ROUNDS} rounds)`);
+  const activated = (rounds: readonly { prerendered: boolean }[]): string => {
+    const count = rounds.filter((r) => r.prerendered).length;
+    return `${count === rounds.length ? 'yes' : count === 0 ? 'no' : 'in part'} (${count} of ${rounds.length} rounds)`;
+  };
+  console.log(`registration shell activated from a prerender: ${activated(registration)}`);
   timed('splash to registration entry form shown', (r) => r.shown);
+  console.log(`home shell activated from a prerender: ${activated(home)}; its store keeps no member at a first start, so the registration shell was guessed`);
   for (const [document, values] of tasks) {
     // The browser reports tasks of 50 ms and more only.
     const most = values.length > 0 ? Math.max(...values) : 0;
