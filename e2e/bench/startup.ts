@@ -7,7 +7,8 @@
 // The splash screen has the browser prerender the shell it will likely open; a prerendered
 // document runs in a target of its own, which gets the same slow-down and the same watch
 // as the tab's documents before its first line runs, and the round says whether the shell
-// was activated from a prerender.
+// was activated from a prerender. A prerendered page's long-task observer is told nothing
+// until the page is shown, so its tasks before then are read from the browser's trace.
 // The browser is driven by Puppeteer over the DevTools protocol, with expressions and
 // input events only: Playwright's session on a page keeps Chromium from prerendering at
 // all, and its in-page helpers would be compiled on the page's thread and counted as its work.
@@ -44,8 +45,6 @@ interface DocumentRecord {
   /** When a prerendered document was shown, from its own start; 0 for a document loaded in the tab. */
   readonly activationStart: number;
   readonly longTasks: number[];
-  /** Those of the long tasks that began while the document was prerendered, before it was shown. */
-  readonly beforeShown: number[];
   /** When the document asked for its reachability probe, from its own start; null when it asked none. */
   readonly probeAt: number | null;
 }
@@ -63,8 +62,7 @@ const watchDocument = (device: string): string => `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const longTasks = [];
   let probeAt = null;
-  const starts = [];
-  const keep = (entries) => { for (const entry of entries) { longTasks.push(entry.duration); starts.push(entry.startTime); } };
+  const keep = (entries) => { for (const entry of entries) longTasks.push(entry.duration); };
   const observer = new PerformanceObserver((list) => keep(list.getEntries()));
   observer.observe({ type: 'longtask', buffered: true });
   const fetchAsIs = window.fetch;
@@ -76,8 +74,7 @@ const watchDocument = (device: string): string => `(() => {
     keep(observer.takeRecords());
     const navigation = performance.getEntriesByType('navigation')[0];
     const activationStart = navigation && navigation.activationStart ? navigation.activationStart : 0;
-    const beforeShown = longTasks.filter((_, i) => starts[i] < activationStart);
-    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, activationStart, longTasks, beforeShown, probeAt }));
+    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, activationStart, longTasks, probeAt }));
   };
   addEventListener('pagehide', window.benchSave);
   document.addEventListener('input', (event) => {
@@ -171,11 +168,77 @@ async function phone(browser: Browser, watch: { use(device: string): void }, dev
 
 type Longest = Partial<Record<DocumentName, number>>;
 
-function longestPerDocument(found: Record<string, DocumentRecord>, pick: (record: DocumentRecord) => number[] = (record) => record.longTasks): Longest {
+function longestPerDocument(found: Record<string, DocumentRecord>): Longest {
   const longest: Longest = {};
   for (const [file, record] of Object.entries(found)) {
     const name = DOCUMENTS[file];
-    if (name) longest[name] = Math.max(0, ...pick(record));
+    if (name) longest[name] = Math.max(0, ...record.longTasks);
+  }
+  return longest;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { name?: string; data?: { type?: string }; beginData?: { url?: string } };
+}
+
+/** Tracing of the browser's main-thread tasks and the events that name each thread's document. */
+async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (event: { value: object[] }): void => void events.push(...(event.value as TraceEvent[]));
+  root.on('Tracing.dataCollected', collect);
+  await root.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'], excludedCategories: ['*'] },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise((resolve) => root.once('Tracing.tracingComplete', resolve));
+    await root.send('Tracing.end');
+    await complete;
+    root.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+/**
+ * Each prerendered document's longest task before it was shown, from the browser's trace:
+ * a prerendered page's own long-task observer is told nothing of that time. A document's
+ * thread is the renderer thread that parsed it; the task that fired `prerenderingchange`
+ * is the first one after it was shown.
+ */
+function longestWhilePrerendered(events: readonly TraceEvent[]): Longest {
+  const thread = (event: TraceEvent): string => `${event.pid}:${event.tid}`;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread));
+  const documentOf = new Map<string, DocumentName>();
+  const shownAt = new Map<string, number>();
+  for (const event of events) {
+    const at = thread(event);
+    if (!mains.has(at)) continue;
+    const url = event.name === 'ParseHTML' ? event.args?.beginData?.url : undefined;
+    const name = url ? DOCUMENTS[new URL(url).pathname.split('/').pop() ?? ''] : undefined;
+    if (name && !documentOf.has(at)) documentOf.set(at, name);
+    if (event.name === 'EventDispatch' && event.args?.data?.type === 'prerenderingchange') shownAt.set(at, Math.min(shownAt.get(at) ?? Infinity, event.ts));
+  }
+  const longest: Longest = {};
+  for (const [at, shown] of shownAt) {
+    const name = documentOf.get(at);
+    if (!name) continue;
+    // Only the outermost tasks: a task run inside another is part of it.
+    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+    let end = -Infinity;
+    let most = 0;
+    for (const task of tasks) {
+      if (task.ts < end) continue;
+      end = task.ts + (task.dur ?? 0);
+      // The browser reports tasks of 50 ms and more only; the same holds here.
+      if (task.ts < shown && (task.dur ?? 0) >= 50_000) most = Math.max(most, (task.dur ?? 0) / 1000);
+    }
+    longest[name] = Math.max(longest[name] ?? 0, most);
   }
   return longest;
 }
@@ -195,8 +258,8 @@ interface Round {
   /** ... until the entry form took a key typed after a tap on its address field. */
   readonly typed: number;
   readonly longest: Longest;
-  /** Each document's longest task while it was prerendered. */
-  readonly longestBeforeShown: Longest;
+  /** Each prerendered document's longest task before it was shown. */
+  readonly longestWhilePrerendered: Longest;
 }
 
 interface HomeRound {
@@ -205,8 +268,9 @@ interface HomeRound {
   readonly prerendered: boolean;
 }
 
-async function registrationRound(browser: Browser, watch: { use(device: string): void }, service: RunningService): Promise<Round> {
+async function registrationRound(browser: Browser, watch: { use(device: string): void }, root: CDPSession, service: RunningService): Promise<Round> {
   const page = await phone(browser, watch, newDeviceId('bench-start'));
+  const stopTrace = await startTrace(root);
   try {
     // Not awaited: the splash screen leaves its document before the browser calls it loaded.
     void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
@@ -216,6 +280,7 @@ async function registrationRound(browser: Browser, watch: { use(device: string):
     const shown = await waitForValue<number>(page, 'window.benchReady', 'the entry form');
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const found = await records(page);
+    const whilePrerendered = longestWhilePrerendered(await stopTrace());
     const splash = found['index.html'];
     const shell = found['index-Copy.html'];
     const origin = splash?.origin ?? Number.NaN;
@@ -226,7 +291,7 @@ async function registrationRound(browser: Browser, watch: { use(device: string):
       shown: shown - origin,
       typed: typed - origin,
       longest: longestPerDocument(found),
-      longestBeforeShown: longestPerDocument(found, (record) => record.beforeShown),
+      longestWhilePrerendered: whilePrerendered,
     };
   } finally {
     await page.browserContext().close();
@@ -261,11 +326,12 @@ const service = await startService();
 // Without the sandbox, as Playwright launches it, since the benchmark may run as root.
 const browser = await puppeteer.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--no-sandbox'] });
 try {
-  const watch = watchEveryPage(await browser.target().createCDPSession());
+  const root = await browser.target().createCDPSession();
+  const watch = watchEveryPage(root);
   const member = await createMember(service, newDeviceId('bench-home'));
   await givePreferences(service, member);
   // One round of each, not counted: the service's first answers and the disk warm up.
-  await registrationRound(browser, watch, service);
+  await registrationRound(browser, watch, root, service);
   await homeRound(browser, watch, service, member.device);
 
   const loads: number[] = [];
@@ -273,7 +339,7 @@ try {
   const home: HomeRound[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     loads.push(os.loadavg()[0] ?? 0);
-    registration.push(await registrationRound(browser, watch, service));
+    registration.push(await registrationRound(browser, watch, root, service));
     home.push(await homeRound(browser, watch, service, member.device));
   }
   loads.push(os.loadavg()[0] ?? 0);
@@ -286,8 +352,12 @@ try {
     rounds.map((r) => r[name]).filter((value): value is number => value !== undefined);
   const tasks: [string, number[]][] = [
     ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home.map((r) => r.longest))]],
-    ['registration shell', longest('registration shell', registration.map((r) => r.longest))],
-    ['registration shell while prerendered', longest('registration shell', registration.map((r) => r.longestBeforeShown))],
+    // Its tasks before and after it was shown: the page observes only the latter.
+    [
+      'registration shell',
+      registration.map((r) => Math.max(r.longest['registration shell'] ?? 0, r.longestWhilePrerendered['registration shell'] ?? 0)),
+    ],
+    ['registration shell while prerendered (browser trace)', longest('registration shell', registration.map((r) => r.longestWhilePrerendered))],
     ['home shell', longest('home shell', home.map((r) => r.longest))],
   ];
 
