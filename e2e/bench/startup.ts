@@ -8,7 +8,8 @@
 // document runs in a target of its own, which gets the same slow-down and the same watch
 // as the tab's documents before its first line runs, and the round says whether the shell
 // was activated from a prerender. A prerendered page's long-task observer is told nothing
-// until the page is shown, so its tasks before then are read from the browser's trace.
+// until the page is shown, so its tasks before then are read from the browser's trace, in
+// rounds of their own since tracing slows the pages down.
 // The browser is driven by Puppeteer over the DevTools protocol, with expressions and
 // input events only: Playwright's session on a page keeps Chromium from prerendering at
 // all, and its in-page helpers would be compiled on the page's thread and counted as its work.
@@ -268,9 +269,10 @@ interface HomeRound {
   readonly prerendered: boolean;
 }
 
-async function registrationRound(browser: Browser, watch: { use(device: string): void }, root: CDPSession, service: RunningService): Promise<Round> {
+/** A round from the splash screen to a key typed in the entry form; traced when `root` is given (its times then count for nothing). */
+async function registrationRound(browser: Browser, watch: { use(device: string): void }, service: RunningService, root?: CDPSession): Promise<Round> {
   const page = await phone(browser, watch, newDeviceId('bench-start'));
-  const stopTrace = await startTrace(root);
+  const stopTrace = root ? await startTrace(root) : async () => [];
   try {
     // Not awaited: the splash screen leaves its document before the browser calls it loaded.
     void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
@@ -331,7 +333,7 @@ try {
   const member = await createMember(service, newDeviceId('bench-home'));
   await givePreferences(service, member);
   // One round of each, not counted: the service's first answers and the disk warm up.
-  await registrationRound(browser, watch, root, service);
+  await registrationRound(browser, watch, service);
   await homeRound(browser, watch, service, member.device);
 
   const loads: number[] = [];
@@ -339,9 +341,13 @@ try {
   const home: HomeRound[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     loads.push(os.loadavg()[0] ?? 0);
-    registration.push(await registrationRound(browser, watch, root, service));
+    registration.push(await registrationRound(browser, watch, service));
     home.push(await homeRound(browser, watch, service, member.device));
   }
+  // The trace slows the slowed-down pages further, so the tasks of a prerendered document
+  // before it was shown come from rounds of their own, whose times are not counted.
+  const traced: Round[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) traced.push(await registrationRound(browser, watch, service, root));
   loads.push(os.loadavg()[0] ?? 0);
 
   const timed = (what: string, pick: (round: Round) => number): void => {
@@ -352,12 +358,8 @@ try {
     rounds.map((r) => r[name]).filter((value): value is number => value !== undefined);
   const tasks: [string, number[]][] = [
     ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home.map((r) => r.longest))]],
-    // Its tasks before and after it was shown: the page observes only the latter.
-    [
-      'registration shell',
-      registration.map((r) => Math.max(r.longest['registration shell'] ?? 0, r.longestWhilePrerendered['registration shell'] ?? 0)),
-    ],
-    ['registration shell while prerendered (browser trace)', longest('registration shell', registration.map((r) => r.longestWhilePrerendered))],
+    ['registration shell once shown', longest('registration shell', registration.map((r) => r.longest))],
+    ['registration shell while prerendered (traced rounds)', longest('registration shell', traced.map((r) => r.longestWhilePrerendered))],
     ['home shell', longest('home shell', home.map((r) => r.longest))],
   ];
 
