@@ -20,7 +20,7 @@ export type SearchReply =
   | { id: number; refused: { statusCode: number; message: string; headers: Record<string, string> } }
   | { id: number; error: string };
 
-export interface CandidateSearchPool extends CandidateRepository, CandidateReplies {
+export interface CandidateSearchPool extends Pick<CandidateRepository, 'search'>, CandidateReplies {
   readonly size: number;
   /** The threads running now, least recently started first; a slot not yet (re)started has none. */
   threads(): Worker[];

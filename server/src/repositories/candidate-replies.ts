@@ -1,11 +1,13 @@
-import type { Kysely } from 'kysely';
+import { sql, SqliteAdapter, type Kysely } from 'kysely';
 import type { REGIST } from '../../../common/records';
 import { ageOn, dobForClient, type MemberWithNames, type PRIVATE_FIELDS } from '../db/records';
 import type { Database, LookupTableName } from '../db/schema';
+import { statementCache } from '../db/statements';
 import { isSet } from '../db/values';
 import { badRequest } from '../errors';
-import { createCandidateRepository, type CandidateFilter, type CandidateReading } from './candidates';
+import { createCandidateRepository, type CandidateFilter, type CandidateReading, type Found } from './candidates';
 import { createLookupRepository } from './lookups';
+import { membersWithNames } from './members';
 import { createPreferenceRepository } from './preferences';
 
 /** How many candidates one search answers: a deck's worth. */
@@ -81,6 +83,39 @@ export function toCandidateRecord(row: MemberWithNames, now: Date): CandidateRec
   };
 }
 
+/** The columns of a candidate record after its date of birth and age, as SQLite reads them. */
+const AFTER_AGE: readonly (readonly [field: keyof CandidateRecord, column: string])[] = [
+  ['REGIST_GENDID', '"member"."gender_id"'],
+  ['REGIST_MATRID', '"member"."marital_status_id"'],
+  ['REGIST_SUBMATRID', 'coalesce("member"."sub_status_id", 0)'],
+  ['REGIST_CASTID', '"member"."caste_id"'],
+  ['REGIST_RELIGID', '"member"."religion_id"'],
+  ['REGIST_HEIGID', '"member"."height_id"'],
+  ['REGIST_PROFESID', '"member"."profession_id"'],
+  ['REGIST_MTYPEID', '"member"."muslim_type_id"'],
+  ['REGIST_COUNID', '"member"."country_id"'],
+  ['REGIST_STATMSG', '"member"."status_message"'],
+  ['REGIST_ABTME', '"member"."about_me"'],
+  ['REGIST_PRAYID', '"member"."pray_id"'],
+  ['REGIST_PRACTID', '"member"."practice_id"'],
+  ['REGIST_PHOTOPRI', '"member"."photo_priority"'],
+  ['REGIST_PHOTONAM', '"member"."photo_name"'],
+  ['REGIST_OFFLINE', `json(case when "member"."offline" = 1 then 'true' else 'false' end)`],
+  ['REGIST_TURNOFFPN', `json(case when "member"."notifications_off" = 1 then 'true' else 'false' end)`],
+  ['GEND_NAME', '"gender"."name"'],
+  ['HEIG_NAME', '"height"."name"'],
+  ['PROFES_NAME', '"profession"."name"'],
+  ['COUN_NAME', '"country"."name"'],
+  ['CAST_NAME', '"caste"."name"'],
+  ['MATR_NAME', '"marital_status"."name"'],
+  ['MTYPE_NAM', '"muslim_type"."name"'],
+];
+const jsonObject = (pairs: readonly (readonly [string, string])[]) =>
+  sql.raw<string>(`json_object(${pairs.map(([field, column]) => `'${field}', ${column}`).join(', ')})`);
+/** The record before its date of birth, and after its age. */
+const BEFORE_DOB = jsonObject([['PK_REGIST_ID', '"member"."id"'], ['REGIST_NAME', '"member"."name"']]);
+const AFTER_AGE_JSON = jsonObject(AFTER_AGE);
+
 export interface CandidateReplies {
   /** The JSON text of the reply to a search: the candidates' records, best fit first. */
   reply(ask: CandidateAsk): Promise<string | Uint8Array>;
@@ -95,6 +130,41 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
   const candidates = createCandidateRepository(db, reading);
   const preferences = createPreferenceRepository(db);
   const lookups = createLookupRepository(db);
+  const run = statementCache(db);
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+
+  /**
+   * The JSON text of the page's records. SQLite writes each record's text itself (its
+   * JSON text of a string or a number is the same as JavaScript's): making the fields
+   * of 50 rows into values here cost more than all the search before it. The date of
+   * birth and the age are written here, as the other reads of a member write them.
+   */
+  async function pageText(page: readonly Found[], now: Date): Promise<string> {
+    if (page.length === 0) return '[]';
+    const values = Object.fromEntries(page.map((row, i) => [`id${i}`, row.id]));
+    if (!onSqlite) {
+      const rows = await run(`page ${page.length}`, (slot) =>
+        membersWithNames(db).where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))), values);
+      const byId = new Map<number, MemberWithNames>(rows.map((row) => [row.id, row]));
+      return JSON.stringify(page.flatMap((row) => {
+        const found = byId.get(row.id);
+        return found ? [toCandidateRecord(found, now)] : [];
+      }));
+    }
+    const rows = await run(`page text ${page.length}`, (slot) =>
+      membersWithNames(db)
+        .clearSelect()
+        .select(['member.id', 'member.dob', BEFORE_DOB.as('before'), AFTER_AGE_JSON.as('after')])
+        .where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))), values);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const texts = page.flatMap((found) => {
+      const row = byId.get(found.id);
+      if (!row) return [];
+      const dobAndAge = `"REGIST_DOB":${JSON.stringify(dobForClient(row.dob))},"REGIST_AGE":${JSON.stringify(ageOn(row.dob, now))}`;
+      return [`${row.before.slice(0, -1)},${dobAndAge},${row.after.slice(1)}`];
+    });
+    return `[${texts.join(',')}]`;
+  }
 
   /** The id as a filter: null when it is 0, missing, or names the "Any" entry. */
   async function filterId(table: LookupTableName, id: number | null, name?: string | null): Promise<number | null> {
@@ -104,11 +174,10 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
     return entryName === ANY ? null : id;
   }
 
-  /** The candidates' records, best fit first; none for a member without a preference. */
-  async function records(ask: CandidateAsk): Promise<CandidateRecord[]> {
+  /** What the member's preference asks for; none for a member without a preference. */
+  async function filterOf(ask: CandidateAsk, now: Date): Promise<{ filter: CandidateFilter; ideal: string } | null> {
     const [preference] = await preferences.withNamesByMember(ask.memberId);
-    if (!preference) return [];
-    const now = new Date(ask.now);
+    if (!preference) return null;
     const dates = birthDates(preference.age_min, preference.age_max, now);
     const genders = await lookups.list('gender');
     const filter: CandidateFilter = {
@@ -123,14 +192,15 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
       casteId: await filterId('caste', preference.caste_id, preference.CAST_NAME),
       muslimTypeId: await filterId('muslim_type', preference.muslim_type_id, preference.MTYPE_NAM),
     };
-    const rows = await candidates.search(filter, dates.ideal, CANDIDATE_PAGE);
-    return rows.map((row) => toCandidateRecord(row, now));
+    return { filter, ideal: dates.ideal };
   }
 
   return {
-    records,
     async reply(ask: CandidateAsk): Promise<string> {
-      return JSON.stringify(await records(ask));
+      const now = new Date(ask.now);
+      const search = await filterOf(ask, now);
+      if (!search) return '[]';
+      return pageText(await candidates.ranked(search.filter, search.ideal, CANDIDATE_PAGE), now);
     },
-  } satisfies CandidateReplies & Record<string, unknown>;
+  } satisfies CandidateReplies;
 }

@@ -42,7 +42,7 @@ interface Side {
 }
 
 /** One member found, with what it is ranked by. */
-interface Found {
+export interface Found {
   id: number;
   dob: string;
 }
@@ -237,25 +237,34 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
     return seek(filter, await combinations(filter), side, limit);
   }
 
+  /**
+   * The ids (and dates of birth) of up to `limit` candidates, best fit first: the date
+   * of birth nearest to `idealDob` (the middle of the wanted ages), then the newest
+   * member. Each side of the ideal date is read in order of birth and stops at `limit`,
+   * so a search costs about the same however many members there are.
+   */
+  async function ranked(filter: CandidateFilter, idealDob: string, limit: number): Promise<Found[]> {
+    if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
+    // "YYYY-MM-DD" texts sort as dates, and any text after the last day sorts after it.
+    const afterLast = `${filter.dobTo}~`;
+    const ideal = idealDob < filter.dobFrom ? filter.dobFrom : idealDob > filter.dobTo ? filter.dobTo : idealDob;
+    const seekFirst = filter.maritalStatusId !== null && filter.casteId !== null && filter.muslimTypeId !== null;
+    const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
+    const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
+    const middle = dayOf(ideal);
+    const distance = (row: Found) => Math.abs(dayOf(row.dob) - middle);
+    return [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
+  }
+
   return {
+    ranked,
+
     /**
-     * Up to `limit` candidates, best fit first: the date of birth nearest to `idealDob`
-     * (the middle of the wanted ages), then the newest member. Each side of the ideal
-     * date is read in order of birth and stops at `limit`, so a search costs about the
-     * same however many members there are; the names of the lookup entries are joined
-     * only for the page answered.
+     * Up to `limit` candidates, best fit first (see `ranked`); the names of the lookup
+     * entries are joined only for the page answered.
      */
     async search(filter: CandidateFilter, idealDob: string, limit: number): Promise<MemberWithNames[]> {
-      if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
-      // "YYYY-MM-DD" texts sort as dates, and any text after the last day sorts after it.
-      const afterLast = `${filter.dobTo}~`;
-      const ideal = idealDob < filter.dobFrom ? filter.dobFrom : idealDob > filter.dobTo ? filter.dobTo : idealDob;
-      const seekFirst = filter.maritalStatusId !== null && filter.casteId !== null && filter.muslimTypeId !== null;
-      const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
-      const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
-      const middle = dayOf(ideal);
-      const distance = (row: Found) => Math.abs(dayOf(row.dob) - middle);
-      const page = [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
+      const page = await ranked(filter, idealDob, limit);
       if (page.length === 0) return [];
       const rows = await run(`page ${page.length}`, (slot) =>
         membersWithNames(db).where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))),
