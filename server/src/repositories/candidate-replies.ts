@@ -4,10 +4,11 @@ import { ageOn, dobForClient, type MemberWithNames, type PRIVATE_FIELDS } from '
 import type { Database, LookupTableName } from '../db/schema';
 import { statementCache } from '../db/statements';
 import { isSet } from '../db/values';
+import { mustBeSelf } from '../auth/auth';
 import { badRequest } from '../errors';
 import { createCandidateRepository, type CandidateFilter, type CandidateReading, type Found } from './candidates';
 import { createLookupRepository } from './lookups';
-import { membersWithNames } from './members';
+import { createMemberRepository, membersWithNames } from './members';
 import { createPreferenceRepository } from './preferences';
 
 /** How many candidates one search answers: a deck's worth. */
@@ -31,11 +32,12 @@ export function birthDates(ageMin: number, ageMax: number, now: Date): { from: s
   return { from, to, ideal: isoDay(Math.floor(middle / DAY_MS) * DAY_MS) };
 }
 
-/** A search as the service is asked it, once the caller is known to be the member. */
+/** A search as the service is asked it. */
 export interface CandidateAsk {
+  /** The calling installation's identifier (decoded); null when it names none. */
+  device: string | null;
+  /** The member searching (REGISID), who must be the one bound to the device. */
   memberId: number;
-  /** The member's own gender: candidates are of the others. */
-  genderId: number;
   /** The marital status asked for (MATRID); 0 asks for none. */
   maritalStatusId: number;
   /** The time of the request (ms), which ages are counted at. */
@@ -122,14 +124,16 @@ export interface CandidateReplies {
 }
 
 /**
- * The whole answer to a search, from the member's preference to the text of the reply,
- * so that a search thread does all of it: the preference, its countries and the lookup
- * entries are read afresh each time, as every process sharing the database sees them.
+ * The whole answer to a search, from the caller's device to the text of the reply, so
+ * that a search thread does all of it: the member, the preference, its countries and
+ * the lookup entries are read afresh each time, as every process sharing the database
+ * sees them.
  */
 export function createCandidateReplies(db: Kysely<Database>, reading: CandidateReading = {}) {
   const candidates = createCandidateRepository(db, reading);
   const preferences = createPreferenceRepository(db);
   const lookups = createLookupRepository(db);
+  const members = createMemberRepository(db);
   const run = statementCache(db);
   const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
 
@@ -176,13 +180,14 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
 
   /** What the member's preference asks for; none for a member without a preference. */
   async function filterOf(ask: CandidateAsk, now: Date): Promise<{ filter: CandidateFilter; ideal: string } | null> {
-    const [preference] = await preferences.withNamesByMember(ask.memberId);
+    const member = mustBeSelf(ask.device === null ? null : ((await members.boundTo(ask.device)) ?? null), ask.memberId);
+    const [preference] = await preferences.withNamesByMember(member.id);
     if (!preference) return null;
     const dates = birthDates(preference.age_min, preference.age_max, now);
     const genders = await lookups.list('gender');
     const filter: CandidateFilter = {
-      memberId: ask.memberId,
-      genderIds: genders.map((gender) => gender.id).filter((id) => id !== ask.genderId),
+      memberId: member.id,
+      genderIds: genders.map((gender) => gender.id).filter((id) => id !== member.gender_id),
       dobFrom: dates.from,
       dobTo: dates.to,
       heightMinId: preference.height_min_id,

@@ -28,11 +28,13 @@ export default function searchRoutes(app: FastifyInstance, { repos, auth, clock 
       },
     },
     handler: async (request, reply) => {
-      const member = await auth.requireSelf(request, Number(request.query.REGISID));
-      // The text of the reply is made where the search runs (a search thread on SQLite):
-      // this thread only checks the caller and writes it.
+      // Where the search runs (a search thread on SQLite) the caller is checked and the
+      // text of the reply made: this thread only hands the request over and writes it.
       const body = await repos.candidateReplies.reply({
-        memberId: member.id, genderId: member.gender_id, maritalStatusId: Number(request.query.MATRID), now: clock.now().getTime(),
+        device: auth.deviceOf(request),
+        memberId: Number(request.query.REGISID),
+        maritalStatusId: Number(request.query.MATRID),
+        now: clock.now().getTime(),
       });
       return reply.type('application/json; charset=utf-8').send(body);
     },
