@@ -121,14 +121,14 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
   };
 
   /** Visible members of one gender born on the side, in the order the side is read. */
-  const visible = (slot: SlotOf, genderId = slot<number>('genderId')) =>
+  const visible = (slot: SlotOf, genderId = slot<number>('genderId'), births = { from: 'from', before: 'before' }) =>
     db
       .selectFrom('member')
       .where('member.deactivated', '=', 0)
       .where('member.offline', '=', 0)
       .where('member.gender_id', '=', genderId)
-      .where('member.dob', '>=', slot<string>('from'))
-      .where('member.dob', '<', slot<string>('before'));
+      .where('member.dob', '>=', slot<string>(births.from))
+      .where('member.dob', '<', slot<string>(births.before));
 
   /**
    * The first `limit` members of one gender that fit, read in order of birth over the
@@ -144,15 +144,21 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
         .limit(1)
         .offset(walkLimit - 1), values);
     const found = await run(`walk ${side.order} ${last ? 'to' : 'all'} ${passesShape(filter)}`, (slot) => {
-      let read = visible(slot);
-      if (last) read = read.where('member.dob', side.order === 'asc' ? '<=' : '>=', slot<string>('last'));
+      // The last member read bounds the range of the index itself: as a check beside the
+      // side's own bound, SQLite would still read the rest of the side whenever fewer
+      // than `limit` fit before it (the reading stops early only at a row that fits).
+      const read = !last
+        ? visible(slot)
+        : side.order === 'asc'
+          ? visible(slot, undefined, { from: 'from', before: 'afterLast' })
+          : visible(slot, undefined, { from: 'last', before: 'before' });
       return read
         .where(passes(filter, slot))
         .select(['member.id', 'member.dob'])
         .orderBy('member.dob', side.order)
         .orderBy('member.id', 'desc')
         .limit(slot<number>('limit'));
-    }, { ...values, last: last?.dob });
+    }, { ...values, last: last?.dob, afterLast: last ? `${last.dob}~` : undefined });
     return found.length === limit || !last ? found : null;
   }
 
