@@ -1,7 +1,7 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
-import { statementCache, type SlotOf } from '../db/statements';
+import { rowCount, statementCache, type SlotOf } from '../db/statements';
 import { membersWithNames } from './members';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
@@ -141,8 +141,8 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
       visible(slot)
         .select('member.dob')
         .orderBy('member.dob', side.order)
-        .limit(1)
-        .offset(walkLimit - 1), values);
+        .limit(sql.lit(1))
+        .offset(sql.lit(walkLimit - 1)), values);
     const found = await run(`walk ${side.order} ${last ? 'to' : 'all'} ${passesShape(filter)}`, (slot) => {
       // The last member read bounds the range of the index itself: as a check beside the
       // side's own bound, SQLite would still read the rest of the side whenever fewer
@@ -157,7 +157,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
         .select(['member.id', 'member.dob'])
         .orderBy('member.dob', side.order)
         .orderBy('member.id', 'desc')
-        .limit(slot<number>('limit'));
+        .limit(rowCount(slot<number>('limit')));
     }, { ...values, last: last?.dob, afterLast: last ? `${last.dob}~` : undefined });
     return found.length === limit || !last ? found : null;
   }
@@ -190,7 +190,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
               .select(['member.id', 'member.dob'])
               .orderBy('member.dob', side.order)
               .orderBy('member.id', 'desc')
-              .limit(slot<number>('limit'))
+              .limit(rowCount(slot<number>('limit')))
               .as('seek'),
           ).selectAll(),
         );
