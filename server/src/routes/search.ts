@@ -7,6 +7,9 @@ export { birthDates, CANDIDATE_PAGE } from '../repositories/candidate-replies';
 
 const digits = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 
+/** What a search answers: other members' records, fields in this order. */
+export const candidateListReply = { type: 'array', items: { type: 'object', properties: publicMemberRecordFields } } as const;
+
 /**
  * The candidate search: members who fit the searching member's preference, best fit
  * first. Every filter is strict: the other gender, the age range, the height range
@@ -21,7 +24,7 @@ export default function searchRoutes(app: FastifyInstance, { repos, auth, clock 
     schema: {
       querystring: { type: 'object', required: ['REGISID', 'MATRID'], properties: { REGISID: digits, MATRID: digits } },
       response: {
-        200: { type: 'array', items: { type: 'object', properties: publicMemberRecordFields } },
+        200: candidateListReply,
         400: errorReply,
         401: errorReply,
         403: errorReply,
