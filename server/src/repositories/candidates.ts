@@ -258,8 +258,9 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
     const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
     const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
     const middle = dayOf(ideal);
-    const distance = (row: Found) => Math.abs(dayOf(row.dob) - middle);
-    return [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
+    // Each distance reckoned once, not at every comparison of the sort.
+    const byDistance = [...younger, ...older].map((row) => ({ row, distance: Math.abs(dayOf(row.dob) - middle) }));
+    return byDistance.sort((a, b) => a.distance - b.distance || b.row.id - a.row.id).slice(0, limit).map(({ row }) => row);
   }
 
   return {
