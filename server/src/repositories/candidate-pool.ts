@@ -55,8 +55,10 @@ interface Thread {
 /**
  * The candidate search run by `size` worker threads, each with a read-only connection to
  * the SQLite `file`: on one thread, searches queue behind each other and behind every other
- * request. Each search goes to the thread with the fewest waiting. A thread that fails or
- * stops fails the searches it held and is started anew for the next one.
+ * request. A thread answers a whole search, from the caller's device to the bytes of the
+ * reply, which it hands over without a copy; a refusal comes back as the HttpError it was.
+ * Each search goes to the thread with the fewest waiting. A thread that fails or stops
+ * fails the searches it held and is started anew for the next one.
  */
 export function candidateSearchPool(file: string, size: number, reading: CandidateReading = {}): CandidateSearchPool {
   if (size < 1) throw new Error('A search pool needs at least one thread');

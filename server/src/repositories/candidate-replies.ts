@@ -139,9 +139,9 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
 
   /**
    * The JSON text of the page's records. SQLite writes each record's text itself (its
-   * JSON text of a string or a number is the same as JavaScript's): making the fields
-   * of 50 rows into values here cost more than all the search before it. The date of
-   * birth and the age are written here, as the other reads of a member write them.
+   * JSON of a text or a whole number is JavaScript's, byte for byte): making the fields
+   * of 50 rows into values here cost as much as all the search before it. The date of
+   * birth and the age are written here, by the functions every other member read uses.
    */
   async function pageText(page: readonly Found[], now: Date): Promise<string> {
     if (page.length === 0) return '[]';
