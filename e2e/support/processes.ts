@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { startBalancer, type Balancer } from '../../scripts/balancer.mjs';
+import { postgresAdmin } from '../../server/src/test/postgres';
 import { DIST, freePort, serviceProcess, type RunningService, type ServiceProcess } from './service';
 
 const run = promisify(execFile);
@@ -43,15 +43,7 @@ export interface ProcessOptions {
 /** A database of its own in the PostgreSQL server of `baseUrl`, and how to drop it. */
 async function freshDatabase(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `velmora_e2e_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = postgresAdmin(baseUrl);
   await admin(`CREATE DATABASE "${name}"`);
   const url = new URL(baseUrl);
   url.pathname = `/${name}`;

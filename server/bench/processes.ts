@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { operationAddress } from '../../client/src/service/address';
 import { conversationKey } from '../../client/src/service/api';
 import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
@@ -18,6 +17,8 @@ import { openDatabase, quoteIdentifier } from '../src/db/open';
 import { storedTime } from '../src/db/values';
 import { emailKey } from '../src/repositories/members';
 import { seedReference } from '../src/seed/reference';
+import { postgresAdmin } from '../src/test/postgres';
+import { seedConversation } from './conversations';
 
 // Requests per second and p99 of the chat poll and the candidate search with 1, 2 and 4
 // service processes on one PostgreSQL database, each as the real service runs in
@@ -50,15 +51,7 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: BASE_URL });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
+const admin = postgresAdmin(BASE_URL);
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -128,19 +121,7 @@ try {
       for (const country of new Set(await demoCountryIds(database.db))) {
         await database.db.insertInto('preferred_country').values({ preference_id: preference.id, country_id: country }).execute();
       }
-      await database.db.insertInto('match_link').values({
-        member_id: seeker.id, liked_member_id: friend.id, accepted: 1, blocked: 0, created_by: seeker.id,
-        created_stamp: '01/01/2026 10:00:00 AM', created_at: at, modified_by: friend.id, modified_stamp: null, modified_at: at,
-      }).execute();
-      const first = now.getTime() - MESSAGES * 60_000;
-      const messages = Array.from({ length: MESSAGES }, (_, i) => ({
-        from_member_id: i % 2 === 0 ? seeker.id : friend.id,
-        to_member_id: i % 2 === 0 ? friend.id : seeker.id,
-        message: `Message number ${i + 1}: how was your day? Mine was good, alhamdulillah.`,
-        client_stamp: '01/01/2026 10:00:00 AM',
-        sent_at: storedTime(new Date(first + i * 60_000)),
-      }));
-      await database.db.insertInto('chat_message').values(messages).execute();
+      await seedConversation(database.db, seeker, friend, MESSAGES, now);
       await sql`ANALYZE`.execute(database.db);
       console.log(`Inserted ${MEMBERS.toLocaleString('en-US')} members and ${MESSAGES} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       return { seeker, friend };

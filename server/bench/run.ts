@@ -17,6 +17,8 @@ import { storedTime } from '../src/db/values';
 import { outboxMailer } from '../src/mail/mailer';
 import { seedReference } from '../src/seed/reference';
 import { readSettings } from '../src/settings';
+import { postgresAdmin } from '../src/test/postgres';
+import { seedConversation } from './conversations';
 import { BULK_SEED_VERSION, bulkSeed, bulkSeedSqlite, homeCountryIds, RARE } from './members';
 
 // Load figures for the hottest reads: the chat poll (every open conversation asks twice
@@ -140,15 +142,7 @@ async function openBench(now: Date): Promise<Bench> {
     };
   }
   const schema = `velmora_bench_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = postgresAdmin(DATABASE_URL);
   await admin(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
   const database = openDatabase({ dialect: 'postgres', url: DATABASE_URL, schema });
   const drop = async () => {
@@ -225,21 +219,7 @@ try {
   await prefer(seeker, [19, 30], ANY_CASTE, SUNNI, homeCountryIds());
   await prefer(strictSeeker, [19, 60], RARE.casteId, RARE.muslimTypeId, []);
 
-  for (const [other, count] of [[friend, MESSAGES], [longFriend, LONG_MESSAGES]] as const) {
-    await db.insertInto('match_link').values({
-      member_id: seeker.id, liked_member_id: other.id, accepted: 1, blocked: 0, created_by: seeker.id,
-      created_stamp: '01/01/2026 10:00:00 AM', created_at: at, modified_by: other.id, modified_stamp: null, modified_at: at,
-    }).execute();
-    const first = now.getTime() - count * 60_000;
-    const messages = Array.from({ length: count }, (_, i) => ({
-      from_member_id: i % 2 === 0 ? seeker.id : other.id,
-      to_member_id: i % 2 === 0 ? other.id : seeker.id,
-      message: `Message number ${i + 1}: how was your day? Mine was good, alhamdulillah.`,
-      client_stamp: '01/01/2026 10:00:00 AM',
-      sent_at: storedTime(new Date(first + i * 60_000)),
-    }));
-    for (let i = 0; i < messages.length; i += 500) await db.insertInto('chat_message').values(messages.slice(i, i + 500)).execute();
-  }
+  for (const [other, count] of [[friend, MESSAGES], [longFriend, LONG_MESSAGES]] as const) await seedConversation(db, seeker, other, count, now);
 
   const app = await buildApp({
     db, dialect: bench.dialect, sqliteFile: database.file, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),

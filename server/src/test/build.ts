@@ -173,33 +173,14 @@ export interface TestAppOptions {
  * it all. Photos are kept where the service keeps them by default on that engine.
  */
 export async function buildTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
-  const database = await freshDatabase(dialect);
-  if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
-  const clock = testClock();
-  const mailer = memoryMailer();
-  const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
-  const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, database.db, clock);
-  const app = await buildApp({ db: database.db, dialect, sqliteFile: database.file, settings, mailer, clock, photoStore, ...options.deps });
-  await app.ready();
-  return {
-    app,
-    database,
-    repos: createRepositories(database.db),
-    clock,
-    mailer,
-    settings,
-    photoStore,
-    async close() {
-      await app.close();
-      await database.drop();
-    },
-  };
+  const { apps: [only], close } = await buildTestApps(dialect, 1, options);
+  return { ...only!, close };
 }
 
 /**
- * Several services on one fresh database, each with connections of its own, as separate
- * processes would be; they share the clock and the mail server. `close` ends them all
- * and drops the database.
+ * Several services on one fresh database, each with connections (and search threads,
+ * where the settings ask for them) of its own, as separate processes would be; they
+ * share the clock and the mail server. `close` ends them all and drops the database.
  */
 export async function buildTestApps(
   dialect: DialectName,
@@ -215,7 +196,9 @@ export async function buildTestApps(
   for (let index = 0; index < count; index++) {
     const own = index === 0 ? database : database.reopen();
     const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, own.db, clock);
-    const app = await buildApp({ db: own.db, dialect, settings, mailer, clock, photoStore, ...options.deps, ...options.depsOf?.(index) });
+    const app = await buildApp({
+      db: own.db, dialect, sqliteFile: own.file, settings, mailer, clock, photoStore, ...options.deps, ...options.depsOf?.(index),
+    });
     await app.ready();
     apps.push({
       app,
