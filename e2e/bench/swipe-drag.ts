@@ -17,7 +17,9 @@
 // nothing here passes or fails. The machine's load is printed beside them, and the same
 // drag of one plain element on an empty page: on a shared machine other work stretches
 // every frame, the deck's and the plain page's alike.
+import fs from 'node:fs/promises';
 import os from 'node:os';
+import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 import { createMember, newDeviceId, useDevice } from '../support';
@@ -29,8 +31,12 @@ const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 12);
 const DRAGS = Number(process.env.BENCH_DRAGS ?? 6);
 /** The browser's flags: software compositing unless BENCH_CHROMIUM_ARGS names others. */
 const BROWSER_ARGS = (process.env.BENCH_CHROMIUM_ARGS ?? '--disable-gpu').split(/\s+/).filter(Boolean);
+/** A folder to keep each drag's trace in. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 /** One display frame at 60 Hz, which is also how often a finger reports. */
 const FRAME_MS = 1000 / 60;
+/** How long the deck is left open before the first drag. */
+const SETTLE_MS = 5000;
 /** Moves at the start of each traced drag that are not measured. */
 const WARM_UP_MOVES = 10;
 /** Moves of one drag, one per frame: out to the right, over to the left, back to the middle. */
@@ -216,7 +222,7 @@ async function grab(cdp: CDPSession, card: Locator) {
 }
 
 /** One drag of the element along PATH, traced: its frames, the layouts it caused, the machine's load. */
-async function tracedDrag(page: Page, cdp: CDPSession, card: Locator): Promise<Omit<Round, 'rafGaps'>> {
+async function tracedDrag(page: Page, cdp: CDPSession, card: Locator, name: string): Promise<Omit<Round, 'rafGaps'>> {
   const hand = await grab(cdp, card);
   const counters = async (): Promise<Record<string, number>> =>
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
@@ -228,6 +234,9 @@ async function tracedDrag(page: Page, cdp: CDPSession, card: Locator): Promise<O
     categories: 'devtools.timeline,toplevel,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
     transferMode: 'ReportEvents',
   });
+  // Starting a trace stalls the page for a while, longer the more script it holds: the
+  // measured moves begin once it draws frames again.
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   await hand.warmUp();
   await sleep(50);
   const before = await counters();
@@ -244,6 +253,8 @@ async function tracedDrag(page: Page, cdp: CDPSession, card: Locator): Promise<O
   const load = os.loadavg()[0] ?? 0;
   await hand.release();
   const change = (counter: string): number => (after[counter] ?? 0) - (before[counter] ?? 0);
+  // A trace to open in DevTools' Performance panel, when asked for.
+  if (TRACE_DIR) await fs.writeFile(path.join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
   const stretch = stretchOf(events, (await cdp.send('Page.getFrameTree')).frameTree.frame.id);
   return {
     frames: framesOf(events, stretch),
@@ -316,6 +327,12 @@ function report(what: string, rounds: readonly Round[]): void {
     `  ${''.padEnd(10)} untraced, between animation frames: ${raf.length} frames, median ${ms(percentile(raf, 0.5))}, p95 ${ms(percentile(raf, 0.95))}, ` +
       `max ${ms(raf[raf.length - 1] ?? 0)}; longer than one frame: ${missed} (${share(missed, raf.length)})`,
   );
+  // One slow frame in one drag and slow frames throughout read alike in the figures above.
+  const longest = (lengths: readonly number[]): string => Math.max(0, ...lengths).toFixed(0);
+  console.log(
+    `  ${''.padEnd(10)} longest frame of each drag, traced: ${rounds.map((r) => longest(r.frames)).join(', ')} ms; ` +
+      `untraced: ${rounds.map((r) => longest(r.rafGaps)).join(', ')} ms`,
+  );
 }
 
 /** How the browser draws: GPU or software compositing and rasterization, as it reports them. */
@@ -349,6 +366,11 @@ try {
   await page.locator('.page-current').getByRole('button', { name: 'Matches' }).click();
   const top = page.locator('.page-current[data-name="gallery_4"] .deck-stack .swipe-card').last();
   await top.locator('img.member-photo').waitFor();
+  // The home shell fetches the components of later screens a few seconds after its first
+  // page, at an idle moment, and the document is restyled for their styles: a drag in
+  // those seconds meets a frame of 200 ms (at 4x) that is not the deck's. The drags here
+  // begin after it.
+  await page.waitForTimeout(SETTLE_MS);
   const deckCdp = await throttled(context, page);
 
   const floorContext = await browser.newContext(phone);
@@ -360,9 +382,9 @@ try {
   const deck: Round[] = [];
   const floor: Round[] = [];
   for (let round = 0; round < DRAGS; round += 1) {
-    deck.push({ ...(await tracedDrag(page, deckCdp, top)), rafGaps: await rafDrag(page, deckCdp, top) });
+    deck.push({ ...(await tracedDrag(page, deckCdp, top, `deck-${round + 1}`)), rafGaps: await rafDrag(page, deckCdp, top) });
     const plain = floorPage.locator('#card');
-    floor.push({ ...(await tracedDrag(floorPage, floorCdp, plain)), rafGaps: await rafDrag(floorPage, floorCdp, plain) });
+    floor.push({ ...(await tracedDrag(floorPage, floorCdp, plain, `plain-${round + 1}`)), rafGaps: await rafDrag(floorPage, floorCdp, plain) });
   }
   const loads = [...deck, ...floor].map((r) => r.load);
   console.log(`Card drags in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${DRAGS} drags of ${PATH.length} moves each`);
