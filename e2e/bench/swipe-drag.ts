@@ -7,7 +7,9 @@
 // A frame is measured three ways:
 // - its length on the page's main thread, as Chromium measures an animation frame: from
 //   the first task that led to it until its rendering was done (as the Long Animation
-//   Frames API counts it);
+//   Frames API counts it). That span begins when a move arrives and so holds the wait for
+//   the display's next frame as well: even a page that misses no frame has some of these
+//   over 16 ms;
 // - what reached the screen, from the compositor's own frame reports (DevTools' Frames
 //   track): of the display's frames, one each 16.7 ms, that had a move to show, how many
 //   showed it and how many were dropped, and the times between two frames shown;
