@@ -4,21 +4,30 @@
 // screen's 1000 ms wait included). A bound member's device opens the home shell the
 // same way. In every document a long-task observer runs from its first line; each
 // document's longest task is kept in the tab's session storage when the document goes.
-// The documents are watched and tapped through the DevTools protocol alone: Playwright's
-// own in-page helpers would be compiled on the page's thread and counted as its work.
+// The splash screen has the browser prerender the shell it will likely open; a prerendered
+// document runs in a target of its own, which gets the same slow-down and the same watch
+// as the tab's documents before its first line runs, and the round says whether the shell
+// was activated from a prerender. A prerendered page's long-task observer is told nothing
+// until the page is shown, so its tasks before then are read from the browser's trace, in
+// rounds of their own since tracing slows the pages down.
+// The browser is driven by Puppeteer over the DevTools protocol, with expressions and
+// input events only: Playwright's session on a page keeps Chromium from prerendering at
+// all, and its in-page helpers would be compiled on the page's thread and counted as its work.
 // Figures only, one per line; nothing here passes or fails. Each round is a new browser
 // context (nothing cached), and each figure is the median of the rounds.
 import os from 'node:os';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page } from 'puppeteer-core';
 import { START_DELAY_MS } from '../../client/src/startup/splash';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
-import { createMember, newDeviceId, useDevice } from '../support';
+import { createMember, newDeviceId } from '../support';
 import { givePreferences } from '../support/home';
 import { startService, type RunningService } from '../support/service';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+const PHONE = { width: 390, height: 844, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+/** Where Capacitor's web Device plugin keeps the installation's identifier. */
+const DEVICE_ID_KEY = '_capuid';
 /** After its first screen is ready, a document is watched this long for the long tasks that follow. */
 const SETTLE_MS = 1500;
 const WAIT_MS = 30_000;
@@ -34,18 +43,22 @@ const DOCUMENTS: Record<string, DocumentName> = {
 interface DocumentRecord {
   /** When the document began, on the clock all documents share (ms since the epoch). */
   readonly origin: number;
+  /** When a prerendered document was shown, from its own start; 0 for a document loaded in the tab. */
+  readonly activationStart: number;
   readonly longTasks: number[];
   /** When the document asked for its reachability probe, from its own start; null when it asked none. */
   readonly probeAt: number | null;
 }
 
-// Runs first in every document of the tab: a text, not a function, because the
+// Runs first in every document of the tab and in every prerendered one, after the device's
+// identifier is put where the platform keeps it: a text, not a function, because the
 // TypeScript loader would wrap a function's inner functions in a helper the page lacks.
 // Long-task entries come asynchronously; those not delivered yet are taken when the
 // document goes. `benchReady` is set, on the shared clock, once the document's first
 // screen is on show with nothing over it: the entry form's address field in the
 // registration shell, the tiles in the home shell.
-const WATCH_DOCUMENT = `(() => {
+const watchDocument = (device: string): string => `(() => {
+  localStorage.setItem(${JSON.stringify(DEVICE_ID_KEY)}, ${JSON.stringify(device)});
   const name = location.pathname.split('/').pop() || 'index.html';
   const now = () => performance.timeOrigin + performance.now();
   const longTasks = [];
@@ -60,7 +73,9 @@ const WATCH_DOCUMENT = `(() => {
   };
   window.benchSave = () => {
     keep(observer.takeRecords());
-    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, longTasks, probeAt }));
+    const navigation = performance.getEntriesByType('navigation')[0];
+    const activationStart = navigation && navigation.activationStart ? navigation.activationStart : 0;
+    sessionStorage.setItem('bench:' + name, JSON.stringify({ origin: performance.timeOrigin, activationStart, longTasks, probeAt }));
   };
   addEventListener('pagehide', window.benchSave);
   document.addEventListener('input', (event) => {
@@ -79,20 +94,19 @@ const WATCH_DOCUMENT = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-/** The value of an expression in the page, by the protocol; undefined while the document is changing. */
-async function valueOf<T>(cdp: CDPSession, expression: string): Promise<T | undefined> {
+/** The value of an expression in the tab's document; undefined while the document is changing. */
+async function valueOf<T>(page: Page, expression: string): Promise<T | undefined> {
   try {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    return result.value as T | undefined;
+    return (await page.evaluate(expression)) as T | undefined;
   } catch {
     return undefined;
   }
 }
 
-async function waitForValue<T>(cdp: CDPSession, expression: string, what: string): Promise<T> {
+async function waitForValue<T>(page: Page, expression: string, what: string): Promise<T> {
   const deadline = Date.now() + WAIT_MS;
   while (Date.now() < deadline) {
-    const value = await valueOf<T>(cdp, expression);
+    const value = await valueOf<T>(page, expression);
     if (value !== undefined && value !== null) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -100,18 +114,15 @@ async function waitForValue<T>(cdp: CDPSession, expression: string, what: string
 }
 
 /** A finger's tap at a point, then one key, as the phone's keyboard sends it. */
-async function tapAndType(cdp: CDPSession, at: { x: number; y: number }, key: string): Promise<void> {
-  const point = [{ x: at.x, y: at.y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key });
+async function tapAndType(page: Page, at: { x: number; y: number }, key: KeyInput): Promise<void> {
+  await page.touchscreen.tap(at.x, at.y);
+  await page.keyboard.press(key);
 }
 
 /** The records of every document the tab has shown, the current one saved first. */
-async function records(cdp: CDPSession): Promise<Record<string, DocumentRecord>> {
+async function records(page: Page): Promise<Record<string, DocumentRecord>> {
   const text = await waitForValue<string>(
-    cdp,
+    page,
     `(() => { window.benchSave(); const found = {};
       for (let i = 0; i < sessionStorage.length; i += 1) { const key = sessionStorage.key(i);
         if (key.startsWith('bench:')) found[key.slice(6)] = JSON.parse(sessionStorage.getItem(key)); }
@@ -121,15 +132,39 @@ async function records(cdp: CDPSession): Promise<Record<string, DocumentRecord>>
   return JSON.parse(text) as Record<string, DocumentRecord>;
 }
 
+/**
+ * Every page target the browser attaches, the tab's and each prerendered one, is slowed
+ * down and gets the watch of the phone in use while it still waits for the debugger,
+ * before its first line runs. Other targets (the tab itself) refuse the commands, which
+ * is of no matter.
+ */
+function watchEveryPage(root: CDPSession): { use(device: string): void } {
+  const connection = root.connection();
+  if (!connection) throw new Error('the browser session has no connection');
+  let source = '';
+  connection.on('sessionattached', (session: CDPSession) => {
+    if (!source) return;
+    void session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }).catch(() => undefined);
+    // The page agent runs the script only once it is enabled.
+    void session.send('Page.enable').catch(() => undefined);
+    void session.send('Page.addScriptToEvaluateOnNewDocument', { source }).catch(() => undefined);
+  });
+  return {
+    use(device) {
+      source = watchDocument(device);
+    },
+  };
+}
+
 /** A new phone, the CPU slowed down before anything of the app runs. */
-async function phone(browser: Browser, device: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext(PHONE);
-  await useDevice(context, device);
-  await context.addInitScript(WATCH_DOCUMENT);
+async function phone(browser: Browser, watch: { use(device: string): void }, device: string): Promise<Page> {
+  watch.use(device);
+  const context = await browser.createBrowserContext();
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, cdp };
+  // Also kept by Puppeteer for a prerendered document of the tab.
+  await page.emulateCPUThrottling(CPU_SLOWDOWN);
+  await page.setViewport(PHONE);
+  return page;
 }
 
 type Longest = Partial<Record<DocumentName, number>>;
@@ -143,51 +178,139 @@ function longestPerDocument(found: Record<string, DocumentRecord>): Longest {
   return longest;
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { name?: string; data?: { type?: string }; beginData?: { url?: string } };
+}
+
+/** Tracing of the browser's main-thread tasks and the events that name each thread's document. */
+async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (event: { value: object[] }): void => void events.push(...(event.value as TraceEvent[]));
+  root.on('Tracing.dataCollected', collect);
+  await root.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'], excludedCategories: ['*'] },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const complete = new Promise((resolve) => root.once('Tracing.tracingComplete', resolve));
+    await root.send('Tracing.end');
+    await complete;
+    root.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
+/**
+ * Each prerendered document's longest task before it was shown, from the browser's trace:
+ * a prerendered page's own long-task observer is told nothing of that time. A document's
+ * thread is the renderer thread that parsed it; the task that fired `prerenderingchange`
+ * is the first one after it was shown.
+ */
+function longestWhilePrerendered(events: readonly TraceEvent[]): Longest {
+  const thread = (event: TraceEvent): string => `${event.pid}:${event.tid}`;
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread));
+  const documentOf = new Map<string, DocumentName>();
+  const shownAt = new Map<string, number>();
+  for (const event of events) {
+    const at = thread(event);
+    if (!mains.has(at)) continue;
+    const url = event.name === 'ParseHTML' ? event.args?.beginData?.url : undefined;
+    const name = url ? DOCUMENTS[new URL(url).pathname.split('/').pop() ?? ''] : undefined;
+    if (name && !documentOf.has(at)) documentOf.set(at, name);
+    if (event.name === 'EventDispatch' && event.args?.data?.type === 'prerenderingchange') shownAt.set(at, Math.min(shownAt.get(at) ?? Infinity, event.ts));
+  }
+  const longest: Longest = {};
+  for (const [at, shown] of shownAt) {
+    const name = documentOf.get(at);
+    if (!name) continue;
+    // Only the outermost tasks: a task run inside another is part of it.
+    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+    let end = -Infinity;
+    let most = 0;
+    for (const task of tasks) {
+      if (task.ts < end) continue;
+      end = task.ts + (task.dur ?? 0);
+      // The browser reports tasks of 50 ms and more only; the same holds here.
+      if (task.ts < shown && (task.dur ?? 0) >= 50_000) most = Math.max(most, (task.dur ?? 0) / 1000);
+    }
+    longest[name] = Math.max(longest[name] ?? 0, most);
+  }
+  return longest;
+}
+
+/** Whether a document of the tab was activated from a prerender. */
+const wasPrerendered = (record: DocumentRecord | undefined): boolean => (record?.activationStart ?? 0) > 0;
+
 interface Round {
   /** From opening the splash screen until its page was ready (it asks the service 1000 ms later). */
   readonly ready: number;
-  /** From opening the splash screen until the registration shell's document began: the splash screen's share. */
+  /** From opening the splash screen until the registration shell took over the tab (loaded or activated): the splash screen's share. */
   readonly opened: number;
+  /** Whether the registration shell was activated from a prerender. */
+  readonly prerendered: boolean;
   /** ... until the entry form was on screen with nothing over it. */
   readonly shown: number;
   /** ... until the entry form took a key typed after a tap on its address field. */
   readonly typed: number;
   readonly longest: Longest;
+  /** Each prerendered document's longest task before it was shown. */
+  readonly longestWhilePrerendered: Longest;
 }
 
-async function registrationRound(browser: Browser, service: RunningService): Promise<Round> {
-  const { page, cdp } = await phone(browser, newDeviceId('bench-start'));
+interface HomeRound {
+  readonly longest: Longest;
+  /** Whether the home shell was activated from a prerender; a fresh store keeps no member, so the splash screen guesses the registration shell. */
+  readonly prerendered: boolean;
+}
+
+/** A round from the splash screen to a key typed in the entry form; traced when `root` is given (its times then count for nothing). */
+async function registrationRound(browser: Browser, watch: { use(device: string): void }, service: RunningService, root?: CDPSession): Promise<Round> {
+  const page = await phone(browser, watch, newDeviceId('bench-start'));
+  const stopTrace = root ? await startTrace(root) : async () => [];
   try {
-    await page.goto(service.page('index.html'), { waitUntil: 'commit' });
-    const target = await waitForValue<{ x: number; y: number }>(cdp, 'location.pathname.endsWith("/index-Copy.html") ? window.benchTarget : undefined', 'the entry form');
-    await tapAndType(cdp, target, 'a');
-    const typed = await waitForValue<number>(cdp, 'window.benchTyped', 'the typed key');
-    const shown = await waitForValue<number>(cdp, 'window.benchReady', 'the entry form');
+    // Not awaited: the splash screen leaves its document before the browser calls it loaded.
+    void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
+    const target = await waitForValue<{ x: number; y: number }>(page, 'location.pathname.endsWith("/index-Copy.html") ? window.benchTarget : undefined', 'the entry form');
+    await tapAndType(page, target, 'a');
+    const typed = await waitForValue<number>(page, 'window.benchTyped', 'the typed key');
+    const shown = await waitForValue<number>(page, 'window.benchReady', 'the entry form');
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const found = await records(cdp);
+    const found = await records(page);
+    const whilePrerendered = longestWhilePrerendered(await stopTrace());
     const splash = found['index.html'];
+    const shell = found['index-Copy.html'];
     const origin = splash?.origin ?? Number.NaN;
     return {
       ready: (splash?.probeAt ?? Number.NaN) - START_DELAY_MS,
-      opened: (found['index-Copy.html']?.origin ?? Number.NaN) - origin,
+      opened: (shell ? shell.origin + shell.activationStart : Number.NaN) - origin,
+      prerendered: wasPrerendered(shell),
       shown: shown - origin,
       typed: typed - origin,
       longest: longestPerDocument(found),
+      longestWhilePrerendered: whilePrerendered,
     };
   } finally {
-    await page.context().close();
+    await page.browserContext().close();
   }
 }
 
-async function homeRound(browser: Browser, service: RunningService, device: string): Promise<Longest> {
-  const { page, cdp } = await phone(browser, device);
+async function homeRound(browser: Browser, watch: { use(device: string): void }, service: RunningService, device: string): Promise<HomeRound> {
+  const page = await phone(browser, watch, device);
   try {
-    await page.goto(service.page('index.html'), { waitUntil: 'commit' });
-    await waitForValue<number>(cdp, 'location.pathname.endsWith("/MainActivity.html") ? window.benchReady : undefined', 'the home screen');
+    // Not awaited: the splash screen leaves its document before the browser calls it loaded.
+    void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
+    await waitForValue<number>(page, 'location.pathname.endsWith("/MainActivity.html") ? window.benchReady : undefined', 'the home screen');
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return longestPerDocument(await records(cdp));
+    const found = await records(page);
+    return { longest: longestPerDocument(found), prerendered: wasPrerendered(found['MainActivity.html']) };
   } finally {
-    await page.context().close();
+    await page.browserContext().close();
   }
 }
 
@@ -202,22 +325,29 @@ const list = (values: readonly number[]): string => values.map((value) => Math.r
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);
 const service = await startService();
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+// Without the sandbox, as Playwright launches it, since the benchmark may run as root.
+const browser = await puppeteer.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--no-sandbox'] });
 try {
+  const root = await browser.target().createCDPSession();
+  const watch = watchEveryPage(root);
   const member = await createMember(service, newDeviceId('bench-home'));
   await givePreferences(service, member);
   // One round of each, not counted: the service's first answers and the disk warm up.
-  await registrationRound(browser, service);
-  await homeRound(browser, service, member.device);
+  await registrationRound(browser, watch, service);
+  await homeRound(browser, watch, service, member.device);
 
   const loads: number[] = [];
   const registration: Round[] = [];
-  const home: Longest[] = [];
+  const home: HomeRound[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     loads.push(os.loadavg()[0] ?? 0);
-    registration.push(await registrationRound(browser, service));
-    home.push(await homeRound(browser, service, member.device));
+    registration.push(await registrationRound(browser, watch, service));
+    home.push(await homeRound(browser, watch, service, member.device));
   }
+  // The trace slows the slowed-down pages further, so the tasks of a prerendered document
+  // before it was shown come from rounds of their own, whose times are not counted.
+  const traced: Round[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) traced.push(await registrationRound(browser, watch, service, root));
   loads.push(os.loadavg()[0] ?? 0);
 
   const timed = (what: string, pick: (round: Round) => number): void => {
@@ -227,17 +357,24 @@ try {
   const longest = (name: DocumentName, rounds: readonly Longest[]): number[] =>
     rounds.map((r) => r[name]).filter((value): value is number => value !== undefined);
   const tasks: [string, number[]][] = [
-    ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home)]],
-    ['registration shell', longest('registration shell', registration.map((r) => r.longest))],
-    ['home shell', longest('home shell', home)],
+    ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home.map((r) => r.longest))]],
+    ['registration shell once shown', longest('registration shell', registration.map((r) => r.longest))],
+    ['registration shell while prerendered (traced rounds)', longest('registration shell', traced.map((r) => r.longestWhilePrerendered))],
+    ['home shell', longest('home shell', home.map((r) => r.longest))],
   ];
 
-  console.log(`Start-up in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.viewport.width}x${PHONE.viewport.height}`);
+  console.log(`Start-up in ${await browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.width}x${PHONE.height}`);
   console.log(`machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`);
   timed('splash to interactive registration shell', (r) => r.typed);
   timed('splash screen ready (its 1000 ms wait begins)', (r) => r.ready);
   timed('splash to registration shell opened', (r) => r.opened);
+  const activated = (rounds: readonly { prerendered: boolean }[]): string => {
+    const count = rounds.filter((r) => r.prerendered).length;
+    return `${count === rounds.length ? 'yes' : count === 0 ? 'no' : 'in part'} (${count} of ${rounds.length} rounds)`;
+  };
+  console.log(`registration shell activated from a prerender: ${activated(registration)}`);
   timed('splash to registration entry form shown', (r) => r.shown);
+  console.log(`home shell activated from a prerender: ${activated(home)}; its store keeps no member at a first start, so the registration shell was guessed`);
   for (const [document, values] of tasks) {
     // The browser reports tasks of 50 ms and more only.
     const most = values.length > 0 ? Math.max(...values) : 0;

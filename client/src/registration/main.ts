@@ -1,5 +1,6 @@
 // The registration shell document `index-Copy`, opened for a device that no member owns.
-import { openDocumentServices } from '../platform/services';
+import { heldUntilShown } from '../platform/activation';
+import { openServicesAhead } from '../platform/services';
 import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
 import { REGISTRATION_COMPONENTS, registrationLaterComponents } from '../ui/framework7-registration';
@@ -8,7 +9,8 @@ import './registration.css';
 import { REGISTRATION_ROUTES, registerRegistrationScreens } from './routes';
 import { openShell } from './shell';
 
-const { store, service } = await openDocumentServices(clientSettings());
+// A prerendered shell starts its first screen ahead; its dialogs, switches and store writes wait until it is shown.
+const { store, service, shown } = await openServicesAhead(clientSettings());
 const shell = openShell(store, window.location.href);
 
 await startContainer('registration', REGISTRATION_ROUTES, {
@@ -16,6 +18,6 @@ await startContainer('registration', REGISTRATION_ROUTES, {
   components: REGISTRATION_COMPONENTS,
   laterComponents: registrationLaterComponents,
   setup(ui) {
-    registerRegistrationScreens({ ui, store, service, screenHeight: () => window.screen.height }, shell);
+    registerRegistrationScreens({ ui: heldUntilShown(ui, shown), store, service, screenHeight: () => window.screen.height }, shell);
   },
 });

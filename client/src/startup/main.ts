@@ -3,7 +3,9 @@
 import { openDocumentServices } from '../platform/services';
 import { reportedDeviceIdentifier } from '../platform/device';
 import { clientSettings } from '../settings';
+import { containerAddress } from '../ui/containers';
 import { startLightContainer } from '../ui/light';
+import { prepareDocument } from '../ui/prepare';
 import { baseAddresses, writeBaseAddresses } from './addresses';
 import splashHtml from './splash.html?raw';
 import { splashScreen } from './splash';
@@ -21,6 +23,13 @@ await new Promise((resolve) => setTimeout(resolve, 0));
 startLightContainer('splash', { name: 'splash', html: splashHtml }, {
   store: services.then((opened) => opened.store),
   setup(ui) {
-    ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, platform: { reportedDeviceIdentifier } }));
+    ui.onPageInit('splash', (page) =>
+      splashScreen(page, {
+        services,
+        ui,
+        platform: { reportedDeviceIdentifier },
+        prepare: (next) => void prepareDocument(containerAddress(next.to, next.query)),
+      }),
+    );
   },
 });

@@ -5,7 +5,9 @@ import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
 import { fakeUi } from '../ui/fake';
 import splashHtml from './splash.html?raw';
-import { OFFLINE_TEXT, RETRY_LABEL, START_DELAY_MS, splashScreen, type SplashPlatform, type SplashServices } from './splash';
+import {
+  likelyShell, OFFLINE_TEXT, RETRY_LABEL, START_DELAY_MS, splashScreen, type NextShell, type SplashPlatform, type SplashServices,
+} from './splash';
 
 const SERVICE = 'http://svc.test/MatrimonyService.svc/';
 
@@ -32,13 +34,16 @@ interface Arrange {
 }
 
 async function splash({ replies = {}, identifier = async () => 'device-1', stored = {}, opening }: Arrange = {}) {
+  const prepared: NextShell[] = [];
   const backend = memoryBackend({ [KEYS.svcPath]: SERVICE, ...stored });
   const store = await openStore(backend);
   const http = fakeHttp({ SelectHEIG: HEIGHTS, SelectREGISTBYIMEINO: { json: [] }, ...replies });
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
   const ui = fakeUi('splash');
   const platform = { reportedDeviceIdentifier: vi.fn(identifier) };
-  ui.onPageInit('splash', (page) => splashScreen(page, { services: opening ?? Promise.resolve({ store, service }), ui, platform }));
+  ui.onPageInit('splash', (page) =>
+    splashScreen(page, { services: opening ?? Promise.resolve({ store, service }), ui, platform, prepare: (next) => prepared.push(next) }),
+  );
   const page = ui.initPage({ name: 'splash', html: splashHtml });
   const status = page.el.querySelector<HTMLElement>('.splash-status');
   if (!status) throw new Error('the splash page has no status area');
@@ -57,7 +62,7 @@ async function splash({ replies = {}, identifier = async () => 'device-1', store
     await settle();
   };
   const offlineShown = () => status.textContent?.includes(OFFLINE_TEXT) === true && retryButton() !== undefined;
-  return { store, http, ui, status, platform, start, settle, retry, offlineShown };
+  return { store, http, ui, status, platform, prepared, start, settle, retry, offlineShown };
 }
 
 beforeEach(() => {
@@ -270,5 +275,39 @@ describe('splash start-up', () => {
     await start();
     expect(document.activeElement?.textContent).toBe(RETRY_LABEL);
     expect(status.querySelector('[role="alert"]')?.textContent).toBe(OFFLINE_TEXT);
+  });
+
+  it.each<[string, Record<string, string>, NextShell]>([
+    ['keeps no member', {}, { to: 'registration', query: { uuid: 'device-1' } }],
+    ['keeps a member id of a record that had none', { [KEYS.regId]: 'undefined' }, { to: 'registration', query: { uuid: 'device-1' } }],
+    ['keeps a member from an earlier start', { [KEYS.regId]: '25' }, { to: 'home' }],
+  ])('guesses the shell for a store that %s', (_case, stored, expected) => {
+    expect(likelyShell({ get: (key) => stored[key] }, 'device-1')).toEqual(expected);
+  });
+
+  it('gets the likely shell ready during its wait, before the service is asked', async () => {
+    const { http, prepared, settle } = await splash({ identifier: async () => '"quoted-id"' });
+    await settle();
+    expect(prepared).toEqual([{ to: 'registration', query: { uuid: 'quoted-id' } }]);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, string>, FakeReply, NextShell, NextShell]>([
+    ['a device whose member is gone', { [KEYS.regId]: '7' }, { json: [] }, { to: 'home' }, { to: 'registration', query: { uuid: 'device-1' } }],
+    ['a device bound since the last start', {}, { json: [member()] }, { to: 'registration', query: { uuid: 'device-1' } }, { to: 'home' }],
+  ])('still opens the shell the lookup names for %s, whatever it got ready', async (_case, stored, lookup, guessed, opened) => {
+    const { prepared, ui, start } = await splash({ stored, replies: { SelectREGISTBYIMEINO: lookup } });
+    await start();
+    expect(prepared).toEqual([guessed]);
+    expect(ui.switches).toEqual([{ to: opened.to, query: opened.query }]);
+  });
+
+  it('gets nothing ready while the identifier cannot be read, and still shows the offline screen', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { prepared, start, offlineShown } = await splash({ identifier: () => Promise.reject(new Error('no device')) });
+    await start();
+    quiet.mockRestore();
+    expect(prepared).toEqual([]);
+    expect(offlineShown()).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { isEmptyReply } from '../service/replies';
 import { withoutEnclosingQuotes } from '../platform/identifier';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
-import type { PageView, Ui } from '../ui/ui';
+import type { ContainerName, PageView, Ui } from '../ui/ui';
 
 export const START_DELAY_MS = 1000;
 
@@ -30,11 +30,33 @@ export interface SplashServices {
   readonly service: Pick<Service, 'probe' | 'selectRegistByImeino'>;
 }
 
+/** A shell the check can open, with the query it opens it with. */
+export interface NextShell {
+  readonly to: Extract<ContainerName, 'registration' | 'home'>;
+  readonly query?: Readonly<Record<string, string>>;
+}
+
 export interface SplashDeps {
   /** The local store and the service; they may still be opening when the page is ready, and the check waits for them. */
   readonly services: Promise<SplashServices>;
   readonly ui: SplashUi;
   readonly platform: SplashPlatform;
+  /**
+   * Gets the shell the check will most likely open ready during the wait; the check still
+   * opens the one the service's answer names.
+   */
+  readonly prepare?: (next: NextShell) => void;
+}
+
+/** The shell the check opens: the registration shell for a device no member owns, with its identifier; else the home shell. */
+export function shellFor(owned: boolean, deviceId: string): NextShell {
+  return owned ? { to: 'home' } : { to: 'registration', query: { uuid: deviceId } };
+}
+
+/** The likely shell before the service is asked: the home shell when the store keeps a member from an earlier start. */
+export function likelyShell(store: Pick<Store, 'get'>, deviceId: string): NextShell {
+  const memberId = store.get(KEYS.regId);
+  return shellFor(memberId !== undefined && !['', 'undefined', 'null'].includes(memberId), deviceId);
 }
 
 /** The member cache that the start-up writes from each record of the lookup, in this order. */
@@ -58,12 +80,21 @@ function splashPicture(): HTMLImageElement {
 }
 
 /** Runs when the splash page is initialised: the document is ready and the device is asked for its identifier. */
-export function splashScreen(page: PageView, { services, ui, platform }: SplashDeps): void {
+export function splashScreen(page: PageView, { services, ui, platform, prepare }: SplashDeps): void {
   const status = page.el.querySelector<HTMLElement>('.splash-status') ?? page.el;
   let identifier = platform.reportedDeviceIdentifier().then(withoutEnclosingQuotes);
   // A rejection is read when the check needs it, not reported as unhandled.
   identifier.catch(() => undefined);
   services.catch(() => undefined);
+  if (prepare) {
+    Promise.all([identifier, services])
+      .then(
+        ([deviceId, { store }]) => prepare(likelyShell(store, deviceId)),
+        // Getting ready is only a head start: the check reports what stops it.
+        () => undefined,
+      )
+      .catch((error: unknown) => console.error('the next shell could not be got ready', error));
+  }
 
   function showOffline(): void {
     const text = document.createElement('p');
@@ -102,8 +133,8 @@ export function splashScreen(page: PageView, { services, ui, platform }: SplashD
     }
     for (const member of members.value) writeMemberCache(store, member);
     status.replaceChildren(splashPicture());
-    if (isEmptyReply(members.value)) await ui.switchContainer('registration', { uuid: deviceId });
-    else await ui.switchContainer('home');
+    const next = shellFor(!isEmptyReply(members.value), deviceId);
+    await ui.switchContainer(next.to, next.query);
   }
 
   /** The retry button's action: the check, once the identifier is known and the store is open. */

@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest';
+import { KEYS } from '../store/keys';
+import { memoryBackend, openStore } from '../store/store';
+import { fakeUi } from '../ui/fake';
+import { heldUntilShown, openStoreAhead, whenActivated, type ActivationSource } from './activation';
+
+/** A document as the browser reports it: prerendered until `activate` is called. */
+function fakeDocument(prerendering: boolean | undefined): ActivationSource & { activate(): void } {
+  const listeners: (() => void)[] = [];
+  const doc = {
+    prerendering,
+    addEventListener(type: string, listener: () => void) {
+      if (type === 'prerenderingchange') listeners.push(listener);
+    },
+    activate() {
+      doc.prerendering = false;
+      for (const listener of listeners.splice(0)) listener();
+    },
+  };
+  return doc;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('waiting until the document is shown', () => {
+  it.each([
+    ['a document the browser loaded to show it', false],
+    ['a document in a browser that does not prerender', undefined],
+  ] as const)('goes on at once for %s', async (_label, prerendering) => {
+    let shown = false;
+    void whenActivated(fakeDocument(prerendering)).then(() => (shown = true));
+    await settled();
+    expect(shown).toBe(true);
+  });
+
+  it('waits for a prerendered document until the browser shows it', async () => {
+    const doc = fakeDocument(true);
+    let shown = false;
+    void whenActivated(doc).then(() => (shown = true));
+    await settled();
+    expect(shown).toBe(false);
+    doc.activate();
+    await settled();
+    expect(shown).toBe(true);
+  });
+});
+
+describe('the store of a document that may be prerendered', () => {
+  it('is the plain store, writing through at once, for a document that is shown', async () => {
+    const backend = memoryBackend({ [KEYS.imei]: 'device-1' });
+    const { store, shown } = await openStoreAhead(() => openStore(backend), fakeDocument(false));
+    await shown;
+    store.set(KEYS.uuid, 'device-1');
+    await store.flush();
+    expect(Object.fromEntries(backend.data)).toEqual({ [KEYS.imei]: 'device-1', [KEYS.uuid]: 'device-1' });
+  });
+
+  it('holds its writes while prerendered, then makes them over what the splash screen wrote meanwhile', async () => {
+    const doc = fakeDocument(true);
+    const backend = memoryBackend({ [KEYS.svcPath]: 'http://svc.test/', [KEYS.email]: 'old@example.com' });
+    const { store, shown } = await openStoreAhead(() => openStore(backend), doc);
+    let inPlace = false;
+    void shown.then(() => (inPlace = true));
+
+    store.set(KEYS.uuid, 'device-1');
+    store.remove(KEYS.email);
+    store.set(KEYS.email, 'typed@example.com');
+    // What the document reads while prerendered: the store as it began, with its own writes over it.
+    expect([store.get(KEYS.svcPath), store.get(KEYS.uuid), store.get(KEYS.email), store.get(KEYS.imei)]).toEqual([
+      'http://svc.test/', 'device-1', 'typed@example.com', undefined,
+    ]);
+    await settled();
+    expect(Object.fromEntries(backend.data)).toEqual({ [KEYS.svcPath]: 'http://svc.test/', [KEYS.email]: 'old@example.com' });
+
+    // The splash screen's check writes before it switches, as another document.
+    backend.data.set(KEYS.imei, 'device-1');
+    backend.data.set(KEYS.uuid, 'from-splash');
+    let flushed = false;
+    void store.flush().then(() => (flushed = true));
+    await settled();
+    expect([inPlace, flushed]).toEqual([false, false]);
+
+    doc.activate();
+    await shown;
+    await store.flush();
+    expect(flushed).toBe(true);
+    expect(Object.fromEntries(backend.data)).toEqual({
+      [KEYS.svcPath]: 'http://svc.test/',
+      [KEYS.imei]: 'device-1',
+      [KEYS.uuid]: 'device-1',
+      [KEYS.email]: 'typed@example.com',
+    });
+    expect(store.get(KEYS.imei)).toBe('device-1');
+    store.set(KEYS.name, 'Amina');
+    await store.flush();
+    expect(backend.data.get(KEYS.name)).toBe('Amina');
+  });
+
+  it('writes nothing at all for a prerendered document the browser never shows', async () => {
+    const backend = memoryBackend();
+    const { store } = await openStoreAhead(() => openStore(backend), fakeDocument(true));
+    store.set(KEYS.uuid, 'device-1');
+    await settled();
+    expect(backend.data.size).toBe(0);
+  });
+});
+
+describe('the screens of a document that may be prerendered', () => {
+  it('show their dialogs and switch documents only once the document is shown, while the rest acts at once', async () => {
+    const ui = fakeUi('registration');
+    let show: () => void = () => {};
+    const held = heldUntilShown(ui, new Promise<void>((resolve) => (show = resolve)));
+    const alerted = held.dialogs.alert('No Data Found', 'Velmora');
+    const confirmed = held.dialogs.confirm('Sure?');
+    void held.switchContainer('splash');
+    held.busy.show();
+    held.load('checkuser');
+    await settled();
+    expect(ui.dialogLog).toEqual([]);
+    expect(ui.switches).toEqual([]);
+    expect([ui.busy.shown, ui.loads]).toEqual([true, ['checkuser']]);
+
+    show();
+    await settled();
+    expect(ui.dialogLog.map((call) => [call.kind, call.text])).toEqual([
+      ['alert', 'No Data Found'],
+      ['confirm', 'Sure?'],
+    ]);
+    expect(ui.switches).toEqual([{ to: 'splash', query: undefined }]);
+    await expect(confirmed).resolves.toBe(true);
+    await expect(alerted).resolves.toBeUndefined();
+  });
+
+  it('keeps the page initialisation of the container it wraps', () => {
+    const ui = fakeUi('registration');
+    const init = vi.fn();
+    heldUntilShown(ui, Promise.resolve()).onPageInit('index1', init);
+    const page = ui.initPage({ name: 'index1', html: '<div class="page" data-name="index1"></div>' });
+    expect(init).toHaveBeenCalledWith(page);
+  });
+});
