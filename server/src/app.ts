@@ -75,7 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const repos = createRepositories(deps.db);
   if (deps.dialect === 'sqlite' && deps.sqliteFile && deps.sqliteFile !== ':memory:' && deps.settings.searchWorkers > 0) {
     const pool = candidateSearchPool(deps.sqliteFile, deps.settings.searchWorkers);
-    repos.candidates = pool;
+    repos.candidateReplies = pool;
     app.addHook('onClose', () => pool.close());
   }
   const ctx: AppContext = {

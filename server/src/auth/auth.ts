@@ -17,6 +17,13 @@ declare module 'fastify' {
 const NOT_BOUND = 'This installation is not bound to a member';
 const NOT_YOURS = 'This installation may not act for that member';
 
+/** The member the calling device is bound to must be the one with this id: refuses with 401 or 403 otherwise. */
+export function mustBeSelf(member: Member | null, memberId: number): Member {
+  if (!member) throw unauthorized(NOT_BOUND);
+  if (member.id !== memberId) throw forbidden(NOT_YOURS);
+  return member;
+}
+
 /**
  * Who may act for whom. The calling installation names itself in the device header; it
  * is bound to the active member whose device identifier equals it. Writes and private
@@ -46,10 +53,7 @@ export function createAuth(repos: Pick<Repositories, 'members' | 'confirmations'
 
   /** The bound member, who must be the one with this id; refuses with 401 or 403 otherwise. */
   async function requireSelf(request: FastifyRequest, memberId: number): Promise<Member> {
-    const member = await boundMember(request);
-    if (!member) throw unauthorized(NOT_BOUND);
-    if (member.id !== memberId) throw forbidden(NOT_YOURS);
-    return member;
+    return mustBeSelf(await boundMember(request), memberId);
   }
 
   /** The calling device, which must have proven the address by a confirmation code lately. */

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
 /** Where a statement built once takes a value given each time it runs. */
 class Slot {
@@ -11,6 +11,13 @@ class Slot {
  */
 export type SlotOf = <T>(name: string) => T;
 const slot: SlotOf = <T>(name: string) => new Slot(name) as unknown as T;
+
+/**
+ * A row count given each time (LIMIT, OFFSET), as an expression: under an ORDER BY,
+ * SQLite reads several times more slowly when the LIMIT is a bare parameter than when it
+ * is a number it computes, even on the same plan.
+ */
+export const rowCount = (count: number): RawBuilder<number> => sql<number>`cast(${count} as integer)`;
 
 /**
  * Statements built once per shape and then only given their values: building and

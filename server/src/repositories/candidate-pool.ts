@@ -4,18 +4,23 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { MemberWithNames } from '../db/records';
+import { HttpError } from '../errors';
+import type { CandidateAsk, CandidateReplies } from './candidate-replies';
 import type { CandidateFilter, CandidateReading, CandidateRepository } from './candidates';
 
-export interface SearchRequest {
-  id: number;
-  filter: CandidateFilter;
-  idealDob: string;
-  limit: number;
-}
+/** A whole reply to a search, or only the rows of one (what the equality tests compare). */
+export type SearchRequest =
+  | { id: number; ask: CandidateAsk }
+  | { id: number; filter: CandidateFilter; idealDob: string; limit: number };
 
-export type SearchReply = { id: number; rows: MemberWithNames[] } | { id: number; error: string };
+export type SearchReply =
+  | { id: number; body: Uint8Array }
+  | { id: number; rows: MemberWithNames[] }
+  /** A refusal (an HttpError), answered as it would be on the main thread. */
+  | { id: number; refused: { statusCode: number; message: string; headers: Record<string, string> } }
+  | { id: number; error: string };
 
-export interface CandidateSearchPool extends CandidateRepository {
+export interface CandidateSearchPool extends Pick<CandidateRepository, 'search'>, CandidateReplies {
   readonly size: number;
   /** The threads running now, least recently started first; a slot not yet (re)started has none. */
   threads(): Worker[];
@@ -44,14 +49,16 @@ const threadStart = (): [string | URL, { eval?: boolean }] => {
 
 interface Thread {
   worker: Worker;
-  waiting: Map<number, { resolve(rows: MemberWithNames[]): void; reject(error: Error): void }>;
+  waiting: Map<number, { resolve(reply: SearchReply): void; reject(error: Error): void }>;
 }
 
 /**
  * The candidate search run by `size` worker threads, each with a read-only connection to
  * the SQLite `file`: on one thread, searches queue behind each other and behind every other
- * request. Each search goes to the thread with the fewest waiting. A thread that fails or
- * stops fails the searches it held and is started anew for the next one.
+ * request. A thread answers a whole search, from the caller's device to the bytes of the
+ * reply, which it hands over without a copy; a refusal comes back as the HttpError it was.
+ * Each search goes to the thread with the fewest waiting. A thread that fails or stops
+ * fails the searches it held and is started anew for the next one.
  */
 export function candidateSearchPool(file: string, size: number, reading: CandidateReading = {}): CandidateSearchPool {
   if (size < 1) throw new Error('A search pool needs at least one thread');
@@ -73,8 +80,9 @@ export function candidateSearchPool(file: string, size: number, reading: Candida
       if (!search) return;
       thread.waiting.delete(reply.id);
       if (thread.waiting.size === 0) worker.unref();
-      if ('rows' in reply) search.resolve(reply.rows);
-      else search.reject(new Error(`The candidate search failed: ${reply.error}`));
+      if ('error' in reply) search.reject(new Error(`The candidate search failed: ${reply.error}`));
+      else if ('refused' in reply) search.reject(new HttpError(reply.refused.statusCode, reply.refused.message, reply.refused.headers));
+      else search.resolve(reply);
     });
     worker.on('error', (error) => {
       fail(new Error(`The candidate search thread failed: ${error.message}`));
@@ -99,17 +107,27 @@ export function candidateSearchPool(file: string, size: number, reading: Candida
   // Started at once, so the first searches do not wait for a thread to open its connection.
   for (let index = 0; index < size; index += 1) start(index);
 
+  function send(request: SearchRequest): Promise<SearchReply> {
+    if (closed) return Promise.reject(new Error('The candidate search pool is closed'));
+    const thread = leastBusy();
+    return new Promise<SearchReply>((resolve, reject) => {
+      thread.waiting.set(request.id, { resolve, reject });
+      thread.worker.ref();
+      thread.worker.postMessage(request);
+    });
+  }
+
   return {
     size,
-    search(filter, idealDob, limit) {
-      if (closed) return Promise.reject(new Error('The candidate search pool is closed'));
-      const thread = leastBusy();
-      const id = nextId++;
-      return new Promise<MemberWithNames[]>((resolve, reject) => {
-        thread.waiting.set(id, { resolve, reject });
-        thread.worker.ref();
-        thread.worker.postMessage({ id, filter, idealDob, limit } satisfies SearchRequest);
-      });
+    async reply(ask) {
+      const reply = await send({ id: nextId++, ask });
+      if (!('body' in reply)) throw new Error('The candidate search thread answered no reply');
+      return reply.body;
+    },
+    async search(filter, idealDob, limit) {
+      const reply = await send({ id: nextId++, filter, idealDob, limit });
+      if (!('rows' in reply)) throw new Error('The candidate search thread answered no rows');
+      return reply.rows;
     },
     threads: () => slots.flatMap((thread) => (thread ? [thread.worker] : [])),
     async close() {

@@ -1,7 +1,7 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
-import { statementCache, type SlotOf } from '../db/statements';
+import { rowCount, statementCache, type SlotOf } from '../db/statements';
 import { membersWithNames } from './members';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
@@ -42,7 +42,7 @@ interface Side {
 }
 
 /** One member found, with what it is ranked by. */
-interface Found {
+export interface Found {
   id: number;
   dob: string;
 }
@@ -121,14 +121,14 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
   };
 
   /** Visible members of one gender born on the side, in the order the side is read. */
-  const visible = (slot: SlotOf, genderId = slot<number>('genderId')) =>
+  const visible = (slot: SlotOf, genderId = slot<number>('genderId'), births = { from: 'from', before: 'before' }) =>
     db
       .selectFrom('member')
       .where('member.deactivated', '=', 0)
       .where('member.offline', '=', 0)
       .where('member.gender_id', '=', genderId)
-      .where('member.dob', '>=', slot<string>('from'))
-      .where('member.dob', '<', slot<string>('before'));
+      .where('member.dob', '>=', slot<string>(births.from))
+      .where('member.dob', '<', slot<string>(births.before));
 
   /**
    * The first `limit` members of one gender that fit, read in order of birth over the
@@ -141,18 +141,24 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
       visible(slot)
         .select('member.dob')
         .orderBy('member.dob', side.order)
-        .limit(1)
-        .offset(walkLimit - 1), values);
+        .limit(sql.lit(1))
+        .offset(sql.lit(walkLimit - 1)), values);
     const found = await run(`walk ${side.order} ${last ? 'to' : 'all'} ${passesShape(filter)}`, (slot) => {
-      let read = visible(slot);
-      if (last) read = read.where('member.dob', side.order === 'asc' ? '<=' : '>=', slot<string>('last'));
+      // The last member read bounds the range of the index itself: as a check beside the
+      // side's own bound, SQLite would still read the rest of the side whenever fewer
+      // than `limit` fit before it (the reading stops early only at a row that fits).
+      const read = !last
+        ? visible(slot)
+        : side.order === 'asc'
+          ? visible(slot, undefined, { from: 'from', before: 'afterLast' })
+          : visible(slot, undefined, { from: 'last', before: 'before' });
       return read
         .where(passes(filter, slot))
         .select(['member.id', 'member.dob'])
         .orderBy('member.dob', side.order)
         .orderBy('member.id', 'desc')
-        .limit(slot<number>('limit'));
-    }, { ...values, last: last?.dob });
+        .limit(rowCount(slot<number>('limit')));
+    }, { ...values, last: last?.dob, afterLast: last ? `${last.dob}~` : undefined });
     return found.length === limit || !last ? found : null;
   }
 
@@ -184,7 +190,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
               .select(['member.id', 'member.dob'])
               .orderBy('member.dob', side.order)
               .orderBy('member.id', 'desc')
-              .limit(slot<number>('limit'))
+              .limit(rowCount(slot<number>('limit')))
               .as('seek'),
           ).selectAll(),
         );
@@ -237,25 +243,35 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
     return seek(filter, await combinations(filter), side, limit);
   }
 
+  /**
+   * The ids (and dates of birth) of up to `limit` candidates, best fit first: the date
+   * of birth nearest to `idealDob` (the middle of the wanted ages), then the newest
+   * member. Each side of the ideal date is read in order of birth and stops at `limit`,
+   * so a search costs about the same however many members there are.
+   */
+  async function ranked(filter: CandidateFilter, idealDob: string, limit: number): Promise<Found[]> {
+    if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
+    // "YYYY-MM-DD" texts sort as dates, and any text after the last day sorts after it.
+    const afterLast = `${filter.dobTo}~`;
+    const ideal = idealDob < filter.dobFrom ? filter.dobFrom : idealDob > filter.dobTo ? filter.dobTo : idealDob;
+    const seekFirst = filter.maritalStatusId !== null && filter.casteId !== null && filter.muslimTypeId !== null;
+    const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
+    const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
+    const middle = dayOf(ideal);
+    // Each distance reckoned once, not at every comparison of the sort.
+    const byDistance = [...younger, ...older].map((row) => ({ row, distance: Math.abs(dayOf(row.dob) - middle) }));
+    return byDistance.sort((a, b) => a.distance - b.distance || b.row.id - a.row.id).slice(0, limit).map(({ row }) => row);
+  }
+
   return {
+    ranked,
+
     /**
-     * Up to `limit` candidates, best fit first: the date of birth nearest to `idealDob`
-     * (the middle of the wanted ages), then the newest member. Each side of the ideal
-     * date is read in order of birth and stops at `limit`, so a search costs about the
-     * same however many members there are; the names of the lookup entries are joined
-     * only for the page answered.
+     * Up to `limit` candidates, best fit first (see `ranked`); the names of the lookup
+     * entries are joined only for the page answered.
      */
     async search(filter: CandidateFilter, idealDob: string, limit: number): Promise<MemberWithNames[]> {
-      if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
-      // "YYYY-MM-DD" texts sort as dates, and any text after the last day sorts after it.
-      const afterLast = `${filter.dobTo}~`;
-      const ideal = idealDob < filter.dobFrom ? filter.dobFrom : idealDob > filter.dobTo ? filter.dobTo : idealDob;
-      const seekFirst = filter.maritalStatusId !== null && filter.casteId !== null && filter.muslimTypeId !== null;
-      const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
-      const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
-      const middle = dayOf(ideal);
-      const distance = (row: Found) => Math.abs(dayOf(row.dob) - middle);
-      const page = [...younger, ...older].sort((a, b) => distance(a) - distance(b) || b.id - a.id).slice(0, limit);
+      const page = await ranked(filter, idealDob, limit);
       if (page.length === 0) return [];
       const rows = await run(`page ${page.length}`, (slot) =>
         membersWithNames(db).where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))),

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { createCandidateReplies, type CandidateReplies } from './candidate-replies';
 import { createCandidateRepository } from './candidates';
 import { createChatRepository } from './chat';
 import { createConfirmationRepository } from './confirmations';
@@ -24,5 +25,6 @@ export function createRepositories(db: Kysely<Database>) {
     matches: createMatchRepository(db),
     chat: createChatRepository(db),
     candidates: createCandidateRepository(db),
+    candidateReplies: createCandidateReplies(db) as CandidateReplies,
   };
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database, Member, MemberUpdate, NewMember } from '../db/schema';
 import { statementCache } from '../db/statements';
@@ -65,7 +65,8 @@ export function createMemberRepository(db: Kysely<Database>) {
           .where('device_id', '=', slot<string>('deviceId'))
           .where('deactivated', '=', 0)
           .orderBy('id')
-          .limit(1), { deviceId });
+          // A number in the text: SQLite reads this far more slowly with the LIMIT as a parameter.
+          .limit(sql.lit(1)), { deviceId });
       return member;
     },
 

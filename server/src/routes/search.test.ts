@@ -1,16 +1,23 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import Fastify, { type LightMyRequestResponse } from 'fastify';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '../../../common/operations';
+import { DEVICE_HEADER, PATHS } from '../../../common/operations';
+import { buildApp } from '../app';
 import type { REGIST } from '../../../common/records';
+import { toRegist, withoutPrivateFields } from '../db/records';
 import type { Database, Member } from '../db/schema';
+import { candidateSearchPool, type CandidateSearchPool } from '../repositories/candidate-pool';
 import { createCandidateRepository, type CandidateFilter } from '../repositories/candidates';
+import type { DialectName } from '../db/open';
+import type { Settings } from '../settings';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { PRIVATE_MEMBER_FIELDS } from '../test/fixtures';
 import { addMember, from, type MemberFields } from '../test/matching-fixtures';
-import { birthDates, CANDIDATE_PAGE } from './search';
+import { birthDates, CANDIDATE_PAGE, candidateListReply } from './search';
 
 
 // The test clock stands in 2026: a member born in 1999 is 27.
@@ -45,12 +52,18 @@ describe('birthDates', () => {
   });
 });
 
-describe.each(DIALECTS)('candidate search on %s', (dialect) => {
+/** Each engine, and SQLite again with the search in a worker thread. */
+const MODES: [name: string, dialect: DialectName, settings: Partial<Settings>][] = [
+  ...DIALECTS.map((dialect): [string, DialectName, Partial<Settings>] => [dialect, dialect, {}]),
+  ...(DIALECTS.includes('sqlite') ? [['sqlite, in a search thread', 'sqlite', { searchWorkers: 1 }] as [string, DialectName, Partial<Settings>]] : []),
+];
+
+describe.each(MODES)('candidate search on %s', (_mode, dialect, settings) => {
   let t: TestApp;
   let seeker: Member;
 
   beforeEach(async () => {
-    t = await buildTestApp(dialect);
+    t = await buildTestApp(dialect, { settings });
     seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
   });
   afterEach(() => t.close());
@@ -245,6 +258,52 @@ describe('candidate search in worker threads on SQLite', () => {
     expect(await names()).toEqual([['Second'], ['Second'], ['Second']]);
   });
 
+  it('sees a changed preference, and an installation no longer bound, at the next search', async () => {
+    t = await buildTestApp('sqlite', { settings: { searchWorkers: 2 } });
+    const seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+    const id = await t.repos.preferences.save(seeker.id, {
+      distance: 0, country_id: 0, age_min: 24, age_max: 30, photo_ps: 0, marital_status_id: SINGLE, caste_id: 3,
+      religion_id: 0, height_min_id: null, height_max_id: 37, pray_id: 0, practice_id: 0, muslim_type_id: 2, partner_info: '',
+    }, t.clock.now());
+    await addMember(t.database.db, { ...FITS, name: 'Caste 3' });
+    await addMember(t.database.db, { ...FITS, name: 'Caste 4', caste_id: 4 });
+    const names = async () => {
+      const replies = await Promise.all([searchAs(seeker), searchAs(seeker)]);
+      return replies.map((reply) => (reply.statusCode === 200 ? (reply.json() as REGIST[]).map((c) => c.REGIST_NAME) : reply.statusCode));
+    };
+    expect(await names()).toEqual([['Caste 3'], ['Caste 3']]);
+
+    await t.repos.preferences.edit(id, { caste_id: 4 }, t.clock.now());
+    expect(await names()).toEqual([['Caste 4'], ['Caste 4']]);
+
+    await t.database.db.updateTable('member').set({ device_id: null }).where('id', '=', seeker.id).execute();
+    expect(await names()).toEqual([401, 401]);
+  });
+
+  it('fails a reply whose thread dies, and answers the next from a new thread', async () => {
+    t = await buildTestApp('sqlite');
+    const seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+    await t.repos.preferences.save(seeker.id, {
+      distance: 0, country_id: 0, age_min: 24, age_max: 30, photo_ps: 0, marital_status_id: SINGLE, caste_id: ANY_CASTE,
+      religion_id: 0, height_min_id: null, height_max_id: 37, pray_id: 0, practice_id: 0, muslim_type_id: 2, partner_info: '',
+    }, t.clock.now());
+    await addMember(t.database.db, { ...FITS, name: 'Fits' });
+    const pool: CandidateSearchPool = candidateSearchPool(t.database.file!, 1);
+    try {
+      const ask = { device: seeker.device_id, memberId: seeker.id, maritalStatusId: SINGLE, now: t.clock.now().getTime() };
+      const [killed] = pool.threads() as [Worker];
+      const lost = pool.reply(ask);
+      await killed.terminate();
+      await expect(lost).rejects.toThrow(/stopped/);
+      const answered = Buffer.from(await pool.reply(ask)).toString();
+      // The same text as the search on the main thread answers.
+      expect(answered).toBe((await searchAs(seeker)).body);
+      expect(pool.threads()).not.toContain(killed);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('answers an error, not a wait, when a thread cannot read the database', async () => {
     t = await buildTestApp('sqlite', { settings: { searchWorkers: 1 }, deps: { sqliteFile: path.join(os.tmpdir(), 'velmora-no-such-file.db') } });
     const seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
@@ -255,5 +314,116 @@ describe('candidate search in worker threads on SQLite', () => {
     const reply = await searchAs(seeker);
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ error: 'The service could not complete the request' });
+  });
+});
+
+/** What a client can tell of a reply: its status, its headers but the date, and its bytes. */
+const seen = (reply: LightMyRequestResponse) => {
+  const { date: _date, ...headers } = reply.headers;
+  return { status: reply.statusCode, headers, body: reply.rawPayload.toString('base64') };
+};
+
+describe.each(DIALECTS)('the reply of a candidate search on %s', (dialect) => {
+  // The same database searched by the service in every way it can run on this engine.
+  const modes: Partial<Settings>[] = dialect === 'sqlite' ? [{ searchWorkers: 0 }, { searchWorkers: 1 }] : [{}];
+  let t: TestApp;
+  let others: TestApp['app'][];
+  let seeker: Member;
+  afterEach(async () => {
+    for (const app of others) await app.close();
+    await t.close();
+  });
+
+  beforeEach(async () => {
+    t = await buildTestApp(dialect, { settings: modes[0] });
+    others = [];
+    for (const settings of modes.slice(1)) {
+      const app = await buildApp({
+        db: t.database.db, dialect, sqliteFile: t.database.file, settings: { ...t.settings, ...settings }, mailer: t.mailer, clock: t.clock,
+        photoStore: t.photoStore,
+      });
+      await app.ready();
+      others.push(app);
+    }
+    seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+    const id = await t.repos.preferences.save(seeker.id, {
+      distance: 0, country_id: 0, age_min: PREFERENCE.ages[0], age_max: PREFERENCE.ages[1], photo_ps: 0,
+      marital_status_id: SINGLE, caste_id: PREFERENCE.caste, religion_id: 0, height_min_id: PREFERENCE.heights[0],
+      height_max_id: PREFERENCE.heights[1], pray_id: 0, practice_id: 0, muslim_type_id: PREFERENCE.muslimType, partner_info: '',
+    }, t.clock.now());
+    for (const country of PREFERENCE.countries) await t.repos.preferences.addCountry(id, country);
+  });
+
+  /** The same request to the service in every mode: what each answered. */
+  const everyMode = async (url: string, headers: Record<string, string>) =>
+    Promise.all([t.app, ...others].map(async (app) => seen(await app.inject({ method: 'GET', url, headers }))));
+  const searchUrl = (regisid: number, matrid: number = SINGLE) => `${PATHS.candidateSearch}?REGISID=${regisid}&MATRID=${matrid}`;
+
+  it('answers the bytes and headers the records made and serialised as before would make', async () => {
+    // Texts that JSON writes in every way it has: quotes, backslashes, control characters,
+    // characters beyond the first plane, line separators, a lone surrogate, a long text.
+    const texts = [
+      'Said "hello" \\ back\\slash', 'Line\nbreak\ttab\u0001\u001f\u007f', 'Emoji 😀 and ñ, ü, 日本語', 'Separators \u2028 \u2029',
+      'Lone \ud800 surrogate', 'x'.repeat(6000), '', '</script><script>alert(1)</script>',
+    ];
+    for (const [i, text] of texts.entries()) {
+      await addMember(t.database.db, {
+        ...FITS, name: text || `Empty ${i}`, status_message: text, about_me: `${text} ${i}`, photo_name: `p${i}.jpg`,
+        dob: `1999-0${1 + (i % 9)}-1${i % 10}`, sub_status_id: i % 2 === 0 ? null : 1, offline: 0, notifications_off: i % 2,
+        profession_id: 1 + i, height_id: 8 + i,
+      });
+    }
+    const now = t.clock.now();
+    const dates = birthDates(PREFERENCE.ages[0], PREFERENCE.ages[1], now);
+    const filter: CandidateFilter = {
+      memberId: seeker.id, genderIds: [2], dobFrom: dates.from, dobTo: dates.to, heightMinId: PREFERENCE.heights[0],
+      heightMaxId: PREFERENCE.heights[1], countryIds: PREFERENCE.countries, maritalStatusId: SINGLE, casteId: PREFERENCE.caste,
+      muslimTypeId: PREFERENCE.muslimType,
+    };
+    // The route as it was: rows made into records and serialised by Fastify from the reply's schema.
+    const rows = await createCandidateRepository(t.database.db).search(filter, dates.ideal, CANDIDATE_PAGE);
+    const before = Fastify();
+    before.get('/before', { schema: { response: { 200: candidateListReply } } }, async () =>
+      rows.map((row) => withoutPrivateFields(toRegist(row, now))));
+    const expected = seen(await before.inject({ method: 'GET', url: '/before' }));
+    await before.close();
+
+    const answers = await everyMode(searchUrl(seeker.id), from(seeker));
+    expect(JSON.parse(Buffer.from(answers[0]!.body, 'base64').toString())).toHaveLength(texts.length);
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toBe(expected.body);
+      expect(answer.headers['content-type']).toBe(expected.headers['content-type']);
+      expect(answer.headers['content-length']).toBe(expected.headers['content-length']);
+    }
+    expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+  });
+
+  it.each<[string, (seeker: Member) => [number, Record<string, string>, number?], number]>([
+    ['for another member', (member) => [member.id + 1000, from(member)], 403],
+    ['from no bound installation', (member) => [member.id, {}], 401],
+    ['from an installation bound to no one', (member) => [member.id, from('unknown-device')], 401],
+    ['with a device header that is not percent-encoded', (member) => [member.id, { [DEVICE_HEADER]: '%E0%A4%A' }], 400],
+    ['with an unknown marital status', (member) => [member.id, from(member), 99], 400],
+    ['without a preference, answered by an empty list', (member) => [member.id, from(member)], 200],
+  ])('refuses, or answers, a search %s alike in every mode', async (name, ask, status) => {
+    if (name.startsWith('without')) {
+      await t.database.db.deleteFrom('preferred_country').execute();
+      await t.database.db.deleteFrom('search_preference').execute();
+    }
+    const [regisid, headers, matrid] = ask(seeker);
+    const answers = await everyMode(searchUrl(regisid, matrid), headers);
+    expect(answers[0]!.status).toBe(status);
+    expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+  });
+
+  it('answers a failed read with the same error reply in every mode', async () => {
+    await addMember(t.database.db, { ...FITS, name: 'Fits' });
+    await t.database.db.schema.alterTable('preferred_country').renameTo('preferred_country_gone').execute();
+    const answers = await everyMode(searchUrl(seeker.id), from(seeker));
+    expect(answers[0]!.status).toBe(500);
+    expect(JSON.parse(Buffer.from(answers[0]!.body, 'base64').toString())).toEqual({ error: 'The service could not complete the request' });
+    expect(new Set(answers.map((answer) => JSON.stringify(answer))).size).toBe(1);
+    await t.database.db.schema.alterTable('preferred_country_gone').renameTo('preferred_country').execute();
   });
 });
