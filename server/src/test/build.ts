@@ -93,6 +93,25 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
 /** The advisory lock under which test schemas are migrated and dropped. */
 const SCHEMA_LOCK = 727_001;
 
+/** A table that the migrator's look over every schema listed and that was gone when it read its columns. */
+const UNDEFINED_TABLE = '42P01';
+
+/**
+ * Migrates the schema. The migrator's first look lists the tables of every schema, and a
+ * table dropped between its list and its read fails it before anything changed; the lock
+ * keeps the suites' own drops apart, and a look that still meets one is taken again.
+ */
+async function migrateWhileOthersDrop(db: Parameters<typeof migrateToLatest>[0], schema: string, attempts = 5): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrateToLatest(db, 'postgres', schema);
+      return;
+    } catch (error) {
+      if (attempt >= attempts || (error as { code?: string }).code !== UNDEFINED_TABLE) throw error;
+    }
+  }
+}
+
 /**
  * A fresh, migrated database of the given engine: a new SQLite file in a temporary
  * folder, or a new schema on the TEST_DATABASE_URL server (the role needs the right to
@@ -128,7 +147,7 @@ export async function freshDatabase(
   // another suite drops meanwhile makes it fail: migrations and drops take turns.
   await admin.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
   try {
-    await migrateToLatest(handle.db, 'postgres', schema);
+    await migrateWhileOthersDrop(handle.db, schema);
   } finally {
     await admin.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]);
     await admin.end();
