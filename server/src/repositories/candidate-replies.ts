@@ -1,9 +1,8 @@
 import { sql, SqliteAdapter, type Kysely } from 'kysely';
 import type { REGIST } from '../../../common/records';
-import { ageOn, dobForClient, type MemberWithNames, type PRIVATE_FIELDS } from '../db/records';
+import { ageOn, dobForClient, toRegist, withoutPrivateFields, type MemberWithNames, type PRIVATE_FIELDS } from '../db/records';
 import type { Database, LookupTableName } from '../db/schema';
 import { statementCache } from '../db/statements';
-import { isSet } from '../db/values';
 import { mustBeSelf } from '../auth/auth';
 import { badRequest } from '../errors';
 import { createCandidateRepository, type CandidateFilter, type CandidateReading, type Found } from './candidates';
@@ -53,36 +52,7 @@ export type CandidateRecord = Omit<REGIST, (typeof PRIVATE_FIELDS)[number]>;
  * these is the reply, byte for byte.
  */
 export function toCandidateRecord(row: MemberWithNames, now: Date): CandidateRecord {
-  return {
-    PK_REGIST_ID: row.id,
-    REGIST_NAME: row.name,
-    REGIST_DOB: dobForClient(row.dob),
-    REGIST_AGE: ageOn(row.dob, now),
-    REGIST_GENDID: row.gender_id,
-    REGIST_MATRID: row.marital_status_id,
-    REGIST_SUBMATRID: row.sub_status_id ?? 0,
-    REGIST_CASTID: row.caste_id,
-    REGIST_RELIGID: row.religion_id,
-    REGIST_HEIGID: row.height_id,
-    REGIST_PROFESID: row.profession_id,
-    REGIST_MTYPEID: row.muslim_type_id,
-    REGIST_COUNID: row.country_id,
-    REGIST_STATMSG: row.status_message,
-    REGIST_ABTME: row.about_me,
-    REGIST_PRAYID: row.pray_id,
-    REGIST_PRACTID: row.practice_id,
-    REGIST_PHOTOPRI: row.photo_priority,
-    REGIST_PHOTONAM: row.photo_name,
-    REGIST_OFFLINE: isSet(row.offline),
-    REGIST_TURNOFFPN: isSet(row.notifications_off),
-    GEND_NAME: row.GEND_NAME,
-    HEIG_NAME: row.HEIG_NAME,
-    PROFES_NAME: row.PROFES_NAME,
-    COUN_NAME: row.COUN_NAME,
-    CAST_NAME: row.CAST_NAME,
-    MATR_NAME: row.MATR_NAME,
-    MTYPE_NAM: row.MTYPE_NAM,
-  };
+  return withoutPrivateFields(toRegist(row, now));
 }
 
 /** The columns of a candidate record after its date of birth and age, as SQLite reads them. */
