@@ -70,33 +70,21 @@ export async function openStoreAhead(open: () => Promise<Store>, source: Activat
  */
 export function heldUntilShown<U extends Pick<Ui, 'dialogs' | 'switchContainer'>>(ui: U, shown: Promise<void>): U {
   const { dialogs } = ui;
+  const later =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await shown;
+      return call(...args);
+    };
   return {
     ...ui,
     dialogs: {
-      async alert(text, heading) {
-        await shown;
-        return dialogs.alert(text, heading);
-      },
-      async confirm(text, heading) {
-        await shown;
-        return dialogs.confirm(text, heading);
-      },
-      async alertParts(parts, heading) {
-        await shown;
-        return dialogs.alertParts(parts, heading);
-      },
-      async confirmParts(parts, heading) {
-        await shown;
-        return dialogs.confirmParts(parts, heading);
-      },
-      async prompt(text, heading, initial) {
-        await shown;
-        return dialogs.prompt(text, heading, initial);
-      },
+      alert: later(dialogs.alert.bind(dialogs)),
+      confirm: later(dialogs.confirm.bind(dialogs)),
+      alertParts: later(dialogs.alertParts.bind(dialogs)),
+      confirmParts: later(dialogs.confirmParts.bind(dialogs)),
+      prompt: later(dialogs.prompt.bind(dialogs)),
     },
-    async switchContainer(to, query) {
-      await shown;
-      return ui.switchContainer(to, query);
-    },
+    switchContainer: later(ui.switchContainer.bind(ui)),
   };
 }
