@@ -41,6 +41,18 @@ interface Preference {
 /** Ages 24 to 30, heights 8 to 20, countries 3 and 7, caste 3, Muslim type 2; marital status comes in MATRID. */
 const PREFERENCE: Preference = { ages: [24, 30], heights: [8, 20], countries: [3, 7], caste: 3, muslimType: 2 };
 
+/** A seeker whose stored preference is PREFERENCE, looking for single members. */
+async function addSeeker(app: TestApp): Promise<Member> {
+  const seeker = await addMember(app.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+  const id = await app.repos.preferences.save(seeker.id, {
+    distance: 0, country_id: 0, age_min: PREFERENCE.ages[0], age_max: PREFERENCE.ages[1], photo_ps: 0,
+    marital_status_id: SINGLE, caste_id: PREFERENCE.caste, religion_id: 0, height_min_id: PREFERENCE.heights[0],
+    height_max_id: PREFERENCE.heights[1], pray_id: 0, practice_id: 0, muslim_type_id: PREFERENCE.muslimType, partner_info: '',
+  }, app.clock.now());
+  for (const country of PREFERENCE.countries) await app.repos.preferences.addCountry(id, country);
+  return seeker;
+}
+
 describe('birthDates', () => {
   it.each([
     [24, 30, '1996-01-01', '2002-12-31'],
@@ -238,13 +250,7 @@ describe('candidate search in worker threads on SQLite', () => {
 
   it('answers members written after the threads started, and no longer those who left', async () => {
     t = await buildTestApp('sqlite', { settings: { searchWorkers: 2 } });
-    const seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
-    const id = await t.repos.preferences.save(seeker.id, {
-      distance: 0, country_id: 0, age_min: PREFERENCE.ages[0], age_max: PREFERENCE.ages[1], photo_ps: 0,
-      marital_status_id: SINGLE, caste_id: PREFERENCE.caste, religion_id: 0, height_min_id: PREFERENCE.heights[0],
-      height_max_id: PREFERENCE.heights[1], pray_id: 0, practice_id: 0, muslim_type_id: PREFERENCE.muslimType, partner_info: '',
-    }, t.clock.now());
-    for (const country of PREFERENCE.countries) await t.repos.preferences.addCountry(id, country);
+    const seeker = await addSeeker(t);
     const first = await addMember(t.database.db, { ...FITS, name: 'First' });
     await addMember(t.database.db, { ...FITS, name: 'Hidden', offline: 1 });
     const names = async () => {
@@ -345,13 +351,7 @@ describe.each(DIALECTS)('the reply of a candidate search on %s', (dialect) => {
       await app.ready();
       others.push(app);
     }
-    seeker = await addMember(t.database.db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
-    const id = await t.repos.preferences.save(seeker.id, {
-      distance: 0, country_id: 0, age_min: PREFERENCE.ages[0], age_max: PREFERENCE.ages[1], photo_ps: 0,
-      marital_status_id: SINGLE, caste_id: PREFERENCE.caste, religion_id: 0, height_min_id: PREFERENCE.heights[0],
-      height_max_id: PREFERENCE.heights[1], pray_id: 0, practice_id: 0, muslim_type_id: PREFERENCE.muslimType, partner_info: '',
-    }, t.clock.now());
-    for (const country of PREFERENCE.countries) await t.repos.preferences.addCountry(id, country);
+    seeker = await addSeeker(t);
   });
 
   /** The same request to the service in every mode: what each answered. */
