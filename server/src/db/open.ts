@@ -41,6 +41,9 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   return { db, dialect: 'sqlite', file: target.file, close: () => db.destroy() };
 }
 
+/** As much of the file as SQLite maps at most. */
+const READER_MAP_BYTES = 0x7fff0000;
+
 /**
  * A read-only connection to a SQLite file another connection keeps in WAL mode: each
  * statement reads the last committed state, however many readers there are.
@@ -48,6 +51,10 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
 export function openSqliteReader(file: string): Kysely<Database> {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
+  // Pages read straight from the mapped file rather than copied in through the page
+  // cache: a search reads pages all over the member table and its indexes. What the
+  // write-ahead log holds is still read from the log, so every read is as current.
+  sqlite.pragma(`mmap_size = ${READER_MAP_BYTES}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
 }
 

@@ -87,6 +87,14 @@ const jsonObject = (pairs: readonly (readonly [string, string])[]) =>
 /** The record before its date of birth, and after its age. */
 const BEFORE_DOB = jsonObject([['PK_REGIST_ID', '"member"."id"'], ['REGIST_NAME', '"member"."name"']]);
 const AFTER_AGE_JSON = jsonObject(AFTER_AGE);
+/**
+ * Between the two parts of a record, and between records, in the text of a page: JSON
+ * text never holds this character unescaped.
+ */
+const RECORD_PARTS = String.fromCharCode(1);
+/** The page's members ([id, date of birth]) and the parts of their records, in one order. */
+const PAGE_MEMBERS = sql<string>`json_group_array(json_array("member"."id", "member"."dob"))`;
+const PAGE_RECORDS = sql<string | null>`group_concat(${BEFORE_DOB} || char(1) || ${AFTER_AGE_JSON}, char(1))`;
 
 export interface CandidateReplies {
   /** The JSON text of the reply to a search: the candidates' records, best fit first. */
@@ -109,9 +117,11 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
 
   /**
    * The JSON text of the page's records. SQLite writes each record's text itself (its
-   * JSON of a text or a whole number is JavaScript's, byte for byte): making the fields
-   * of 50 rows into values here cost as much as all the search before it. The date of
-   * birth and the age are written here, by the functions every other member read uses.
+   * JSON of a text or a whole number is JavaScript's, byte for byte), and hands the
+   * page over as one row of two texts: making the fields of 50 rows into values here
+   * cost as much as all the search before it, and even one value per field of a row
+   * costs more than SQLite's own reading. The date of birth and the age are written
+   * here, by the functions every other member read uses.
    */
   async function pageText(page: readonly Found[], now: Date): Promise<string> {
     if (page.length === 0) return '[]';
@@ -125,19 +135,28 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
         return found ? [toCandidateRecord(found, now)] : [];
       }));
     }
-    const rows = await run(`page text ${page.length}`, (slot) =>
+    const [texts] = await run(`page texts ${page.length}`, (slot) =>
       membersWithNames(db)
         .clearSelect()
-        .select(['member.id', 'member.dob', BEFORE_DOB.as('before'), AFTER_AGE_JSON.as('after')])
+        .select([PAGE_MEMBERS.as('members'), PAGE_RECORDS.as('records')])
         .where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))), values);
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    const texts = page.flatMap((found) => {
-      const row = byId.get(found.id);
+    // Both texts list the members in the one order SQLite read them in.
+    const members = JSON.parse(texts?.members ?? '[]') as [id: number, dob: string][];
+    const parts = texts?.records?.split(RECORD_PARTS) ?? [];
+    const read = new Map(members.map(([id, dob], i) => [id, { dob, i }]));
+    // A page holds members of few days of birth: each day's text is made once.
+    const dobAndAge = new Map<string, string>();
+    const records = page.flatMap((found) => {
+      const row = read.get(found.id);
       if (!row) return [];
-      const dobAndAge = `"REGIST_DOB":${JSON.stringify(dobForClient(row.dob))},"REGIST_AGE":${JSON.stringify(ageOn(row.dob, now))}`;
-      return [`${row.before.slice(0, -1)},${dobAndAge},${row.after.slice(1)}`];
+      let born = dobAndAge.get(row.dob);
+      if (born === undefined) {
+        born = `"REGIST_DOB":${JSON.stringify(dobForClient(row.dob))},"REGIST_AGE":${JSON.stringify(ageOn(row.dob, now))}`;
+        dobAndAge.set(row.dob, born);
+      }
+      return [`${parts[2 * row.i]?.slice(0, -1)},${born},${parts[2 * row.i + 1]?.slice(1)}`];
     });
-    return `[${texts.join(',')}]`;
+    return `[${records.join(',')}]`;
   }
 
   /** The id as a filter: null when it is 0, missing, or names the "Any" entry. */

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, SqliteAdapter, type AliasedSelectQueryBuilder, type Compilable, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
 import { rowCount, statementCache, type SlotOf } from '../db/statements';
@@ -57,6 +57,11 @@ interface Seek {
 
 type MemberColumns = ExpressionBuilder<Database, 'member'>;
 
+/** A read of members found, as the query builder makes it. */
+interface FoundQuery extends Compilable<Found> {
+  as(alias: 'found'): AliasedSelectQueryBuilder<Found, 'found'>;
+}
+
 export interface CandidateReading {
   /** Members read in order of birth before seeking (WALK_LIMIT); tests make it small. */
   walkLimit?: number;
@@ -64,6 +69,20 @@ export interface CandidateReading {
 
 export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WALK_LIMIT }: CandidateReading = {}) {
   const run = statementCache(db);
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+
+  /**
+   * The members a read finds. SQLite hands them over as one JSON text: making a value of
+   * each field of each row costs several times what reading the index entries does. The
+   * order of the text is not kept: every caller puts what it finds in order itself.
+   */
+  async function found(shape: string, build: (slot: SlotOf) => FoundQuery, values: Record<string, unknown>): Promise<Found[]> {
+    if (!onSqlite) return run(shape, build, values);
+    const [row] = await run(`${shape} as one text`, (slot) =>
+      db.selectFrom(build(slot).as('found'))
+        .select(sql<string>`json_group_array(json_array("found"."id", "found"."dob"))`.as('found')), values);
+    return row ? (JSON.parse(row.found) as [number, string][]).map(([id, dob]) => ({ id, dob })) : [];
+  }
 
   /** What changes the text of the checks `passes` makes. */
   const passesShape = (filter: CandidateFilter): string =>
@@ -143,7 +162,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
         .orderBy('member.dob', side.order)
         .limit(sql.lit(1))
         .offset(sql.lit(walkLimit - 1)), values);
-    const found = await run(`walk ${side.order} ${last ? 'to' : 'all'} ${passesShape(filter)}`, (slot) => {
+    const walked = await found(`walk ${side.order} ${last ? 'to' : 'all'} ${passesShape(filter)}`, (slot) => {
       // The last member read bounds the range of the index itself: as a check beside the
       // side's own bound, SQLite would still read the rest of the side whenever fewer
       // than `limit` fit before it (the reading stops early only at a row that fits).
@@ -159,7 +178,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
         .orderBy('member.id', 'desc')
         .limit(rowCount(slot<number>('limit')));
     }, { ...values, last: last?.dob, afterLast: last ? `${last.dob}~` : undefined });
-    return found.length === limit || !last ? found : null;
+    return walked.length === limit || !last ? walked : null;
   }
 
   /**
@@ -167,7 +186,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
    * entries, a seek in the index that leads with them, read in order of birth.
    */
   async function seek(filter: CandidateFilter, seeks: readonly Seek[], side: Side, limit: number): Promise<Found[]> {
-    const found: Found[] = [];
+    const sought: Found[] = [];
     for (let i = 0; i < seeks.length; i += SEEKS_PER_STATEMENT) {
       const batch = seeks.slice(i, i + SEEKS_PER_STATEMENT);
       const values: Record<string, unknown> = { ...passesValues(filter), from: side.from, before: side.before, limit };
@@ -179,7 +198,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
           [`type${n}`]: combination.muslimTypeId,
         });
       }
-      found.push(...(await run(`seek ${side.order} ${batch.length} ${passesShape(filter)}`, (slot) => {
+      sought.push(...(await found(`seek ${side.order} ${batch.length} ${passesShape(filter)}`, (slot) => {
         const arms = batch.map((_combination, n) =>
           db.selectFrom(
             visible(slot, slot<number>(`gender${n}`))
@@ -199,7 +218,7 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
         return rest.reduce((query, arm) => query.unionAll(arm), first);
       }, values)));
     }
-    return found.sort(inOrder(side)).slice(0, limit);
+    return sought.sort(inOrder(side)).slice(0, limit);
   }
 
   /** Every combination of the entries the filter lets through, from the lookup lists. */

@@ -236,7 +236,9 @@ describe('candidate search query plan on sqlite', () => {
     expect(page?.plan).toContainEqual(expect.stringMatching(/^SEARCH member USING INTEGER PRIMARY KEY /));
     expect(reads.length).toBeGreaterThan(0);
     for (const { plan } of reads) expect(plan).toContainEqual(expect.stringMatching(reading));
-    for (const { plan } of plans) expect(plan.filter((detail) => /^SCAN /.test(detail))).toEqual([]);
+    // No table read whole: what is scanned is at most the rows a statement's own subquery made.
+    const tableScans = (plan: string[]) => plan.filter((detail) => /^SCAN /.test(detail) && !/^SCAN (seek|found)$/.test(detail));
+    for (const { plan } of plans) expect(tableScans(plan)).toEqual([]);
     await db.destroy();
   });
 });
