@@ -7,6 +7,7 @@ import { chatConversationMigration } from './migrations/005-chat-conversation';
 import { photoDataMigration } from './migrations/006-photo-data';
 import { candidateSeeksMigration } from './migrations/007-candidate-seeks';
 import { secretChecksMigration } from './migrations/008-secret-checks';
+import { candidateOrderMigration } from './migrations/009-candidate-order';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -21,6 +22,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '006-photo-data': photoDataMigration(dialect),
     '007-candidate-seeks': candidateSeeksMigration,
     '008-secret-checks': secretChecksMigration,
+    '009-candidate-order': candidateOrderMigration,
   };
 }
 

@@ -57,6 +57,11 @@ interface Seek {
 
 type MemberColumns = ExpressionBuilder<Database, 'member'>;
 
+/** The columns `passes` checks besides the id. */
+const CHECKED_COLUMNS = [
+  'member.marital_status_id', 'member.caste_id', 'member.muslim_type_id', 'member.height_id', 'member.country_id',
+] as const;
+
 /** A read of members found, as the query builder makes it. */
 interface FoundQuery extends Compilable<Found> {
   as(alias: 'found'): AliasedSelectQueryBuilder<Found, 'found'>;
@@ -139,46 +144,46 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
     return eb.and(terms);
   };
 
-  /** Visible members of one gender born on the side, in the order the side is read. */
-  const visible = (slot: SlotOf, genderId = slot<number>('genderId'), births = { from: 'from', before: 'before' }) =>
+  /** Visible members of one gender born on the side. */
+  const visible = (slot: SlotOf, genderId = slot<number>('genderId')) =>
     db
       .selectFrom('member')
       .where('member.deactivated', '=', 0)
       .where('member.offline', '=', 0)
       .where('member.gender_id', '=', genderId)
-      .where('member.dob', '>=', slot<string>(births.from))
-      .where('member.dob', '<', slot<string>(births.before));
+      .where('member.dob', '>=', slot<string>('from'))
+      .where('member.dob', '<', slot<string>('before'));
 
   /**
-   * The first `limit` members of one gender that fit, read in order of birth over the
-   * first `walkLimit` members of the side (and any born on the same day as the last of
-   * them); null when those held fewer than `limit` that fit and the side goes on.
+   * The first `limit` members of one gender that fit, among the first `walkLimit`
+   * members of the side in the order of the answer; null when those held fewer than
+   * `limit` that fit and the side goes on. The index holds its entries in that order,
+   * so the reading stops at the last member of the page, and after `walkLimit` entries
+   * at most.
    */
   async function walk(filter: CandidateFilter, genderId: number, side: Side, limit: number): Promise<Found[] | null> {
     const values = { ...passesValues(filter), genderId, from: side.from, before: side.before, limit };
-    const [last] = await run(`walk end ${side.order}`, (slot) =>
-      visible(slot)
-        .select('member.dob')
-        .orderBy('member.dob', side.order)
-        .limit(sql.lit(1))
-        .offset(sql.lit(walkLimit - 1)), values);
-    const walked = await found(`walk ${side.order} ${last ? 'to' : 'all'} ${passesShape(filter)}`, (slot) => {
-      // The last member read bounds the range of the index itself: as a check beside the
-      // side's own bound, SQLite would still read the rest of the side whenever fewer
-      // than `limit` fit before it (the reading stops early only at a row that fits).
-      const read = !last
-        ? visible(slot)
-        : side.order === 'asc'
-          ? visible(slot, undefined, { from: 'from', before: 'afterLast' })
-          : visible(slot, undefined, { from: 'last', before: 'before' });
-      return read
-        .where(passes(filter, slot))
+    const walked = await found(`walk ${side.order} ${passesShape(filter)}`, (slot) =>
+      db
+        .selectFrom(
+          visible(slot)
+            .select(['member.id', 'member.dob', ...CHECKED_COLUMNS])
+            .orderBy('member.dob', side.order)
+            .orderBy('member.id', 'desc')
+            .limit(sql.lit(walkLimit))
+            // Named as the table, so the checks read its entries as they would the table's.
+            .as('member'),
+        )
+        .where((eb) => passes(filter, slot)(eb as unknown as MemberColumns))
         .select(['member.id', 'member.dob'])
         .orderBy('member.dob', side.order)
         .orderBy('member.id', 'desc')
-        .limit(rowCount(slot<number>('limit')));
-    }, { ...values, last: last?.dob, afterLast: last ? `${last.dob}~` : undefined });
-    return walked.length === limit || !last ? walked : null;
+        .limit(rowCount(slot<number>('limit'))), values);
+    if (walked.length === limit) return walked;
+    // Fewer fit among those read: all that fit on the side, unless it holds more members.
+    const [more] = await run(`walk end ${side.order}`, (slot) =>
+      visible(slot).select('member.id').orderBy('member.dob', side.order).limit(sql.lit(1)).offset(sql.lit(walkLimit)), values);
+    return more ? null : walked;
   }
 
   /**

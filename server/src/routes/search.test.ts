@@ -206,9 +206,9 @@ describe('candidate search query plan on sqlite', () => {
   afterEach(() => t.close());
 
   it.each<[string, Partial<CandidateFilter>, RegExp]>([
-    ['every entry named', {}, /^SEARCH member USING COVERING INDEX member_candidates_by_entries /],
-    ['a marital status open', { maritalStatusId: null }, /^SEARCH member USING COVERING INDEX member_candidates_by_birth /],
-    ['every entry open', { maritalStatusId: null, casteId: null, muslimTypeId: null }, /^SEARCH member USING COVERING INDEX member_candidates_by_birth /],
+    ['every entry named', {}, /^SEARCH member USING COVERING INDEX member_entries_(younger|older) /],
+    ['a marital status open', { maritalStatusId: null }, /^SEARCH member USING COVERING INDEX member_candidates_(younger|older) /],
+    ['every entry open', { maritalStatusId: null, casteId: null, muslimTypeId: null }, /^SEARCH member USING COVERING INDEX member_candidates_(younger|older) /],
   ])('with %s, reads candidates from the entries of an index, and rows only for the page', async (_case, changes, reading) => {
     t = await buildTestApp('sqlite');
     const file = path.join(t.settings.dataDir, 'velmora.db');
@@ -237,7 +237,10 @@ describe('candidate search query plan on sqlite', () => {
     expect(reads.length).toBeGreaterThan(0);
     for (const { plan } of reads) expect(plan).toContainEqual(expect.stringMatching(reading));
     // No table read whole: what is scanned is at most the rows a statement's own subquery made.
-    const tableScans = (plan: string[]) => plan.filter((detail) => /^SCAN /.test(detail) && !/^SCAN (seek|found)$/.test(detail));
+    const tableScans = (plan: string[]) => {
+      const made = new Set(plan.flatMap((detail) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)$/.exec(detail)?.[1] ?? []));
+      return plan.filter((detail) => /^SCAN /.test(detail) && !made.has(detail.slice('SCAN '.length)));
+    };
     for (const { plan } of plans) expect(tableScans(plan)).toEqual([]);
     await db.destroy();
   });
