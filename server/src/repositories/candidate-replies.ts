@@ -169,7 +169,7 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
 
   /** What the member's preference asks for; none for a member without a preference. */
   async function filterOf(ask: CandidateAsk, now: Date): Promise<{ filter: CandidateFilter; ideal: string } | null> {
-    const member = mustBeSelf(ask.device === null ? null : ((await members.boundTo(ask.device)) ?? null), ask.memberId);
+    const member = mustBeSelf(ask.device === null ? null : ((await members.boundIdentity(ask.device)) ?? null), ask.memberId);
     const [preference] = await preferences.withNamesByMember(member.id);
     if (!preference) return null;
     const dates = birthDates(preference.age_min, preference.age_max, now);

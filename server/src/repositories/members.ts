@@ -47,6 +47,15 @@ export function createMemberRepository(db: Kysely<Database>) {
     await trx.updateTable('member').set({ device_id: null, updated_at: storedTime(now) }).where('id', '=', member.id).execute();
   }
 
+  const boundRow = (deviceId: string) =>
+    db
+      .selectFrom('member')
+      .where('device_id', '=', deviceId)
+      .where('deactivated', '=', 0)
+      .orderBy('id')
+      // A number in the text: SQLite reads this far more slowly with the LIMIT as a parameter.
+      .limit(sql.lit(1));
+
   return {
     async byId(id: number): Promise<Member | undefined> {
       return db.selectFrom('member').selectAll().where('id', '=', id).executeTakeFirst();
@@ -58,15 +67,16 @@ export function createMemberRepository(db: Kysely<Database>) {
 
     /** The member a device is bound to: its identifier, not deactivated. */
     async boundTo(deviceId: string): Promise<Member | undefined> {
-      const [member] = await run('bound to', (slot) =>
-        db
-          .selectFrom('member')
-          .selectAll()
-          .where('device_id', '=', slot<string>('deviceId'))
-          .where('deactivated', '=', 0)
-          .orderBy('id')
-          // A number in the text: SQLite reads this far more slowly with the LIMIT as a parameter.
-          .limit(sql.lit(1)), { deviceId });
+      const [member] = await run('bound to', (slot) => boundRow(slot<string>('deviceId')).selectAll(), { deviceId });
+      return member;
+    },
+
+    /**
+     * Who the member a device is bound to is, as `boundTo` finds it: only the columns a
+     * search needs, as the search reads it on every request.
+     */
+    async boundIdentity(deviceId: string): Promise<Pick<Member, 'id' | 'gender_id'> | undefined> {
+      const [member] = await run('bound identity', (slot) => boundRow(slot<string>('deviceId')).select(['id', 'gender_id']), { deviceId });
       return member;
     },
 
