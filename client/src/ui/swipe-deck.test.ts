@@ -188,6 +188,17 @@ describe('the swipe-card widget', () => {
     expect(decisions.map(([name]) => name)).toEqual(['card 1', 'card 1']);
   });
 
+  it('leaves a card dragged when the stack is destroyed without the animations that posed it', () => {
+    const { cards, deck } = stackOf(1);
+    const card = cards[0] as SwipeCard;
+    pointer(card.el, 'pointerdown', 100);
+    pointer(card.el, 'pointermove', 130);
+    vi.advanceTimersByTime(16);
+    expect(card.el.getAnimations()).toHaveLength(2);
+    deck.destroy();
+    expect([card.el, card.likeBadge, card.dislikeBadge].map((el) => el.getAnimations().length)).toEqual([0, 0, 0]);
+  });
+
   it('reports nothing once destroyed', () => {
     const { deck, decisions } = stackOf(1);
     deck.like();
