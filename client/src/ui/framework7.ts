@@ -2,10 +2,10 @@
 // this folder knows Framework7; screens get a Ui.
 // Framework7 without its page components (pages here are plain markup), with what every
 // container uses: dialogs and the busy overlay. A shell adds the components its screens
-// use (framework7-registration.ts, framework7-home.ts), so each loads only its own.
-import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Preloader from 'framework7/components/preloader';
+// use (framework7-registration.ts, framework7-home.ts), so each loads only its own. The
+// styles come with the document; the framework's code runs in tasks of the start's own
+// (framework7-app.ts).
+import type Framework7 from 'framework7/lite';
 import type { Framework7Plugin, Router, SmartSelect } from 'framework7/types';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -27,17 +27,6 @@ import { nextTask } from './tasks';
 import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
-Framework7.use([Dialog, Preloader]);
-
-/**
- * The app without the colour scheme that Framework7 works out at every start (most of
- * the start's work on a slow phone): the theme's colour variables come with the style
- * sheets, made when the client is built.
- */
-class App extends Framework7 {
-  setColors(): void {}
-}
-
 export interface ContainerOptions {
   /** The document's local store: flushed before another document replaces this one. */
   readonly store: Store;
@@ -50,8 +39,11 @@ export interface ContainerOptions {
   readonly firstPage?: string;
   /** The app's root element; it holds the `.view-main` element and any side panels. */
   readonly root?: string;
-  /** Framework7 components the container's first screens use beyond dialogs and the busy overlay. */
-  readonly components?: readonly Framework7Plugin[];
+  /**
+   * Framework7 components the container's first screens use beyond dialogs and the busy
+   * overlay: their code, fetched with the document's first scripts and run in a task of its own.
+   */
+  readonly components?: () => Promise<readonly Framework7Plugin[]>;
   /**
    * Components only later screens use, fetched once the first page is in place (or when
    * a screen asks for one of their widgets first), so the first screen opens without them.
@@ -74,6 +66,20 @@ const whenIdle = (run: () => void): void => {
 const LATER_AFTER_MS = 2500;
 
 const routePath = (name: string): string => `/${name}/`;
+
+/**
+ * Works out the style of the first page in a task of its own, so that the first frame
+ * only lays it out and paints it. A prerendered document draws no frame, and its first
+ * style and layout came in one long task (started by its first font load); a shown one
+ * has usually drawn its frame by then, and this costs nothing.
+ */
+async function styleAhead(page: () => HTMLElement | undefined): Promise<void> {
+  await nextTask();
+  const el = page();
+  // A property that needs no layout, of an element new to the document: the browser
+  // brings the whole document's style up to date, and stops there.
+  if (el) void getComputedStyle(el).getPropertyValue('color');
+}
 
 /** The framework's searchable list as its class has it; its value text is not in the published types. */
 interface SmartSelectInstance extends SmartSelect.SmartSelect {
@@ -124,9 +130,13 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
-  // the app, its start on the document, the container's setup, the main view, the first page.
+  // the framework's, the shell's components, the app, its start on the document, the
+  // container's setup, the main view, the first page, and the first page's style.
   await nextTask();
-  Framework7.use([...(options.components ?? [])]);
+  const { App, useComponents } = await import('./framework7-app');
+  await nextTask();
+  useComponents((await options.components?.()) ?? []);
+  await nextTask();
   const app = new App({
     el: options.root ?? '#app',
     name: DEFAULT_DIALOG_TITLE,
@@ -193,7 +203,13 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     const fetchLater = options.laterComponents;
     if (!fetchLater) return Promise.resolve();
     laterLoad ??= fetchLater()
-      .then((list) => app.loadModules([...list]))
+      .then(async (list) => {
+        // One component per task: together they took a long task on a slow phone.
+        for (const component of list) {
+          await nextTask();
+          await app.loadModules([component]);
+        }
+      })
       .then(
         () => undefined,
         (error: unknown) => {
@@ -468,5 +484,6 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     animate: false,
   });
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
+  void styleAhead(() => main.view?.el.querySelector<HTMLElement>('.page-current') ?? undefined);
   return ui;
 }
