@@ -247,6 +247,9 @@ async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>
   };
 }
 
+/** The trace events that stand for a main-thread task. */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
 /**
  * Each prerendered document's longest task before it was shown, from the browser's trace:
  * a prerendered page's own long-task observer is told nothing of that time. A document's
@@ -270,8 +273,9 @@ function longestWhilePrerendered(events: readonly TraceEvent[]): Longest {
   for (const [at, shown] of shownAt) {
     const name = documentOf.get(at);
     if (!name) continue;
-    // Only the outermost tasks: a task run inside another is part of it.
-    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+    // Only the outermost tasks: a task run inside another is part of it. A task that goes on
+    // after `scheduler.yield` is traced as a bare `RunTask`, outside any other.
+    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
     let end = -Infinity;
     let most = 0;
     for (const task of tasks) {

@@ -131,7 +131,8 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
   // the framework's, the shell's components, the app, its start on the document, the
-  // container's setup, the main view, the first page, and the first page's style.
+  // container's setup, the main view, the first page, its screens' handlers, and the first
+  // page's style.
   await nextTask();
   const { App, useComponents } = await import('./framework7-app');
   await nextTask();
@@ -169,16 +170,28 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     }
   };
 
+  // While the first page is put in place, the screens' handlers wait, in their order, for
+  // the task after: the framework's part and the screen's part of the first page were one
+  // long task on a slow phone.
+  let firstPageHandlers: (() => void)[] | undefined;
+  const handle = (run: () => void): void => {
+    if (firstPageHandlers) firstPageHandlers.push(run);
+    else run();
+  };
   app.on('pageInit', (f7page: Router.Page) => {
     const handlers = inits.get(f7page.name);
     if (!handlers) return;
     const list: (() => void)[] = [];
     cleanups.set(f7page.el, list);
     const page: PageView = { name: f7page.name, el: f7page.el, onRemove: (cleanup) => void list.push(cleanup) };
-    for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(page));
+    handle(() => {
+      for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(page));
+    });
   });
   app.on('pageBeforeIn', (f7page: Router.Page) => {
-    for (const shown of shownHandlers) guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
+    handle(() => {
+      for (const shown of shownHandlers) guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
+    });
   });
   app.on('pageBeforeRemove', (f7page: Router.Page) => {
     const list = cleanups.get(f7page.el) ?? [];
@@ -478,11 +491,16 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     loadInitialPage: false,
   });
   await nextTask();
+  firstPageHandlers = [];
   main.view.router.navigate(`${routePath(firstPage)}${window.location.search}${window.location.hash}`, {
     reloadCurrent: true,
     browserHistory: false,
     animate: false,
   });
+  const waiting = firstPageHandlers;
+  firstPageHandlers = undefined;
+  await nextTask();
+  for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
   void styleAhead(() => main.view?.el.querySelector<HTMLElement>('.page-current') ?? undefined);
   return ui;
