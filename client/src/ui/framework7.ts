@@ -23,7 +23,7 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
 import { createSwipeDeck } from './swipe-deck';
-import { nextTask } from './tasks';
+import { layOutAhead, nextTask } from './tasks';
 import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
@@ -66,20 +66,6 @@ const whenIdle = (run: () => void): void => {
 const LATER_AFTER_MS = 2500;
 
 const routePath = (name: string): string => `/${name}/`;
-
-/**
- * Works out the style of the first page in a task of its own, so that the first frame
- * only lays it out and paints it. A prerendered document draws no frame, and its first
- * style and layout came in one long task (started by its first font load); a shown one
- * has usually drawn its frame by then, and this costs nothing.
- */
-async function styleAhead(page: () => HTMLElement | undefined): Promise<void> {
-  await nextTask();
-  const el = page();
-  // A property that needs no layout, of an element new to the document: the browser
-  // brings the whole document's style up to date, and stops there.
-  if (el) void getComputedStyle(el).getPropertyValue('color');
-}
 
 /** The framework's searchable list as its class has it; its value text is not in the published types. */
 interface SmartSelectInstance extends SmartSelect.SmartSelect {
@@ -132,7 +118,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
   // the framework's, the shell's components, the app, its start on the document, the
   // container's setup, the main view, the first page, its screens' handlers, and the first
-  // page's style.
+  // page's style and layout.
   await nextTask();
   const { App, useComponents } = await import('./framework7-app');
   await nextTask();
@@ -502,6 +488,6 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   await nextTask();
   for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
-  void styleAhead(() => main.view?.el.querySelector<HTMLElement>('.page-current') ?? undefined);
+  void layOutAhead(() => main.view?.el.querySelector<HTMLElement>('.page-current') ?? undefined);
   return ui;
 }
