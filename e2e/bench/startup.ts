@@ -235,7 +235,9 @@ async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>
   const collect = (event: { value: object[] }): void => void events.push(...(event.value as TraceEvent[]));
   root.on('Tracing.dataCollected', collect);
   await root.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'], excludedCategories: ['*'] },
+    // The last category holds the tasks' own events: a task's microtasks (where a start goes
+    // on after `scheduler.yield`) run after the task as the toplevel category sees it.
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'], excludedCategories: ['*'] },
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -273,8 +275,8 @@ function longestWhilePrerendered(events: readonly TraceEvent[]): Longest {
   for (const [at, shown] of shownAt) {
     const name = documentOf.get(at);
     if (!name) continue;
-    // Only the outermost tasks: a task run inside another is part of it. A task that goes on
-    // after `scheduler.yield` is traced as a bare `RunTask`, outside any other.
+    // Only the outermost tasks: a task run inside another is part of it. `RunTask` spans a
+    // task with its microtasks, `ThreadControllerImpl::RunTask` without them.
     const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
     let end = -Infinity;
     let most = 0;

@@ -477,14 +477,17 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     loadInitialPage: false,
   });
   await nextTask();
-  firstPageHandlers = [];
-  main.view.router.navigate(`${routePath(firstPage)}${window.location.search}${window.location.hash}`, {
-    reloadCurrent: true,
-    browserHistory: false,
-    animate: false,
-  });
-  const waiting = firstPageHandlers;
-  firstPageHandlers = undefined;
+  const waiting: (() => void)[] = [];
+  firstPageHandlers = waiting;
+  try {
+    main.view.router.navigate(`${routePath(firstPage)}${window.location.search}${window.location.hash}`, {
+      reloadCurrent: true,
+      browserHistory: false,
+      animate: false,
+    });
+  } finally {
+    firstPageHandlers = undefined;
+  }
   await nextTask();
   for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
