@@ -488,9 +488,10 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   } finally {
     firstPageHandlers = undefined;
   }
+  const layOut = layOutAhead(main.view.el.querySelector<HTMLElement>('.page-current') ?? undefined);
   await nextTask();
   for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
-  void layOutAhead(() => main.view?.el.querySelector<HTMLElement>('.page-current') ?? undefined);
+  void layOut();
   return ui;
 }

@@ -66,12 +66,13 @@ describe('laying a new page out ahead', () => {
     expect(pageParts(el).map((part) => part.className)).toEqual(['navbar', 'block', 'list', 'block']);
   });
 
-  it('in a prerendered document, leaves every part out, then puts them back one per task as they were', async () => {
+  it('in a prerendered document, leaves every part out at once, then puts them back one per task as they were', async () => {
     prerendering();
     const el = page();
     const { next, step } = steps();
-    const done = layOutAhead(() => el, document, next);
-    expect(left(el)).toEqual(['', '', 'auto', '']);
+    const start = layOutAhead(el, document, next);
+    expect(left(el)).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
+    const done = start();
     await step();
     expect(left(el)).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
     await step();
@@ -88,7 +89,7 @@ describe('laying a new page out ahead', () => {
     prerendering();
     const el = page();
     const { next, step } = steps();
-    const done = layOutAhead(() => el, document, next);
+    const done = layOutAhead(el, document, next)();
     await step();
     await step();
     document.dispatchEvent(new Event('prerenderingchange'));
@@ -98,20 +99,26 @@ describe('laying a new page out ahead', () => {
     expect(left(el)).toEqual(['', '', 'auto', '']);
   });
 
+  it('puts every part back when the document is shown before the laying out begins', () => {
+    prerendering();
+    const el = page();
+    layOutAhead(el, document, steps().next);
+    document.dispatchEvent(new Event('prerenderingchange'));
+    expect(left(el)).toEqual(['', '', 'auto', '']);
+  });
+
   it("leaves a shown document's page as it is", async () => {
     const el = page();
     const { next, step } = steps();
-    const done = layOutAhead(() => el, document, next);
+    const done = layOutAhead(el, document, next)();
+    expect(left(el)).toEqual(['', '', 'auto', '']);
     await step();
     await done;
     expect(left(el)).toEqual(['', '', 'auto', '']);
   });
 
-  it('ends at once when the page has gone', async () => {
+  it('does nothing without a page', async () => {
     prerendering();
-    const { next, step } = steps();
-    const done = layOutAhead(() => undefined, document, next);
-    await step();
-    await expect(done).resolves.toBeUndefined();
+    await expect(layOutAhead(undefined, document, steps().next)()).resolves.toBeUndefined();
   });
 });

@@ -29,40 +29,44 @@ export function pageParts(page: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Works out a new page's style and layout ahead of its first frame, in tasks of their own.
- * A shown document gets its style here (the frame then lays the page out and paints it),
- * and has usually drawn that frame by then, when this costs nothing. A prerendered
- * document draws no frame: its first style and layout came in one long task (started by
- * its first font load), mostly the font lookups of every text of the page. Here it lays
- * the page out a part at a time, each part's style and fonts with it; whatever is still
- * left out is put back at once when the document is shown.
+ * Works out a new page's style and layout ahead of its first frame, in tasks of their own
+ * (from when the returned function is called). A shown document gets its style there (the
+ * frame then lays the page out and paints it), and has usually drawn that frame by then,
+ * when this costs nothing. A prerendered document draws no frame: its first style and
+ * layout came in one long task (started by its first font load), mostly the font lookups
+ * of every text of the page. There the page's parts are left out of style and layout from
+ * the moment it is put in place, before anything can ask for either, and put back one per
+ * task, each part's style and fonts with it; whatever is still left out is put back at
+ * once when the document is shown.
  */
-export async function layOutAhead(
-  page: () => HTMLElement | undefined,
+export function layOutAhead(
+  el: HTMLElement | undefined,
   doc: Document & { prerendering?: boolean } = document,
   next: () => Promise<void> = nextTask,
-): Promise<void> {
-  await next();
-  const el = page();
-  if (!el) return;
+): () => Promise<void> {
+  if (!el) return () => Promise.resolve();
   if (doc.prerendering !== true) {
-    // A property that needs no layout, of an element new to the document: the browser
-    // brings the whole document's style up to date, and stops there.
-    void doc.defaultView?.getComputedStyle(el).getPropertyValue('color');
-    return;
+    return async () => {
+      await next();
+      // A property that needs no layout, of an element new to the document: the browser
+      // brings the whole document's style up to date, and stops there.
+      void doc.defaultView?.getComputedStyle(el).getPropertyValue('color');
+    };
   }
-  // Left out of style and layout until put back, whatever they hold.
   const waiting = pageParts(el).map((part) => ({ part, visibility: part.style.getPropertyValue('content-visibility') }));
   const putBack = (count: number): void => {
     for (const { part, visibility } of waiting.splice(0, count)) part.style.setProperty('content-visibility', visibility);
   };
   for (const { part } of waiting) part.style.setProperty('content-visibility', 'hidden');
   doc.addEventListener('prerenderingchange', () => putBack(waiting.length), { once: true });
-  void el.offsetHeight;
-  while (waiting.length > 0) {
+  return async () => {
     await next();
-    const part = waiting[0]?.part;
-    putBack(1);
-    void part?.offsetHeight;
-  }
+    void el.offsetHeight;
+    while (waiting.length > 0) {
+      await next();
+      const part = waiting[0]?.part;
+      putBack(1);
+      void part?.offsetHeight;
+    }
+  };
 }
