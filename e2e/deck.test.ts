@@ -37,6 +37,22 @@ async function openDeck(page: Page, service: RunningService): Promise<Locator> {
 /** The card on top of the stack: the last one in it. */
 const topCard = (deck: Locator): Locator => deck.locator('.deck-stack .swipe-card').last();
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box around a card at rest in `box` once moved by (dx, dy) and turned about its middle. */
+function turnedBox(box: Box, dx: number, dy: number, degrees: number): Box {
+  const turn = (Math.abs(degrees) * Math.PI) / 180;
+  const width = box.width * Math.cos(turn) + box.height * Math.sin(turn);
+  const height = box.width * Math.sin(turn) + box.height * Math.cos(turn);
+  const x = box.x + box.width / 2 + dx - width / 2;
+  const y = box.y + box.height / 2 + dy - height / 2;
+  return { x, y, width, height };
+}
+
+/** How far apart two boxes are: the largest difference of their corners and sizes, in px. */
+const offBy = (box: Box | null, other: Box): number =>
+  box ? Math.max(...(['x', 'y', 'width', 'height'] as const).map((side) => Math.abs(box[side] - other[side]))) : Infinity;
+
 async function closeAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
   await expect(dialog.locator('.dialog-title')).toHaveText('Velmora');
@@ -95,6 +111,9 @@ for (const [phone, viewport] of Object.entries(PHONES)) {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 - 70, box.y + box.height / 2 + 10, { steps: 5 });
     await expect(topCard(deck).locator('.swipe-badge-dislike')).not.toHaveCSS('opacity', '0');
+    // The card follows the finger 70 px to the left and 10 px down, turned 5.6 degrees.
+    const expected = turnedBox(box, -70, 10, -5.6);
+    await expect.poll(async () => offBy(await topCard(deck).boundingBox(), expected)).toBeLessThan(1);
     await page.screenshot({ path: test.info().outputPath(`deck-${phone}-dragging.png`) });
     await page.mouse.up();
     await expect(topCard(deck).locator('.swipe-badge-dislike')).toHaveCSS('opacity', '0');
@@ -110,6 +129,9 @@ for (const [phone, viewport] of Object.entries(PHONES)) {
     await deck.getByRole('button', { name: 'Dislike' }).click();
     await expect(deck.locator('.deck-message')).toHaveText('No more matches found for your preference');
     await page.screenshot({ path: test.info().outputPath(`deck-${phone}-end.png`) });
+    // Going back shows the home page the deck covered.
+    await page.goBack();
+    await expect(currentPage(page).getByRole('button', { name: 'Matches' })).toBeVisible();
     await context.close();
   });
 }

@@ -10,13 +10,18 @@
 // was activated from a prerender. A prerendered page's long-task observer is told nothing
 // until the page is shown, so its tasks before then are read from the browser's trace, in
 // rounds of their own since tracing slows the pages down.
-// The browser is driven by Puppeteer over the DevTools protocol, with expressions and
-// input events only: Playwright's session on a page keeps Chromium from prerendering at
-// all, and its in-page helpers would be compiled on the page's thread and counted as its work.
+// The browser is driven by Puppeteer over the DevTools protocol, with expressions, one
+// binding and input events only: Playwright's session on a page keeps Chromium from
+// prerendering at all, and its in-page helpers would be compiled on the page's thread and
+// counted as its work. A document calls the binding once its first screen is on show, and
+// the tap is sent through that document's own target at once: no polling task runs on the
+// pages' threads meanwhile.
 // Figures only, one per line; nothing here passes or fails. Each round is a new browser
 // context (nothing cached), and each figure is the median of the rounds.
+import fs from 'node:fs/promises';
 import os from 'node:os';
-import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page } from 'puppeteer-core';
+import path from 'node:path';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { START_DELAY_MS } from '../../client/src/startup/splash';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 import { createMember, newDeviceId } from '../support';
@@ -31,6 +36,8 @@ const DEVICE_ID_KEY = '_capuid';
 /** After its first screen is ready, a document is watched this long for the long tasks that follow. */
 const SETTLE_MS = 1500;
 const WAIT_MS = 30_000;
+/** Where each traced round's whole trace is written (Chrome's trace format), with the JavaScript's samples, when set. */
+const TRACE_DIR = process.env.BENCH_TRACE_DIR;
 
 type DocumentName = 'splash' | 'registration shell' | 'home shell';
 const DOCUMENTS: Record<string, DocumentName> = {
@@ -38,6 +45,21 @@ const DOCUMENTS: Record<string, DocumentName> = {
   'index-Copy.html': 'registration shell',
   'MainActivity.html': 'home shell',
 };
+
+/**
+ * Called by a document once its first screen is on show, with the document's name and the
+ * point to tap: the benchmark then acts at once, where polling the page would both lag and
+ * put its own tasks on the page's thread.
+ */
+const SHOWN_BINDING = 'benchFirstScreenShown';
+
+/** A document's first screen on show, and the session of its page target, through which to tap it. */
+interface FirstScreen {
+  readonly document: string;
+  readonly x: number;
+  readonly y: number;
+  readonly session: CDPSession;
+}
 
 /** What each document leaves in the tab's session storage. */
 interface DocumentRecord {
@@ -116,6 +138,9 @@ const watchDocument = (device: string): string => `(() => {
     sessionStorage.setItem('bench:' + name, JSON.stringify(record));
   };
   addEventListener('pagehide', window.benchSave);
+  document.addEventListener('touchstart', () => {
+    if (window.benchTouched === undefined) window.benchTouched = now();
+  }, { capture: true, passive: true });
   document.addEventListener('input', (event) => {
     if (event.target && event.target.name === 'email' && window.benchTyped === undefined) window.benchTyped = now();
   }, true);
@@ -127,40 +152,46 @@ const watchDocument = (device: string): string => `(() => {
     if (box && box.width > 0 && !document.querySelector('.preloader-modal, .preloader-backdrop')) {
       window.benchReady = now();
       window.benchTarget = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (typeof window.${SHOWN_BINDING} === 'function') window.${SHOWN_BINDING}(JSON.stringify({ document: name, ...window.benchTarget }));
     } else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
 
-/** The value of an expression in the tab's document; undefined while the document is changing. */
-async function valueOf<T>(page: Page, expression: string): Promise<T | undefined> {
+/** The value of an expression in the document of a page target; undefined while the document is changing. */
+async function valueOf<T>(session: CDPSession, expression: string): Promise<T | undefined> {
   try {
-    return (await page.evaluate(expression)) as T | undefined;
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+    return exceptionDetails ? undefined : (result.value as T | undefined);
   } catch {
     return undefined;
   }
 }
 
-async function waitForValue<T>(page: Page, expression: string, what: string): Promise<T> {
+async function waitForValue<T>(session: CDPSession, expression: string, what: string): Promise<T> {
   const deadline = Date.now() + WAIT_MS;
   while (Date.now() < deadline) {
-    const value = await valueOf<T>(page, expression);
+    const value = await valueOf<T>(session, expression);
     if (value !== undefined && value !== null) return value;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error(`${what} did not come within ${WAIT_MS} ms`);
 }
 
-/** A finger's tap at a point, then one key, as the phone's keyboard sends it. */
-async function tapAndType(page: Page, at: { x: number; y: number }, key: KeyInput): Promise<void> {
-  await page.touchscreen.tap(at.x, at.y);
-  await page.keyboard.press(key);
+/** A finger's tap at a point, then one key (a letter), as the phone's keyboard sends it, through the page target's session. */
+async function tapAndType(session: CDPSession, at: { x: number; y: number }, key: string): Promise<void> {
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const code = `Key${key.toUpperCase()}`;
+  const keyCode = key.toUpperCase().charCodeAt(0);
+  await session.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: key, unmodifiedText: key, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
+  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
 }
 
 /** The records of every document the tab has shown, the current one saved first. */
-async function records(page: Page): Promise<Record<string, DocumentRecord>> {
+async function records(session: CDPSession): Promise<Record<string, DocumentRecord>> {
   const text = await waitForValue<string>(
-    page,
+    session,
     `(() => { window.benchSave(); const found = {};
       for (let i = 0; i < sessionStorage.length; i += 1) { const key = sessionStorage.key(i);
         if (key.startsWith('bench:')) found[key.slice(6)] = JSON.parse(sessionStorage.getItem(key)); }
@@ -176,26 +207,49 @@ async function records(page: Page): Promise<Record<string, DocumentRecord>> {
  * before its first line runs. Other targets (the tab itself) refuse the commands, which
  * is of no matter.
  */
-function watchEveryPage(root: CDPSession): { use(device: string): void } {
+interface Watch {
+  use(device: string): void;
+  /** The next first screen of the named document on show, in whichever page target it is. */
+  firstScreen(document: string): Promise<FirstScreen>;
+}
+
+function watchEveryPage(root: CDPSession): Watch {
   const connection = root.connection();
   if (!connection) throw new Error('the browser session has no connection');
   let source = '';
+  let waiting: { document: string; resolve: (shown: FirstScreen) => void } | undefined;
   connection.on('sessionattached', (session: CDPSession) => {
     if (!source) return;
     void session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }).catch(() => undefined);
     // The page agent runs the script only once it is enabled.
     void session.send('Page.enable').catch(() => undefined);
     void session.send('Page.addScriptToEvaluateOnNewDocument', { source }).catch(() => undefined);
+    session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+      if (event.name !== SHOWN_BINDING) return;
+      const shown = JSON.parse(event.payload) as Omit<FirstScreen, 'session'>;
+      if (waiting?.document !== shown.document) return;
+      const { resolve } = waiting;
+      waiting = undefined;
+      resolve({ ...shown, session });
+    });
+    void session.send('Runtime.enable').catch(() => undefined);
+    void session.send('Runtime.addBinding', { name: SHOWN_BINDING }).catch(() => undefined);
   });
   return {
     use(device) {
       source = watchDocument(device);
     },
+    firstScreen(document) {
+      return new Promise((resolve, reject) => {
+        waiting = { document, resolve };
+        setTimeout(() => reject(new Error(`the first screen of ${document} did not come within ${WAIT_MS} ms`)), WAIT_MS).unref();
+      });
+    },
   };
 }
 
 /** A new phone, the CPU slowed down before anything of the app runs. */
-async function phone(browser: Browser, watch: { use(device: string): void }, device: string): Promise<Page> {
+async function phone(browser: Browser, watch: Watch, device: string): Promise<Page> {
   watch.use(device);
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
@@ -235,9 +289,15 @@ async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>
   const collect = (event: { value: object[] }): void => void events.push(...(event.value as TraceEvent[]));
   root.on('Tracing.dataCollected', collect);
   await root.send('Tracing.start', {
-    // The last category holds the tasks' own events: a task's microtasks (where a start goes
-    // on after `scheduler.yield`) run after the task as the toplevel category sees it.
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'], excludedCategories: ['*'] },
+    // Without a trace folder, the last category still holds the tasks' own events: a task's
+    // microtasks (where a start goes on after `scheduler.yield`) run after the task as the
+    // toplevel category sees it.
+    traceConfig: {
+      includedCategories: TRACE_DIR
+        ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'blink']
+        : ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      excludedCategories: ['*'],
+    },
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -303,6 +363,8 @@ interface Round {
   readonly prerendered: boolean;
   /** ... until the entry form was on screen with nothing over it. */
   readonly shown: number;
+  /** ... until the tap on the entry form's address field reached the page: it is sent as soon as the form is on show, and waits for the page's thread. */
+  readonly touched: number;
   /** ... until the entry form took a key typed after a tap on its address field. */
   readonly typed: number;
   readonly longest: Longest;
@@ -317,19 +379,23 @@ interface HomeRound {
 }
 
 /** A round from the splash screen to a key typed in the entry form; traced when `root` is given (its times then count for nothing). */
-async function registrationRound(browser: Browser, watch: { use(device: string): void }, service: RunningService, root?: CDPSession): Promise<Round> {
+async function registrationRound(browser: Browser, watch: Watch, service: RunningService, root?: CDPSession, traceName?: string): Promise<Round> {
   const page = await phone(browser, watch, newDeviceId('bench-start'));
   const stopTrace = root ? await startTrace(root) : async () => [];
   try {
     // Not awaited: the splash screen leaves its document before the browser calls it loaded.
+    const form = watch.firstScreen('index-Copy.html');
     void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
-    const target = await waitForValue<{ x: number; y: number }>(page, 'location.pathname.endsWith("/index-Copy.html") ? window.benchTarget : undefined', 'the entry form');
-    await tapAndType(page, target, 'a');
-    const typed = await waitForValue<number>(page, 'window.benchTyped', 'the typed key');
-    const shown = await waitForValue<number>(page, 'window.benchReady', 'the entry form');
+    const target = await form;
+    await tapAndType(target.session, target, 'a');
+    const typed = await waitForValue<number>(target.session, 'window.benchTyped', 'the typed key');
+    const shown = await waitForValue<number>(target.session, 'window.benchReady', 'the entry form');
+    const touched = await waitForValue<number>(target.session, 'window.benchTouched', 'the tap');
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const found = await records(page);
-    const whilePrerendered = longestWhilePrerendered(await stopTrace());
+    const found = await records(target.session);
+    const events = await stopTrace();
+    if (TRACE_DIR && traceName) await fs.writeFile(path.join(TRACE_DIR, `${traceName}.json`), JSON.stringify({ traceEvents: events }));
+    const whilePrerendered = longestWhilePrerendered(events);
     const splash = found['index.html'];
     const shell = found['index-Copy.html'];
     const origin = splash?.origin ?? Number.NaN;
@@ -338,6 +404,7 @@ async function registrationRound(browser: Browser, watch: { use(device: string):
       opened: (shell ? shell.origin + shell.activationStart : Number.NaN) - origin,
       prerendered: wasPrerendered(shell),
       shown: shown - origin,
+      touched: touched - origin,
       typed: typed - origin,
       longest: longestPerDocument(found),
       longestWhilePrerendered: whilePrerendered,
@@ -347,14 +414,15 @@ async function registrationRound(browser: Browser, watch: { use(device: string):
   }
 }
 
-async function homeRound(browser: Browser, watch: { use(device: string): void }, service: RunningService, device: string): Promise<HomeRound> {
+async function homeRound(browser: Browser, watch: Watch, service: RunningService, device: string): Promise<HomeRound> {
   const page = await phone(browser, watch, device);
   try {
     // Not awaited: the splash screen leaves its document before the browser calls it loaded.
+    const tiles = watch.firstScreen('MainActivity.html');
     void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
-    await waitForValue<number>(page, 'location.pathname.endsWith("/MainActivity.html") ? window.benchReady : undefined', 'the home screen');
+    const home = await tiles;
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const found = await records(page);
+    const found = await records(home.session);
     return { longest: longestPerDocument(found), prerendered: wasPrerendered(found['MainActivity.html']) };
   } finally {
     await page.browserContext().close();
@@ -397,7 +465,8 @@ try {
   // The trace slows the slowed-down pages further, so the tasks of a prerendered document
   // before it was shown come from rounds of their own, whose times are not counted.
   const traced: Round[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) traced.push(await registrationRound(browser, watch, service, root));
+  if (TRACE_DIR) await fs.mkdir(TRACE_DIR, { recursive: true });
+  for (let round = 0; round < ROUNDS; round += 1) traced.push(await registrationRound(browser, watch, service, root, `startup-${round + 1}`));
   loads.push(os.loadavg()[0] ?? 0);
 
   const timed = (what: string, pick: (round: Round) => number): void => {
@@ -424,6 +493,8 @@ try {
   };
   console.log(`registration shell activated from a prerender: ${activated(registration)}`);
   timed('splash to registration entry form shown', (r) => r.shown);
+  timed('entry form shown to the tap on its address field reaching the page (its first frames, then the tap)', (r) => r.touched - r.shown);
+  timed('tap on the address field to the key taken (the tap and the key)', (r) => r.typed - r.touched);
   console.log(`home shell activated from a prerender: ${activated(home)}; its store keeps no member at a first start, so the registration shell was guessed`);
   for (const [document, values] of tasks) {
     // The browser reports tasks of 50 ms and more only.

@@ -15,6 +15,8 @@
 //   showed it and how many were dropped, and the times between two frames shown;
 // - in the same drag once more, untraced: the times between the page's animation frames
 //   as requestAnimationFrame sees them.
+// The main thread's work per frame is summed from the trace, in all and by step (input
+// events, animation frame callbacks, style, pre-paint, layer making, commit).
 // The browser's counters tell whether any layout ran while the card moved. Figures only;
 // nothing here passes or fails. The machine's load is printed beside them, and the same
 // drag of one plain element on an empty page: on a shared machine other work stretches
@@ -55,6 +57,7 @@ interface FrameReport {
 interface TraceEvent {
   name: string;
   ph: string;
+  dur?: number;
   id?: number | string;
   ts: number;
   pid: number;
@@ -147,6 +150,34 @@ function shownOf(events: readonly TraceEvent[], stretch: Stretch): Shown {
   return shown;
 }
 
+/** The steps of the main thread's work that a frame of a drag is made of, as the trace names them. */
+const STEPS = {
+  input: 'EventDispatch',
+  rAF: 'FireAnimationFrame',
+  style: 'UpdateLayoutTree',
+  prePaint: 'PrePaint',
+  layers: 'Layerize',
+  commit: 'Commit',
+} as const;
+type Step = keyof typeof STEPS;
+
+/** The main thread's work in the stretch, in ms: all its tasks, and each step of STEPS. */
+interface Work {
+  tasks: number;
+  steps: Record<Step, number>;
+  /** Animation frames begun in the stretch. */
+  frames: number;
+}
+
+function workOf(events: readonly TraceEvent[], stretch: Stretch): Work {
+  const main = threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.ph === 'X' && within(stretch, e.ts));
+  const total = (name: string): number => main.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  const steps = Object.fromEntries(Object.entries(STEPS).map(([step, name]) => [step, total(name)])) as Record<Step, number>;
+  const frames = threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.name === 'AnimationFrame' && e.ph === 'b' && within(stretch, e.ts)).length;
+  // Nested tasks are counted by their outermost one.
+  return { tasks: total('ThreadControllerImpl::RunTask'), steps, frames };
+}
+
 function paintsOf(events: readonly TraceEvent[], stretch: Stretch): number {
   return threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.name === 'Paint' && within(stretch, e.ts)).length;
 }
@@ -182,6 +213,7 @@ interface Round {
   layouts: number;
   styles: number;
   paints: number;
+  work: Work;
   load: number;
 }
 
@@ -264,6 +296,7 @@ async function tracedDrag(page: Page, cdp: CDPSession, card: Locator, name: stri
     layouts: change('LayoutCount'),
     styles: change('RecalcStyleCount'),
     paints: paintsOf(events, stretch),
+    work: workOf(events, stretch),
     load,
   };
 }
@@ -328,6 +361,14 @@ function report(what: string, rounds: readonly Round[]): void {
   console.log(
     `  ${''.padEnd(10)} untraced, between animation frames: ${raf.length} frames, median ${ms(percentile(raf, 0.5))}, p95 ${ms(percentile(raf, 0.95))}, ` +
       `max ${ms(raf[raf.length - 1] ?? 0)}; longer than one frame: ${missed} (${share(missed, raf.length)})`,
+  );
+  // What a frame costs the main thread, whether or not it was in time: the work of the
+  // traced drags over the animation frames they drew.
+  const frames = sum(rounds, (r) => r.work.frames);
+  const perFrame = (figure: (work: Work) => number): string => ms(sum(rounds, (r) => figure(r.work)) / Math.max(1, frames));
+  console.log(
+    `  ${''.padEnd(10)} main thread per animation frame, traced: ${perFrame((w) => w.tasks)} in all; ` +
+      (Object.keys(STEPS) as Step[]).map((step) => `${step} ${perFrame((w) => w.steps[step])}`).join(', '),
   );
   // One slow frame in one drag and slow frames throughout read alike in the figures above.
   const longest = (lengths: readonly number[]): string => Math.max(0, ...lengths).toFixed(0);

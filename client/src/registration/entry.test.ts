@@ -3,7 +3,7 @@ import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
 import { registrationShell } from './fixture';
-import { CODE_SENT, NO_INTERNET, openShell, TOO_MANY_CODES } from './shell';
+import { askCountriesAhead, CODE_SENT, NO_INTERNET, openShell, TOO_MANY_CODES } from './shell';
 
 const countries = { json: [{ PK_COUN_ID: 1, COUN_NAME: 'India' }, { PK_COUN_ID: 2, COUN_NAME: 'Pakistan' }] };
 const free = { SelectCOUN: countries, SelectREGEISTBYEMAILID: { json: [] }, SelectVERIFYBYEMAILID: { json: [] }, AddVerif: { json: true } };
@@ -36,6 +36,18 @@ describe('opening the shell', () => {
     expect(shell.ui.busy.shown).toBe(false);
     expect([...page.el.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Select', 'India', 'Pakistan']);
     expect(shell.ui.choiceLists[0]?.options).toMatchObject({ title: 'Country', searchPlaceholder: 'Search Country' });
+  });
+
+  it('fills the list from the countries the shell asked for as it opened, without asking again', async () => {
+    const shell = await registrationShell({ SelectCOUN: countries });
+    askCountriesAhead(shell.shell, shell.service);
+    await shell.settle();
+    const page = shell.open('index1');
+    await shell.settle();
+    expect(shell.sent()).toEqual(['SelectCOUN']);
+    expect(shell.ui.busy.shown).toBe(false);
+    expect([...page.el.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Select', 'India', 'Pakistan']);
+    expect(shell.shell.countries).toBeUndefined();
   });
 
   it('says "No Data Found" when the countries cannot be read, and Next can only ask for a country', async () => {

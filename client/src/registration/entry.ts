@@ -11,14 +11,16 @@ import { backToSplash, CODE_SENT, codeNotSent, onTap, part, TITLE, type Registra
 /** Share of the screen height the form grows by while the address field has the focus. */
 const KEYBOARD_SHARE = 0.7;
 
-export const entryForm: Screen = (page, deps) => {
+export const entryForm: Screen = (page, deps, shell) => {
   const { ui, service } = deps;
   const countryRow = part(page, '[data-choice="country"]');
   const address = part<HTMLInputElement>(page, 'input[name="email"]');
   let country: ChoiceField | undefined;
 
   ui.busy.show();
-  void service.selectCoun().then(async (reply) => {
+  const countries = shell.countries ?? service.selectCoun();
+  shell.countries = undefined;
+  void countries.then(async (reply) => {
     ui.busy.hide();
     if (!reply.ok) {
       await ui.dialogs.alert('No Data Found', TITLE);

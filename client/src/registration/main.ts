@@ -7,11 +7,12 @@ import { REGISTRATION_COMPONENTS, registrationLaterComponents } from '../ui/fram
 import '../ui/lookups.css';
 import './registration.css';
 import { REGISTRATION_ROUTES, registerRegistrationScreens } from './routes';
-import { openShell } from './shell';
+import { askCountriesAhead, openShell } from './shell';
 
 // A prerendered shell starts its first screen ahead; its dialogs, switches and store writes wait until it is shown.
 const { store, service, shown } = await openServicesAhead(clientSettings());
 const shell = openShell(store, window.location.href);
+askCountriesAhead(shell, service);
 
 await startContainer('registration', REGISTRATION_ROUTES, {
   store,

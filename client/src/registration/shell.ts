@@ -1,8 +1,8 @@
 // What the screens of the registration shell share: their dependencies, the state that
 // outlives a single screen, and the few moves every screen may make.
-import type { Id } from '../../../common/records';
+import type { COUN, Id } from '../../../common/records';
 import type { Service } from '../service/api';
-import type { Failure } from '../service/replies';
+import type { Failure, Result } from '../service/replies';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { NO_INTERNET, TITLE } from '../ui/messages';
@@ -33,6 +33,11 @@ export interface ShellState {
   readonly photo: { file: File | undefined; agreed: boolean };
   /** A member record made by a Submit whose photo record did not go through. */
   created: { memberId: Id; photoName: string } | undefined;
+  /**
+   * The countries asked for as the shell opened, ahead of its screen framework: the entry
+   * form the shell opens on takes them rather than asking again.
+   */
+  countries?: Promise<Result<COUN[]>> | undefined;
 }
 
 export function newShellState(): ShellState {
@@ -47,6 +52,11 @@ export function openShell(store: Store, address: string): ShellState {
   const uuid = shellDeviceParameter(address);
   if (uuid !== undefined) store.set(KEYS.uuid, uuid);
   return newShellState();
+}
+
+/** As the shell opens, asks for the countries of its entry form, so that their answer is on its way while the screens start. */
+export function askCountriesAhead(shell: ShellState, service: Pick<Service, 'selectCoun'>): void {
+  shell.countries = service.selectCoun();
 }
 
 /** Opens the registration shell anew at a fresh entry form, with the identifier held under `uuid`. */

@@ -46,6 +46,17 @@ export interface SplashDeps {
    * opens the one the service's answer names.
    */
   readonly prepare?: (next: NextShell) => void;
+  /**
+   * The 1000 ms wait, begun when the document was ready (see startDelay), which can come
+   * well before its page is drawn on a slow phone; the wait begins when the page is
+   * initialised when not given.
+   */
+  readonly waited?: Promise<void>;
+}
+
+/** The start delay, begun now: the splash document begins it as soon as the document is ready. */
+export function startDelay(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
 }
 
 /** The shell the check opens: the registration shell for a device no member owns, with its identifier; else the home shell. */
@@ -71,6 +82,17 @@ export function writeMemberCache(store: Store, member: Partial<REGIST>): void {
   store.set(KEYS.regDob, member.REGIST_DOB);
 }
 
+/** Gets the likely shell ready (see SplashDeps.prepare) once the device's identifier and the store are known. */
+export function getLikelyShellReady(identifier: Promise<string>, services: Promise<SplashServices>, prepare: (next: NextShell) => void): void {
+  Promise.all([identifier, services])
+    .then(
+      ([deviceId, { store }]) => prepare(likelyShell(store, deviceId)),
+      // Getting ready is only a head start: the check reports what stops it.
+      () => undefined,
+    )
+    .catch((error: unknown) => console.error('the next shell could not be got ready', error));
+}
+
 function splashPicture(): HTMLImageElement {
   const picture = document.createElement('img');
   picture.className = 'splash-picture';
@@ -79,22 +101,14 @@ function splashPicture(): HTMLImageElement {
   return picture;
 }
 
-/** Runs when the splash page is initialised: the document is ready and the device is asked for its identifier. */
-export function splashScreen(page: PageView, { services, ui, platform, prepare }: SplashDeps): void {
+/** Runs when the splash page is initialised: the device is asked for its identifier, and the check runs once the wait is over. */
+export function splashScreen(page: PageView, { services, ui, platform, prepare, waited }: SplashDeps): void {
   const status = page.el.querySelector<HTMLElement>('.splash-status') ?? page.el;
   let identifier = platform.reportedDeviceIdentifier().then(withoutEnclosingQuotes);
   // A rejection is read when the check needs it, not reported as unhandled.
   identifier.catch(() => undefined);
   services.catch(() => undefined);
-  if (prepare) {
-    Promise.all([identifier, services])
-      .then(
-        ([deviceId, { store }]) => prepare(likelyShell(store, deviceId)),
-        // Getting ready is only a head start: the check reports what stops it.
-        () => undefined,
-      )
-      .catch((error: unknown) => console.error('the next shell could not be got ready', error));
-  }
+  if (prepare) getLikelyShellReady(identifier, services, prepare);
 
   function showOffline(): void {
     const text = document.createElement('p');
@@ -162,6 +176,11 @@ export function splashScreen(page: PageView, { services, ui, platform, prepare }
     await checkConnection(deviceId, opened);
   }
 
-  const timer = setTimeout(() => void connect(), START_DELAY_MS);
-  page.onRemove(() => clearTimeout(timer));
+  let removed = false;
+  page.onRemove(() => {
+    removed = true;
+  });
+  void (waited ?? startDelay()).then(() => {
+    if (!removed) void connect();
+  });
 }

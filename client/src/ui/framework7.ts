@@ -492,6 +492,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   await nextTask();
   for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
+  // The framework keeps transitions off by a class on the root until two frames after its
+  // start. A prerendered document draws no frame before it is shown, and the class would go
+  // in its first frames then, restyling every element as the member first taps; the first
+  // page is in place, so it goes now.
+  if ((document as { prerendering?: boolean }).prerendering === true) app.el.classList.remove('framework7-initializing');
   void layOut();
   return ui;
 }

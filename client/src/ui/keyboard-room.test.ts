@@ -71,6 +71,41 @@ describe('the room for the on-screen keyboard', () => {
     expect(area.style.height).toBe('');
   });
 
+  // The area is 100 px high as the press begins and 300 px by the focus.
+  it.each<[string, (area: HTMLElement, a: HTMLInputElement, grow: () => void) => void, number]>([
+    ['a press on the field, from its height as the press began', (_area, a, grow) => {
+      press(a);
+      release(a);
+      grow();
+      a.focus();
+    }, 100],
+    ['a focus without a press, from its height at the focus', (_area, a, grow) => {
+      grow();
+      a.focus();
+    }, 300],
+    ['a focus after a press that ended in a click elsewhere, from its height at the focus', (area, a, grow) => {
+      press(area);
+      release(area);
+      area.click();
+      grow();
+      a.focus();
+    }, 300],
+    ['a focus after a cancelled press, from its height at the focus', (area, a, grow) => {
+      press(area);
+      area.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 }));
+      grow();
+      a.focus();
+    }, 300],
+  ])('grows the area on %s', (_case, act, base) => {
+    const { area, a } = form();
+    let height = 100;
+    area.getBoundingClientRect = () => ({ height }) as DOMRect;
+    act(area, a, () => {
+      height = 300;
+    });
+    expect(area.style.height).toBe(`${base + Math.floor(SCREEN * 0.7)}px`);
+  });
+
   it('gives back the height the area had before, and nothing after it ended', () => {
     const { area, a, end } = form();
     area.style.height = '120px';

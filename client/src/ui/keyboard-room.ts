@@ -26,6 +26,11 @@ export function keyboardRoom(area: HTMLElement, fields: readonly HTMLElement[], 
   let before: string | undefined;
   let waiting: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // The area's height as the current press began: the browser has just laid the page out to
+  // find what is pressed, so reading it there costs nothing, while at the focus the press
+  // gives a field, the framework's own focus handling has just changed the styles, and
+  // reading it would force a layout of its own. Kept until the press's click.
+  let pressedHeight: number | undefined;
 
   const cancelShrink = (): void => {
     waiting = undefined;
@@ -49,23 +54,36 @@ export function keyboardRoom(area: HTMLElement, fields: readonly HTMLElement[], 
     if (pressed.size === 0) waiting();
   };
 
-  const down = (event: PointerEvent): void => void pressed.add(event.pointerId);
+  const down = (event: PointerEvent): void => {
+    pressed.add(event.pointerId);
+    if (before === undefined) pressedHeight = area.getBoundingClientRect().height;
+  };
   const up = (event: PointerEvent): void => {
     pressed.delete(event.pointerId);
     if (pressed.size === 0) waiting?.();
+  };
+  const pressOver = (): void => {
+    pressedHeight = undefined;
+  };
+  const cancelled = (event: PointerEvent): void => {
+    pressOver();
+    up(event);
   };
   const focused = (): void => {
     cancelShrink();
     if (before !== undefined) return;
     before = area.style.height;
+    const height = pressedHeight ?? area.getBoundingClientRect().height;
+    pressOver();
     const raise = Math.floor(options.screenHeight() * options.share);
-    area.style.height = `${Math.floor(area.getBoundingClientRect().height) + raise}px`;
+    area.style.height = `${Math.floor(height) + raise}px`;
   };
 
   // Presses are followed from the start, since the one that takes the focus away began before.
   win?.addEventListener('pointerdown', down, true);
   win?.addEventListener('pointerup', up, true);
-  win?.addEventListener('pointercancel', up, true);
+  win?.addEventListener('pointercancel', cancelled, true);
+  win?.addEventListener('click', pressOver, true);
   for (const field of fields) {
     field.addEventListener('focus', focused);
     // From one of the fields to another, the focus of the next cancels the shrink.
@@ -75,7 +93,8 @@ export function keyboardRoom(area: HTMLElement, fields: readonly HTMLElement[], 
     cancelShrink();
     win?.removeEventListener('pointerdown', down, true);
     win?.removeEventListener('pointerup', up, true);
-    win?.removeEventListener('pointercancel', up, true);
+    win?.removeEventListener('pointercancel', cancelled, true);
+    win?.removeEventListener('click', pressOver, true);
     for (const field of fields) {
       field.removeEventListener('focus', focused);
       field.removeEventListener('blur', shrinkAfterTap);

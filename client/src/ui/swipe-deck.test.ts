@@ -31,10 +31,34 @@ function drag(card: Element, dx: number, end: 'pointerup' | 'pointercancel' = 'p
   pointer(card, end, 100 + dx, 5);
 }
 
+/**
+ * What the element's paused animations show now: each animated property with its value,
+ * the numbers of the two keyframes interpolated linearly at the animation's current time.
+ */
+function heldPose(el: Element): [string, string][] {
+  return el.getAnimations().flatMap((animation) => {
+    const effect = animation.effect as KeyframeEffect;
+    const [from, to] = effect.getKeyframes();
+    const progress = Number(animation.currentTime) / Number(effect.getTiming().duration);
+    expect(animation.playState).toBe('paused');
+    const property = Object.keys(from ?? {}).find((key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)) ?? '';
+    const ends = [String(from?.[property]), String(to?.[property])];
+    const numbers = ends.map((end) => end.match(/-?[\d.]+/g)?.map(Number) ?? []);
+    let i = 0;
+    const value = ends[0]?.replace(/-?[\d.]+/g, () => {
+      const [a = 0, b = 0] = [numbers[0]?.[i], numbers[1]?.[i]];
+      i += 1;
+      return String(Math.round((a + (b - a) * progress) * 1000) / 1000);
+    });
+    return [[property, value ?? '']];
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -51,17 +75,36 @@ describe('the swipe-card widget', () => {
     expect(badgeOpacity(-200, 1)).toEqual({ like: 0, dislike: 1 });
   });
 
-  it('moves the top card with the finger, once a frame, by transform and badge opacity alone', () => {
+  it('moves the top card with the finger, once a frame, by paused transform and badge opacity animations alone', () => {
     const { cards } = stackOf(2);
     const top = cards[1] as SwipeCard;
     pointer(top.el, 'pointerdown', 100);
     pointer(top.el, 'pointermove', 120, 4);
     pointer(top.el, 'pointermove', 160, 8);
-    expect(top.el.style.transform).toBe('');
+    expect(heldPose(top.el)).toEqual([]);
     vi.advanceTimersByTime(16);
-    expect(top.el.style.transform).toBe('translate3d(60px, 8px, 0) rotate(4.80deg)');
-    expect([top.likeBadge.style.opacity, top.dislikeBadge.style.opacity]).toEqual(['0.75', '0']);
+    // Together: translate3d(60px, 8px, 0) rotate(4.8deg).
+    expect(heldPose(top.el)).toEqual([['transform', 'translate3d(60px, 0px, 0) rotate(4.8deg)'], ['translate', '0 8px']]);
+    expect([heldPose(top.likeBadge), heldPose(top.dislikeBadge)]).toEqual([[['opacity', '0.75']], [['opacity', '0']]]);
+    expect([top.el.style.transform, top.likeBadge.style.opacity]).toEqual(['', '']);
     expect(top.el.hasPointerCapture(1)).toBe(true);
+  });
+
+  it('hands the pose at the finger to the style the card springs back from, without its animations', () => {
+    const { cards } = stackOf(1);
+    const card = cards[0] as SwipeCard;
+    pointer(card.el, 'pointerdown', 100);
+    pointer(card.el, 'pointermove', 150, 5);
+    vi.advanceTimersByTime(16);
+    const seen: unknown[] = [];
+    const styleOf = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      seen.push([card.el.style.transform, card.likeBadge.style.opacity, card.el.getAnimations().length, card.likeBadge.getAnimations().length]);
+      return styleOf(el, pseudo);
+    });
+    pointer(card.el, 'pointerup', 150, 5);
+    expect(seen).toEqual([['translate3d(50px, 5px, 0) rotate(4.00deg)', '0.625', 0, 0]]);
+    expect([card.el.style.transform, card.likeBadge.style.opacity]).toEqual(['', '0']);
   });
 
   it("keeps a dragged card's moves from the document, and only those", () => {
@@ -143,6 +186,17 @@ describe('the swipe-card widget', () => {
     deck.like();
     vi.advanceTimersByTime(400);
     expect(decisions.map(([name]) => name)).toEqual(['card 1', 'card 1']);
+  });
+
+  it('leaves a card dragged when the stack is destroyed without the animations that posed it', () => {
+    const { cards, deck } = stackOf(1);
+    const card = cards[0] as SwipeCard;
+    pointer(card.el, 'pointerdown', 100);
+    pointer(card.el, 'pointermove', 130);
+    vi.advanceTimersByTime(16);
+    expect(card.el.getAnimations()).toHaveLength(2);
+    deck.destroy();
+    expect([card.el, card.likeBadge, card.dislikeBadge].map((el) => el.getAnimations().length)).toEqual([0, 0, 0]);
   });
 
   it('reports nothing once destroyed', () => {

@@ -1,8 +1,10 @@
 // A stack of cards decided by dragging them right (like) or left (dislike), or by like and
 // dislike commands. The drag follows Pointer Events with pointer capture, so finger, pen
-// and mouse behave alike. While a finger moves, only transforms and opacities are written,
-// once per animation frame, and nothing is read back from the layout: the compositor
-// moves the card and no frame has layout work to do.
+// and mouse behave alike. While a finger moves, the card and its badges are posed by paused
+// animations of transform and opacity alone, moved on once per animation frame, and
+// nothing is read back from the layout: no frame has layout work to do, and restyling an
+// element for its animations alone skips matching it against the style sheets again,
+// which an inline style written each frame would cost.
 import './swipe-deck.css';
 
 export type SwipeDirection = 'like' | 'dislike';
@@ -41,6 +43,10 @@ export const DRAG_UNIT_PX = 80;
 const TURN_DEG_PER_PX = 0.08;
 /** How far a decided card turns while it flies off. */
 const FLY_TURN_DEG = 30;
+/** How far the drag's animations reach each way, in px; a card dragged farther stays there. */
+const DRAG_REACH_PX = 4000;
+/** The length of a badge's fade in the drag's animations: 1 ms per thousandth of opacity. */
+const FADE_MS = 1000;
 
 /** What a drag that ended `dx` pixels sideways decides, or null when the card springs back. */
 export function dragDecision(dx: number, threshold: number): SwipeDirection | null {
@@ -57,6 +63,14 @@ export function badgeOpacity(dx: number, threshold: number): { like: number; dis
 const dragTransform = (dx: number, dy: number): string =>
   `translate3d(${dx}px, ${dy}px, 0) rotate(${(dx * TURN_DEG_PER_PX).toFixed(2)}deg)`;
 
+/** The paused animations that pose a dragged card: offset in ms for offset in px. */
+interface Held {
+  readonly sideways: Animation;
+  readonly down: Animation;
+  readonly like: Animation;
+  readonly dislike: Animation;
+}
+
 interface Drag<C> {
   readonly card: C;
   readonly pointerId: number;
@@ -64,6 +78,35 @@ interface Drag<C> {
   readonly y0: number;
   dx: number;
   dy: number;
+  /** Made on the drag's first frame: a tap needs none. */
+  held?: Held;
+}
+
+/**
+ * Paused animations that pose the card as dragTransform and badgeOpacity would, moved by
+ * their current times. The sideways animation turns and moves the card along; the `translate`
+ * property, applied before `transform`, moves it down, so the two make dragTransform(dx, dy).
+ */
+function hold(card: SwipeCard): Held {
+  const timing = { duration: 2 * DRAG_REACH_PX, fill: 'both', easing: 'linear' } as const;
+  const fade = { ...timing, duration: FADE_MS };
+  const held = {
+    sideways: card.el.animate([{ transform: dragTransform(-DRAG_REACH_PX, 0) }, { transform: dragTransform(DRAG_REACH_PX, 0) }], timing),
+    down: card.el.animate([{ translate: `0 ${-DRAG_REACH_PX}px` }, { translate: `0 ${DRAG_REACH_PX}px` }], timing),
+    like: card.likeBadge.animate([{ opacity: 0 }, { opacity: 1 }], fade),
+    dislike: card.dislikeBadge.animate([{ opacity: 0 }, { opacity: 1 }], fade),
+  };
+  for (const animation of Object.values(held)) {
+    animation.pause();
+    // Letting go cancels them, which rejects this promise; nothing waits for it.
+    animation.finished.catch(() => undefined);
+  }
+  return held;
+}
+
+/** Moves a held animation to a time; an unchanged time is not set again, so it costs no style work. */
+function seek(animation: Animation, ms: number): void {
+  if (animation.currentTime !== ms) animation.currentTime = ms;
 }
 
 /**
@@ -162,8 +205,28 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
   function draw(): void {
     frame = undefined;
     if (!drag) return;
+    const held = (drag.held ??= hold(drag.card));
     const shown = badgeOpacity(drag.dx, options.threshold);
-    pose(drag.card, dragTransform(drag.dx, drag.dy), shown.like, shown.dislike);
+    seek(held.sideways, DRAG_REACH_PX + drag.dx);
+    seek(held.down, DRAG_REACH_PX + drag.dy);
+    seek(held.like, shown.like * FADE_MS);
+    seek(held.dislike, shown.dislike * FADE_MS);
+  }
+
+  /**
+   * Hands a dragged card's pose from its animations to its own style, where the flight or
+   * the spring back starts from. The style is brought up to date in between: a transition
+   * starts from the style before the change, and without the animations that would be the
+   * card at rest.
+   */
+  function letGo(ended: Drag<C>): void {
+    const { held, card } = ended;
+    if (!held) return;
+    const shown = badgeOpacity(ended.dx, options.threshold);
+    pose(card, dragTransform(ended.dx, ended.dy), shown.like, shown.dislike);
+    for (const animation of Object.values(held)) animation.cancel();
+    // Opacity depends on no layout: this brings the styles up to date and lays nothing out.
+    void getComputedStyle(card.el).opacity;
   }
 
   function onPointerDown(event: PointerEvent): void {
@@ -192,6 +255,7 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
     if (frame !== undefined) cancelAnimationFrame(frame);
     frame = undefined;
     if (ended.card.el.hasPointerCapture(event.pointerId)) ended.card.el.releasePointerCapture(event.pointerId);
+    letGo(ended);
     // A cancelled gesture (the page scrolled, the system took the touch) decides nothing.
     const direction = event.type === 'pointerup' ? dragDecision(ended.dx, options.threshold) : null;
     if (direction) fly(ended.card, direction, ended.dy);
@@ -241,6 +305,7 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       if (frame !== undefined) cancelAnimationFrame(frame);
+      for (const animation of Object.values(drag?.held ?? {})) animation.cancel();
       drag = undefined;
       parent?.removeEventListener('pointerdown', onPointerDown);
       parent?.removeEventListener('pointermove', onPointerMove);
