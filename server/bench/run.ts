@@ -37,6 +37,7 @@ const MESSAGES = 200;
 const LONG_MESSAGES = 5000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WARM_UP_SECONDS = 1;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
@@ -292,10 +293,12 @@ try {
   const rounds = targets.map(() => ({ rps: [] as number[], p99: [] as number[] }));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [index, target] of targets.entries()) {
-      // The load comes from worker threads, so it does not take the server's own thread.
-      const result = await autocannon({
-        url: base + target.url, headers: target.headers, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS,
-      });
+      // The load comes from worker threads, so it does not take the server's own thread. A
+      // second of it goes first, unmeasured: the route before leaves garbage that the
+      // server collects then, and the chat poll's 200 records a round left plenty.
+      const load = { url: base + target.url, headers: target.headers, connections: CONNECTIONS, workers: WORKERS };
+      await autocannon({ ...load, duration: WARM_UP_SECONDS });
+      const result = await autocannon({ ...load, duration: SECONDS });
       const wrong = Object.entries(result.statusCodeStats ?? {})
         .filter(([code]) => Number(code) !== target.status)
         .reduce((sum, [, stat]) => sum + (stat.count ?? 0), 0);
