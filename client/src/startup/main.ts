@@ -2,51 +2,30 @@
 // page needs only the busy indicator and the move to the next document.
 import { openDocumentServices } from '../platform/services';
 import { reportedDeviceIdentifier } from '../platform/device';
-import { withoutEnclosingQuotes } from '../platform/identifier';
 import { clientSettings } from '../settings';
 import { containerAddress } from '../ui/containers';
 import { startLightContainer } from '../ui/light';
 import { prepareDocument } from '../ui/prepare';
 import { baseAddresses, writeBaseAddresses } from './addresses';
 import splashHtml from './splash.html?raw';
-import { getLikelyShellReady, splashScreen, startDelay } from './splash';
+import { beginSplash, splashScreen } from './splash';
 import './splash.css';
 
-// Module scripts run once the document has been parsed: the document is ready, and the
-// wait begins now rather than once the page is drawn.
-const waited = startDelay();
 const settings = clientSettings();
 // The page is drawn while the store opens; the check waits for it.
 const services = openDocumentServices(settings).then((opened) => {
   writeBaseAddresses(opened.store, baseAddresses(settings));
   return opened;
 });
-
-// The identifier is asked now, and the likely shell got ready as soon as it and the store are
-// known: the sooner the browser starts on the shell, the readier it is when the check opens it.
-const identifier = reportedDeviceIdentifier();
-identifier.catch(() => undefined);
-getLikelyShellReady(identifier.then(withoutEnclosingQuotes), services, (next) => void prepareDocument(containerAddress(next.to, next.query)));
-/** The platform's answer asked for above, the first time; the platform is asked again after that (a retry). */
-let early: Promise<string> | undefined = identifier;
-const askIdentifier = (): Promise<string> => {
-  const answer = early ?? reportedDeviceIdentifier();
-  early = undefined;
-  return answer;
-};
+// Module scripts run once the document has been parsed: the document is ready, and the
+// wait begins now rather than once the page is drawn.
+const begun = beginSplash(services, { reportedDeviceIdentifier }, (next) => void prepareDocument(containerAddress(next.to, next.query)));
 
 // In a task of its own, so that loading the modules and drawing the page are two short tasks rather than one long one.
 await new Promise((resolve) => setTimeout(resolve, 0));
 startLightContainer('splash', { name: 'splash', html: splashHtml }, {
   store: services.then((opened) => opened.store),
   setup(ui) {
-    ui.onPageInit('splash', (page) =>
-      splashScreen(page, {
-        services,
-        ui,
-        platform: { reportedDeviceIdentifier: askIdentifier },
-        waited,
-      }),
-    );
+    ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, ...begun }));
   },
 });

@@ -6,7 +6,7 @@ import { memoryBackend, openStore } from '../store/store';
 import { fakeUi } from '../ui/fake';
 import splashHtml from './splash.html?raw';
 import {
-  likelyShell, OFFLINE_TEXT, RETRY_LABEL, START_DELAY_MS, splashScreen, startDelay, type NextShell, type SplashPlatform, type SplashServices,
+  likelyShell, OFFLINE_TEXT, RETRY_LABEL, START_DELAY_MS, beginSplash, splashScreen, type NextShell, type SplashPlatform, type SplashServices,
 } from './splash';
 
 const SERVICE = 'http://svc.test/MatrimonyService.svc/';
@@ -27,15 +27,15 @@ const HEIGHTS: FakeReply = { json: [{ PK_HEIG_ID: 1, HEIG_NAME: '150 cm' }] };
 
 interface Arrange {
   replies?: Record<string, FakeReply>;
-  /** The wait as the document began it; begun at page init when not given. */
-  waited?: Promise<void>;
+  /** How long after the document was ready its page is drawn. */
+  drawnAfter?: number;
   /** The store and service as the document opens them; open at once when not given. */
   opening?: Promise<SplashServices>;
   identifier?: SplashPlatform['reportedDeviceIdentifier'];
   stored?: Record<string, string>;
 }
 
-async function splash({ replies = {}, identifier = async () => 'device-1', stored = {}, opening, waited }: Arrange = {}) {
+async function splash({ replies = {}, identifier = async () => 'device-1', stored = {}, opening, drawnAfter = 0 }: Arrange = {}) {
   const prepared: NextShell[] = [];
   const backend = memoryBackend({ [KEYS.svcPath]: SERVICE, ...stored });
   const store = await openStore(backend);
@@ -43,9 +43,10 @@ async function splash({ replies = {}, identifier = async () => 'device-1', store
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
   const ui = fakeUi('splash');
   const platform = { reportedDeviceIdentifier: vi.fn(identifier) };
-  ui.onPageInit('splash', (page) =>
-    splashScreen(page, { services: opening ?? Promise.resolve({ store, service }), ui, platform, prepare: (next) => prepared.push(next), waited }),
-  );
+  const services = opening ?? Promise.resolve({ store, service });
+  const begun = beginSplash(services, platform, (next) => prepared.push(next));
+  if (drawnAfter > 0) await vi.advanceTimersByTimeAsync(drawnAfter);
+  ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, ...begun }));
   const page = ui.initPage({ name: 'splash', html: splashHtml });
   const status = page.el.querySelector<HTMLElement>('.splash-status');
   if (!status) throw new Error('the splash page has no status area');
@@ -87,9 +88,7 @@ describe('splash start-up', () => {
   });
 
   it('checks once the wait the document began when it was ready is over, not 1000 ms after its page was drawn', async () => {
-    const waited = startDelay();
-    await vi.advanceTimersByTimeAsync(400);
-    const { http, settle } = await splash({ waited });
+    const { http, settle } = await splash({ drawnAfter: 400 });
     await vi.advanceTimersByTimeAsync(START_DELAY_MS - 400 - 1);
     await settle();
     expect(http.requests).toHaveLength(0);

@@ -42,21 +42,17 @@ export interface SplashDeps {
   readonly ui: SplashUi;
   readonly platform: SplashPlatform;
   /**
-   * Gets the shell the check will most likely open ready during the wait; the check still
-   * opens the one the service's answer names.
+   * The 1000 ms wait, begun when the document was ready (see beginSplash), which can come
+   * well before its page is drawn on a slow phone.
    */
-  readonly prepare?: (next: NextShell) => void;
-  /**
-   * The 1000 ms wait, begun when the document was ready (see startDelay), which can come
-   * well before its page is drawn on a slow phone; the wait begins when the page is
-   * initialised when not given.
-   */
-  readonly waited?: Promise<void>;
+  readonly waited: Promise<void>;
 }
 
-/** The start delay, begun now: the splash document begins it as soon as the document is ready. */
-export function startDelay(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+/** What the document began as soon as it was ready, for its page to go on with. */
+export interface SplashStart {
+  readonly waited: Promise<void>;
+  /** The platform, whose first identifier is the one already asked for. */
+  readonly platform: SplashPlatform;
 }
 
 /** The shell the check opens: the registration shell for a device no member owns, with its identifier; else the home shell. */
@@ -82,15 +78,36 @@ export function writeMemberCache(store: Store, member: Partial<REGIST>): void {
   store.set(KEYS.regDob, member.REGIST_DOB);
 }
 
-/** Gets the likely shell ready (see SplashDeps.prepare) once the device's identifier and the store are known. */
-export function getLikelyShellReady(identifier: Promise<string>, services: Promise<SplashServices>, prepare: (next: NextShell) => void): void {
-  Promise.all([identifier, services])
+/**
+ * Begins, as soon as the document is ready and before its page is drawn, the 1000 ms
+ * wait and the ask for the device's identifier, and gets the shell the check will most
+ * likely open ready once the identifier and the store are known: the sooner the browser
+ * starts on that shell, the readier it is when the check opens it. The check still opens
+ * the one the service's answer names.
+ */
+export function beginSplash(services: Promise<SplashServices>, platform: SplashPlatform, prepare: (next: NextShell) => void): SplashStart {
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, START_DELAY_MS));
+  let early: Promise<string> | undefined = platform.reportedDeviceIdentifier();
+  // A rejection is read when the check needs it, not reported as unhandled.
+  early.catch(() => undefined);
+  Promise.all([early.then(withoutEnclosingQuotes), services])
     .then(
       ([deviceId, { store }]) => prepare(likelyShell(store, deviceId)),
       // Getting ready is only a head start: the check reports what stops it.
       () => undefined,
     )
     .catch((error: unknown) => console.error('the next shell could not be got ready', error));
+  return {
+    waited,
+    platform: {
+      // The answer asked for above the first time; a retry asks the platform again.
+      reportedDeviceIdentifier() {
+        const answer = early ?? platform.reportedDeviceIdentifier();
+        early = undefined;
+        return answer;
+      },
+    },
+  };
 }
 
 function splashPicture(): HTMLImageElement {
@@ -102,13 +119,12 @@ function splashPicture(): HTMLImageElement {
 }
 
 /** Runs when the splash page is initialised: the device is asked for its identifier, and the check runs once the wait is over. */
-export function splashScreen(page: PageView, { services, ui, platform, prepare, waited }: SplashDeps): void {
+export function splashScreen(page: PageView, { services, ui, platform, waited }: SplashDeps): void {
   const status = page.el.querySelector<HTMLElement>('.splash-status') ?? page.el;
   let identifier = platform.reportedDeviceIdentifier().then(withoutEnclosingQuotes);
   // A rejection is read when the check needs it, not reported as unhandled.
   identifier.catch(() => undefined);
   services.catch(() => undefined);
-  if (prepare) getLikelyShellReady(identifier, services, prepare);
 
   function showOffline(): void {
     const text = document.createElement('p');
@@ -180,7 +196,7 @@ export function splashScreen(page: PageView, { services, ui, platform, prepare, 
   page.onRemove(() => {
     removed = true;
   });
-  void (waited ?? startDelay()).then(() => {
+  void waited.then(() => {
     if (!removed) void connect();
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createService } from '../service/api';
 import { fakeHttp } from '../service/fake-http';
 import splashHtml from '../startup/splash.html?raw';
-import { RETRY_LABEL, START_DELAY_MS, splashScreen } from '../startup/splash';
+import { beginSplash, RETRY_LABEL, START_DELAY_MS, splashScreen } from '../startup/splash';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore, type StorageBackend } from '../store/store';
 import { startLightContainer } from './light';
@@ -84,13 +84,13 @@ describe('the splash screen in the one-page container', () => {
     const http = fakeHttp({ SelectREGISTBYIMEINO: { json: [] }, ...replies });
     const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
     const replaced: string[] = [];
+    const services = Promise.resolve({ store, service });
+    const begun = beginSplash(services, { reportedDeviceIdentifier: async () => 'device-9' }, () => undefined);
     startLightContainer('splash', { name: 'splash', html: splashHtml }, {
       store,
       replaceDocument: (address) => void replaced.push(address),
       setup(ui) {
-        ui.onPageInit('splash', (page) =>
-          splashScreen(page, { services: Promise.resolve({ store, service }), ui, platform: { reportedDeviceIdentifier: async () => 'device-9' } }),
-        );
+        ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, ...begun }));
       },
     });
     const retry = () => [...root.querySelectorAll('button')].find((b) => b.textContent === RETRY_LABEL);
