@@ -1,4 +1,4 @@
-import { sql, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { sql, SqliteAdapter, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
 /** Where a statement built once takes a value given each time it runs. */
 class Slot {
@@ -11,6 +11,9 @@ class Slot {
  */
 export type SlotOf = <T>(name: string) => T;
 const slot: SlotOf = <T>(name: string) => new Slot(name) as unknown as T;
+
+/** Whether the database is SQLite, where some reads take a form of their own. */
+export const onSqlite = <DB>(db: Kysely<DB>): boolean => db.getExecutor().adapter instanceof SqliteAdapter;
 
 /**
  * A row count given each time (LIMIT, OFFSET), as an expression: under an ORDER BY,

@@ -1,11 +1,11 @@
-import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { REGIST } from '../../../common/records';
 import { ageOn, dobForClient, toRegist, withoutPrivateFields, type MemberWithNames, type PRIVATE_FIELDS } from '../db/records';
 import type { Database, LookupTableName } from '../db/schema';
-import { statementCache } from '../db/statements';
+import { onSqlite, statementCache } from '../db/statements';
 import { mustBeSelf } from '../auth/auth';
 import { badRequest } from '../errors';
-import { createCandidateRepository, type CandidateFilter, type CandidateReading, type Found } from './candidates';
+import { createCandidateRepository, foundAsText, readFoundText, type CandidateFilter, type CandidateReading, type Found } from './candidates';
 import { createLookupRepository } from './lookups';
 import { createMemberRepository, membersWithNames } from './members';
 import { createPreferenceRepository } from './preferences';
@@ -93,7 +93,7 @@ const AFTER_AGE_JSON = jsonObject(AFTER_AGE);
  */
 const RECORD_PARTS = String.fromCharCode(1);
 /** The page's members ([id, date of birth]) and the parts of their records, in one order. */
-const PAGE_MEMBERS = sql<string>`json_group_array(json_array("member"."id", "member"."dob"))`;
+const PAGE_MEMBERS = foundAsText('member');
 const PAGE_RECORDS = sql<string | null>`group_concat(${BEFORE_DOB} || char(1) || ${AFTER_AGE_JSON}, char(1))`;
 
 export interface CandidateReplies {
@@ -113,7 +113,7 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
   const lookups = createLookupRepository(db);
   const members = createMemberRepository(db);
   const run = statementCache(db);
-  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const sqlite = onSqlite(db);
 
   /**
    * The JSON text of the page's records. SQLite writes each record's text itself (its
@@ -126,7 +126,7 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
   async function pageText(page: readonly Found[], now: Date): Promise<string> {
     if (page.length === 0) return '[]';
     const values = Object.fromEntries(page.map((row, i) => [`id${i}`, row.id]));
-    if (!onSqlite) {
+    if (!sqlite) {
       const rows = await run(`page ${page.length}`, (slot) =>
         membersWithNames(db).where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))), values);
       const byId = new Map<number, MemberWithNames>(rows.map((row) => [row.id, row]));
@@ -141,9 +141,9 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
         .select([PAGE_MEMBERS.as('members'), PAGE_RECORDS.as('records')])
         .where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))), values);
     // Both texts list the members in the one order SQLite read them in.
-    const members = JSON.parse(texts?.members ?? '[]') as [id: number, dob: string][];
+    const members = readFoundText(texts?.members);
     const parts = texts?.records?.split(RECORD_PARTS) ?? [];
-    const read = new Map(members.map(([id, dob], i) => [id, { dob, i }]));
+    const read = new Map(members.map(({ id, dob }, i) => [id, { dob, i }]));
     // A page holds members of few days of birth: each day's text is made once.
     const dobAndAge = new Map<string, string>();
     const records = page.flatMap((found) => {

@@ -1,7 +1,7 @@
-import { sql, SqliteAdapter, type AliasedSelectQueryBuilder, type Compilable, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder, type Compilable, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
-import { rowCount, statementCache, type SlotOf } from '../db/statements';
+import { onSqlite, rowCount, statementCache, type SlotOf } from '../db/statements';
 import { membersWithNames } from './members';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
@@ -74,7 +74,7 @@ export interface CandidateReading {
 
 export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WALK_LIMIT }: CandidateReading = {}) {
   const run = statementCache(db);
-  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const sqlite = onSqlite(db);
 
   /**
    * The members a read finds. SQLite hands them over as one JSON text: making a value of
@@ -82,11 +82,10 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
    * order of the text is not kept: every caller puts what it finds in order itself.
    */
   async function found(shape: string, build: (slot: SlotOf) => FoundQuery, values: Record<string, unknown>): Promise<Found[]> {
-    if (!onSqlite) return run(shape, build, values);
+    if (!sqlite) return run(shape, build, values);
     const [row] = await run(`${shape} as one text`, (slot) =>
-      db.selectFrom(build(slot).as('found'))
-        .select(sql<string>`json_group_array(json_array("found"."id", "found"."dob"))`.as('found')), values);
-    return row ? (JSON.parse(row.found) as [number, string][]).map(([id, dob]) => ({ id, dob })) : [];
+      db.selectFrom(build(slot).as('found')).select(foundAsText('found').as('found')), values);
+    return readFoundText(row?.found);
   }
 
   /** What changes the text of the checks `passes` makes. */
@@ -308,5 +307,13 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
 }
 
 /** The order a side is read in: by birth outward from the ideal date, then the newest member. */
+/** The members a SQLite read finds (of the table or subquery named), as one JSON text of `[id, dob]` pairs. */
+export const foundAsText = (from: 'found' | 'member') =>
+  sql<string>`json_group_array(json_array(${sql.ref(`${from}.id`)}, ${sql.ref(`${from}.dob`)}))`;
+
+/** The members in a text `foundAsText` made, in its order. */
+export const readFoundText = (text: string | undefined): Found[] =>
+  text === undefined ? [] : (JSON.parse(text) as [id: number, dob: string][]).map(([id, dob]) => ({ id, dob }));
+
 const inOrder = (side: Side) => (a: Found, b: Found): number =>
   (a.dob < b.dob ? -1 : a.dob > b.dob ? 1 : 0) * (side.order === 'asc' ? 1 : -1) || b.id - a.id;
