@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import postcss from 'postcss';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkBudgets, deliveryPlugin, documentWeights, firstScreenFiles, frameworkCss, precompress, themeColorsCss, type Budget } from './build-plugins';
+import { checkBudgets, deliveryPlugin, documentWeights, firstScreenFiles, firstScreenLaterChunks, frameworkCss, precompress, themeColorsCss, type Budget, type ChunkLinks } from './build-plugins';
 
 let dir: string;
 const write = (name: string, content: string | Buffer) => {
@@ -64,6 +64,39 @@ describe('first-screen weight', () => {
     expect(documentWeights(dir, ['index.html'])).toEqual([
       { document: 'index.html', js: gz('assets/index-A1.js') + gz('assets/framework7-B2.js'), css: gz('assets/framework7-C3.css') },
     ]);
+  });
+});
+
+describe('first-screen chunks imported later', () => {
+  const chunk = (fileName: string, links: Partial<ChunkLinks> = {}): ChunkLinks => ({ fileName, moduleIds: [], imports: [], dynamicImports: [], ...links });
+  // A shell, its shared chunk, the framework it imports later (through a facade that names
+  // the module), the framework's components it imports later in turn, and a later screen's.
+  const chunks = new Map(
+    [
+      chunk('shell.js', { imports: ['shared.js'], dynamicImports: ['app-facade.js', 'calendar.js'] }),
+      chunk('shared.js', { moduleIds: ['/repo/client/src/store/store.ts'], dynamicImports: ['components.js'] }),
+      chunk('app-facade.js', { facadeModuleId: '/repo/client/src/ui/framework7-app.ts', imports: ['framework7.js'] }),
+      chunk('framework7.js', { moduleIds: ['/repo/node_modules/framework7/framework7-lite.esm.js', '/repo/client/src/ui/framework7-app.ts'], imports: ['shared.js'] }),
+      chunk('components.js', { moduleIds: ['/repo/client/src/ui/framework7-registration-components.ts'], imports: ['framework7.js', 'popup.js'] }),
+      chunk('popup.js', { moduleIds: ['/repo/node_modules/framework7/components/popup/popup.js'] }),
+      chunk('calendar.js', { moduleIds: ['/repo/client/src/ui/framework7-calendar.ts'], imports: ['popup.js'] }),
+    ].map((c) => [c.fileName, c]),
+  );
+  const firstScreen = ['src/ui/framework7-app.ts', 'src/ui/framework7-registration-components.ts'];
+
+  it('are the named modules\' chunks and what they import, once each, without what the shell loads from the start', () => {
+    expect(firstScreenLaterChunks(chunks.get('shell.js') ?? chunk('none'), chunks, firstScreen).sort()).toEqual(
+      ['app-facade.js', 'components.js', 'framework7.js', 'popup.js'],
+    );
+  });
+
+  it('leave out what only later screens import', () => {
+    const later = firstScreenLaterChunks(chunks.get('shell.js') ?? chunk('none'), chunks, ['src/ui/framework7-app.ts']);
+    expect(later.sort()).toEqual(['app-facade.js', 'framework7.js']);
+  });
+
+  it('are none for a document that imports nothing later', () => {
+    expect(firstScreenLaterChunks(chunk('splash.js', { imports: ['shared.js'] }), new Map([['shared.js', chunk('shared.js')]]), firstScreen)).toEqual([]);
   });
 });
 

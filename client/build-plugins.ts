@@ -252,3 +252,82 @@ export function themePlugin(primary: string): Plugin {
     },
   };
 }
+
+/** What the preload step reads of a built chunk. */
+export interface ChunkLinks {
+  readonly fileName: string;
+  /** The module a dynamic import of the chunk names, where the chunk stands for one. */
+  readonly facadeModuleId?: string | null;
+  readonly moduleIds: readonly string[];
+  readonly imports: readonly string[];
+  readonly dynamicImports: readonly string[];
+}
+
+/**
+ * The chunks an entry imports later (by `import()`) that its first screen still needs, with
+ * the chunks they import in turn, leaving out what the entry loads from the start: those
+ * holding one of the `firstScreen` modules (paths ending so), found from the entry through
+ * the chunks it imports.
+ */
+export function firstScreenLaterChunks(entry: ChunkLinks, chunks: ReadonlyMap<string, ChunkLinks>, firstScreen: readonly string[]): string[] {
+  const wanted = (chunk: ChunkLinks): boolean =>
+    [chunk.facadeModuleId ?? '', ...chunk.moduleIds].some((id) => firstScreen.some((end) => id.replace(/\\/g, '/').endsWith(end)));
+  const staticOf = (start: readonly string[]): Set<string> => {
+    const seen = new Set<string>();
+    const walk = (names: readonly string[]): void => {
+      for (const name of names) {
+        if (seen.has(name)) continue;
+        seen.add(name);
+        walk(chunks.get(name)?.imports ?? []);
+      }
+    };
+    walk(start);
+    return seen;
+  };
+  const loaded = staticOf([entry.fileName]);
+  const later = new Set<string>();
+  // A first-screen chunk may itself import one later, as the framework's does the shell's components.
+  const reached = new Set<string>(loaded);
+  const queue = [...loaded];
+  while (queue.length > 0) {
+    const chunk = chunks.get(queue.shift() ?? '');
+    for (const name of chunk?.dynamicImports ?? []) {
+      const found = chunks.get(name);
+      if (!found || !wanted(found) || reached.has(name)) continue;
+      for (const needed of staticOf([name])) {
+        if (reached.has(needed)) continue;
+        reached.add(needed);
+        later.add(needed);
+        queue.push(needed);
+      }
+    }
+  }
+  return [...later].filter((name) => !loaded.has(name));
+}
+
+/**
+ * Has each document fetch, with its first scripts, the chunks its first screen imports
+ * later (so that their code runs in tasks of its own): the browser loads them at once
+ * instead of one round trip after the first scripts ran, and the first-screen weight
+ * counts them.
+ */
+export function firstScreenPreloadPlugin(firstScreen: readonly string[]): Plugin {
+  return {
+    name: 'velmora-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const { bundle, chunk } = context;
+        if (!bundle || !chunk) return [];
+        const chunks = new Map<string, ChunkLinks>();
+        for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output);
+        return firstScreenLaterChunks(chunk, chunks, firstScreen).map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { PATHS } from '../common/operations';
-import { deliveryPlugin, frameworkCss, themePlugin, type Budget } from './build-plugins';
+import { deliveryPlugin, firstScreenPreloadPlugin, frameworkCss, themePlugin, type Budget } from './build-plugins';
 import { readClientSettings } from './src/settings';
 import { CONTAINER_DOCUMENTS } from './src/ui/containers';
 import { THEME_COLOR } from './src/ui/theme';
@@ -20,6 +20,13 @@ const BUDGETS: readonly Budget[] = [
   // One picture, a text and a button: it needs little of a screen framework.
   { document: CONTAINER_DOCUMENTS.splash, bytes: 40_000 },
 ];
+
+/**
+ * Modules of the first screens that the documents import later, so that their code runs in
+ * tasks of its own: the framework and each shell's components. The documents fetch them
+ * with their first scripts.
+ */
+const FIRST_SCREEN_LATER = ['src/ui/framework7-app.ts', 'src/ui/framework7-registration-components.ts', 'src/ui/framework7-home-components.ts'];
 
 /**
  * Framework7 styles no screen can use: kinds of lists, blocks and bars that no page's
@@ -45,6 +52,30 @@ const UNUSED_FRAMEWORK_CSS = {
   unusedKeyframes: ['f7-*', 'card-backdrop-*'],
 };
 
+/**
+ * The framework's code in a few files rather than one per shared part: each file costs
+ * the document a request of its own while it is parsed, which on a slow phone lengthens
+ * the document's first task. What both shells' first screens need, then each shell's
+ * first-screen components (the other shell's later screens import them from there); the
+ * first group takes the parts they share.
+ * Style sheets keep the automatic split: they come with the documents.
+ */
+const FRAMEWORK_CHUNKS: readonly { name: string; modules: RegExp }[] = [
+  {
+    name: 'framework7',
+    modules: /node_modules[\\/](?:framework7[\\/](?!components[\\/])|framework7[\\/]components[\\/](?:dialog|preloader|input|modal)[\\/]|dom7[\\/]|ssr-window[\\/])|src[\\/]ui[\\/](?:framework7-app|browser-window)\.ts$/,
+  },
+  {
+    name: 'framework7-registration',
+    modules: /node_modules[\\/]framework7[\\/]components[\\/](?:popup|searchbar|smart-select)[\\/]|src[\\/]ui[\\/]framework7-registration-components\.ts$/,
+  },
+  {
+    name: 'framework7-home',
+    modules: /node_modules[\\/]framework7[\\/]components[\\/](?:panel|sheet|popover)[\\/]|src[\\/]ui[\\/]framework7-home-components\.ts$/,
+  },
+];
+const isStyle = (id: string): boolean => /\.(?:css|less)(?:\?|$)/.test(id);
+
 export default defineConfig(({ mode }) => {
   // A malformed host setting stops the build here rather than in the phone.
   readClientSettings(loadEnv(mode, root, 'VITE_'), 'http://localhost');
@@ -53,7 +84,7 @@ export default defineConfig(({ mode }) => {
     // Relative addresses: the build works behind any server and inside the phone's shell.
     base: './',
     envDir: root,
-    plugins: [themePlugin(THEME_COLOR), deliveryPlugin(Object.values(CONTAINER_DOCUMENTS), BUDGETS)],
+    plugins: [themePlugin(THEME_COLOR), firstScreenPreloadPlugin(FIRST_SCREEN_LATER), deliveryPlugin(Object.values(CONTAINER_DOCUMENTS), BUDGETS)],
     css: { postcss: { plugins: [frameworkCss(UNUSED_FRAMEWORK_CSS)] } },
     // The app runs in a browser only: the framework's server stand-ins for the window and the document are left out.
     resolve: { alias: [{ find: /^ssr-window$/, replacement: page('src/ui/browser-window.ts') }] },
@@ -64,6 +95,15 @@ export default defineConfig(({ mode }) => {
         input: Object.fromEntries(
           Object.values(CONTAINER_DOCUMENTS).map((file) => [file.replace(/\.html$/, ''), page(file)]),
         ),
+        output: {
+          codeSplitting: {
+            groups: FRAMEWORK_CHUNKS.map(({ name, modules }, index) => ({
+              name,
+              test: (id: string) => !isStyle(id) && modules.test(id),
+              priority: FRAMEWORK_CHUNKS.length - index,
+            })),
+          },
+        },
       },
     },
     server: {

@@ -289,10 +289,13 @@ async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>
   const collect = (event: { value: object[] }): void => void events.push(...(event.value as TraceEvent[]));
   root.on('Tracing.dataCollected', collect);
   await root.send('Tracing.start', {
+    // Without a trace folder, the last category still holds the tasks' own events: a task's
+    // microtasks (where a start goes on after `scheduler.yield`) run after the task as the
+    // toplevel category sees it.
     traceConfig: {
       includedCategories: TRACE_DIR
         ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'blink']
-        : ['toplevel', 'devtools.timeline'],
+        : ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
       excludedCategories: ['*'],
     },
     transferMode: 'ReportEvents',
@@ -305,6 +308,9 @@ async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>
     return events;
   };
 }
+
+/** The trace events that stand for a main-thread task. */
+const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
 /**
  * Each prerendered document's longest task before it was shown, from the browser's trace:
@@ -329,8 +335,9 @@ function longestWhilePrerendered(events: readonly TraceEvent[]): Longest {
   for (const [at, shown] of shownAt) {
     const name = documentOf.get(at);
     if (!name) continue;
-    // Only the outermost tasks: a task run inside another is part of it.
-    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+    // Only the outermost tasks: a task run inside another is part of it. `RunTask` spans a
+    // task with its microtasks, `ThreadControllerImpl::RunTask` without them.
+    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
     let end = -Infinity;
     let most = 0;
     for (const task of tasks) {

@@ -2,10 +2,10 @@
 // this folder knows Framework7; screens get a Ui.
 // Framework7 without its page components (pages here are plain markup), with what every
 // container uses: dialogs and the busy overlay. A shell adds the components its screens
-// use (framework7-registration.ts, framework7-home.ts), so each loads only its own.
-import Framework7 from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
-import Preloader from 'framework7/components/preloader';
+// use (framework7-registration.ts, framework7-home.ts), so each loads only its own. The
+// styles come with the document; the framework's code runs in tasks of the start's own
+// (framework7-app.ts).
+import type Framework7 from 'framework7/lite';
 import type { Framework7Plugin, Router, SmartSelect } from 'framework7/types';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
@@ -23,20 +23,9 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
 import { createSwipeDeck } from './swipe-deck';
-import { nextTask } from './tasks';
+import { layOutAhead, nextTask } from './tasks';
 import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
-
-Framework7.use([Dialog, Preloader]);
-
-/**
- * The app without the colour scheme that Framework7 works out at every start (most of
- * the start's work on a slow phone): the theme's colour variables come with the style
- * sheets, made when the client is built.
- */
-class App extends Framework7 {
-  setColors(): void {}
-}
 
 export interface ContainerOptions {
   /** The document's local store: flushed before another document replaces this one. */
@@ -50,8 +39,11 @@ export interface ContainerOptions {
   readonly firstPage?: string;
   /** The app's root element; it holds the `.view-main` element and any side panels. */
   readonly root?: string;
-  /** Framework7 components the container's first screens use beyond dialogs and the busy overlay. */
-  readonly components?: readonly Framework7Plugin[];
+  /**
+   * Framework7 components the container's first screens use beyond dialogs and the busy
+   * overlay: their code, fetched with the document's first scripts and run in a task of its own.
+   */
+  readonly components?: () => Promise<readonly Framework7Plugin[]>;
   /**
    * Components only later screens use, fetched once the first page is in place (or when
    * a screen asks for one of their widgets first), so the first screen opens without them.
@@ -124,9 +116,14 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
-  // the app, its start on the document, the container's setup, the main view, the first page.
+  // the framework's, the shell's components, the app, its start on the document, the
+  // container's setup, the main view, the first page, its screens' handlers, and the first
+  // page's style and layout.
   await nextTask();
-  Framework7.use([...(options.components ?? [])]);
+  const { App, useComponents } = await import('./framework7-app');
+  await nextTask();
+  useComponents((await options.components?.()) ?? []);
+  await nextTask();
   const app = new App({
     el: options.root ?? '#app',
     name: DEFAULT_DIALOG_TITLE,
@@ -159,16 +156,28 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     }
   };
 
+  // While the first page is put in place, the screens' handlers wait, in their order, for
+  // the task after: the framework's part and the screen's part of the first page were one
+  // long task on a slow phone.
+  let firstPageHandlers: (() => void)[] | undefined;
+  const handle = (run: () => void): void => {
+    if (firstPageHandlers) firstPageHandlers.push(run);
+    else run();
+  };
   app.on('pageInit', (f7page: Router.Page) => {
     const handlers = inits.get(f7page.name);
     if (!handlers) return;
     const list: (() => void)[] = [];
     cleanups.set(f7page.el, list);
     const page: PageView = { name: f7page.name, el: f7page.el, onRemove: (cleanup) => void list.push(cleanup) };
-    for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(page));
+    handle(() => {
+      for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(page));
+    });
   });
   app.on('pageBeforeIn', (f7page: Router.Page) => {
-    for (const shown of shownHandlers) guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
+    handle(() => {
+      for (const shown of shownHandlers) guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
+    });
   });
   app.on('pageBeforeRemove', (f7page: Router.Page) => {
     const list = cleanups.get(f7page.el) ?? [];
@@ -193,7 +202,13 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     const fetchLater = options.laterComponents;
     if (!fetchLater) return Promise.resolve();
     laterLoad ??= fetchLater()
-      .then((list) => app.loadModules([...list]))
+      .then(async (list) => {
+        // One component per task: together they took a long task on a slow phone.
+        for (const component of list) {
+          await nextTask();
+          await app.loadModules([component]);
+        }
+      })
       .then(
         () => undefined,
         (error: unknown) => {
@@ -462,16 +477,26 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     loadInitialPage: false,
   });
   await nextTask();
-  main.view.router.navigate(`${routePath(firstPage)}${window.location.search}${window.location.hash}`, {
-    reloadCurrent: true,
-    browserHistory: false,
-    animate: false,
-  });
+  const waiting: (() => void)[] = [];
+  firstPageHandlers = waiting;
+  try {
+    main.view.router.navigate(`${routePath(firstPage)}${window.location.search}${window.location.hash}`, {
+      reloadCurrent: true,
+      browserHistory: false,
+      animate: false,
+    });
+  } finally {
+    firstPageHandlers = undefined;
+  }
+  const layOut = layOutAhead(main.view.el.querySelector<HTMLElement>('.page-current') ?? undefined);
+  await nextTask();
+  for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
   // The framework keeps transitions off by a class on the root until two frames after its
   // start. A prerendered document draws no frame before it is shown, and the class would go
   // in its first frames then, restyling every element as the member first taps; the first
   // page is in place, so it goes now.
   if ((document as { prerendering?: boolean }).prerendering === true) app.el.classList.remove('framework7-initializing');
+  void layOut();
   return ui;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTask } from './tasks';
+import { layOutAhead, nextTask, pageParts } from './tasks';
 
 describe('nextTask', () => {
   afterEach(() => void vi.useRealTimers());
@@ -23,5 +23,102 @@ describe('nextTask', () => {
     await vi.runAllTimersAsync();
     await waiting;
     expect(done).toBe(true);
+  });
+});
+
+/** A page as the shells write them: a bar, and content whose parts sit one level down. */
+function page(): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'page page-current';
+  el.innerHTML =
+    '<div class="navbar"><div class="title">Verify phone</div></div>' +
+    '<div class="page-content"><div class="scroll-area">' +
+    '<div class="block"><h2>Verify</h2></div><div class="list" style="content-visibility: auto"><ul><li>Country</li></ul></div>' +
+    '<div class="block"><button>Next</button></div>' +
+    '</div></div>';
+  document.body.replaceChildren(el);
+  return el;
+}
+const left = (el: HTMLElement): string[] =>
+  pageParts(el).map((part) => part.style.getPropertyValue('content-visibility'));
+
+/** Steps through the tasks of a start by hand. */
+function steps(): { next: () => Promise<void>; step: () => Promise<void> } {
+  const waiting: (() => void)[] = [];
+  return {
+    next: () => new Promise((resolve) => void waiting.push(resolve)),
+    async step() {
+      waiting.shift()?.();
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    },
+  };
+}
+
+describe('laying a new page out ahead', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'prerendering');
+    document.body.replaceChildren();
+  });
+  const prerendering = (): void => void Object.defineProperty(document, 'prerendering', { value: true, configurable: true });
+
+  it('takes the bar and the children of the first level of content that holds more than one', () => {
+    const el = page();
+    expect(pageParts(el).map((part) => part.className)).toEqual(['navbar', 'block', 'list', 'block']);
+  });
+
+  it('in a prerendered document, leaves every part out at once, then puts them back one per task as they were', async () => {
+    prerendering();
+    const el = page();
+    const { next, step } = steps();
+    const start = layOutAhead(el, document, next);
+    expect(left(el)).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
+    const done = start();
+    await step();
+    expect(left(el)).toEqual(['hidden', 'hidden', 'hidden', 'hidden']);
+    await step();
+    expect(left(el)).toEqual(['', 'hidden', 'hidden', 'hidden']);
+    await step();
+    await step();
+    expect(left(el)).toEqual(['', '', 'auto', 'hidden']);
+    await step();
+    await done;
+    expect(left(el)).toEqual(['', '', 'auto', '']);
+  });
+
+  it('puts every part back at once when the document is shown midway', async () => {
+    prerendering();
+    const el = page();
+    const { next, step } = steps();
+    const done = layOutAhead(el, document, next)();
+    await step();
+    await step();
+    document.dispatchEvent(new Event('prerenderingchange'));
+    expect(left(el)).toEqual(['', '', 'auto', '']);
+    await step();
+    await done;
+    expect(left(el)).toEqual(['', '', 'auto', '']);
+  });
+
+  it('puts every part back when the document is shown before the laying out begins', () => {
+    prerendering();
+    const el = page();
+    layOutAhead(el, document, steps().next);
+    document.dispatchEvent(new Event('prerenderingchange'));
+    expect(left(el)).toEqual(['', '', 'auto', '']);
+  });
+
+  it("leaves a shown document's page as it is", async () => {
+    const el = page();
+    const { next, step } = steps();
+    const done = layOutAhead(el, document, next)();
+    expect(left(el)).toEqual(['', '', 'auto', '']);
+    await step();
+    await done;
+    expect(left(el)).toEqual(['', '', 'auto', '']);
+  });
+
+  it('does nothing without a page', async () => {
+    prerendering();
+    await expect(layOutAhead(undefined, document, steps().next)()).resolves.toBeUndefined();
   });
 });

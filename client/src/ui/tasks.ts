@@ -15,3 +15,58 @@ export function nextTask(scope: { scheduler?: TaskScheduler } = globalThis as { 
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * A page's parts, laid out one per task: its bar, and the children of its content at the
+ * first level that holds more than one.
+ */
+export function pageParts(page: HTMLElement): HTMLElement[] {
+  const parts = [...page.querySelectorAll<HTMLElement>(':scope > .navbar')];
+  let level = page.querySelector<HTMLElement>(':scope > .page-content');
+  while (level && level.children.length === 1 && level.firstElementChild) level = level.firstElementChild as HTMLElement;
+  if (level) parts.push(...([...level.children] as HTMLElement[]));
+  return parts;
+}
+
+/**
+ * Works out a new page's style and layout ahead of its first frame, in tasks of their own
+ * (from when the returned function is called). A shown document gets its style there (the
+ * frame then lays the page out and paints it), and has usually drawn that frame by then,
+ * when this costs nothing. A prerendered document draws no frame: its first style and
+ * layout came in one long task (started by its first font load), mostly the font lookups
+ * of every text of the page. There the page's parts are left out of style and layout from
+ * the moment it is put in place, before anything can ask for either, and put back one per
+ * task, each part's style and fonts with it; whatever is still left out is put back at
+ * once when the document is shown.
+ */
+export function layOutAhead(
+  el: HTMLElement | undefined,
+  doc: Document & { prerendering?: boolean } = document,
+  next: () => Promise<void> = nextTask,
+): () => Promise<void> {
+  if (!el) return () => Promise.resolve();
+  if (doc.prerendering !== true) {
+    return async () => {
+      await next();
+      // A property that needs no layout, of an element new to the document: the browser
+      // brings the whole document's style up to date, and stops there.
+      void doc.defaultView?.getComputedStyle(el).getPropertyValue('color');
+    };
+  }
+  const waiting = pageParts(el).map((part) => ({ part, visibility: part.style.getPropertyValue('content-visibility') }));
+  const putBack = (count: number): void => {
+    for (const { part, visibility } of waiting.splice(0, count)) part.style.setProperty('content-visibility', visibility);
+  };
+  for (const { part } of waiting) part.style.setProperty('content-visibility', 'hidden');
+  doc.addEventListener('prerenderingchange', () => putBack(waiting.length), { once: true });
+  return async () => {
+    await next();
+    void el.offsetHeight;
+    while (waiting.length > 0) {
+      await next();
+      const part = waiting[0]?.part;
+      putBack(1);
+      void part?.offsetHeight;
+    }
+  };
+}
