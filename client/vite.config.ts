@@ -58,7 +58,10 @@ const UNUSED_FRAMEWORK_CSS = {
  * the document's first task. What both shells' first screens need, then each shell's
  * first-screen components (the other shell's later screens import them from there); the
  * first group takes the parts they share.
- * Style sheets keep the automatic split: they come with the documents.
+ * Style sheets keep the automatic split: they come with the documents. A grouped
+ * component's styles that two chunks import then go out in a file of their own, which Vite
+ * links after the importing chunk's own styles: styles that must come after a component's
+ * import it in a style sheet of theirs (ui/framework7-calendar.css).
  */
 const FRAMEWORK_CHUNKS: readonly { name: string; modules: RegExp }[] = [
   {

@@ -5,10 +5,6 @@ import Picker from 'framework7/components/picker';
 import Popover from 'framework7/components/popover';
 import Sheet from 'framework7/components/sheet';
 import type { Framework7Plugin } from 'framework7/types';
-import 'framework7/components/popover/css';
-import 'framework7/components/sheet/css';
-// After the sheet's and the popover's, whose sizes the calendar's own replace.
-import 'framework7/components/picker/css';
-import 'framework7/components/calendar/css';
+import './framework7-calendar.css';
 
 export const CALENDAR_COMPONENTS: readonly Framework7Plugin[] = [Sheet, Popover, Picker, Calendar];
