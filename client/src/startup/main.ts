@@ -6,14 +6,16 @@ import { clientSettings } from '../settings';
 import { containerAddress } from '../ui/containers';
 import { startLightContainer } from '../ui/light';
 import { prepareDocument } from '../ui/prepare';
+import { nextTask } from '../ui/tasks';
 import { baseAddresses, writeBaseAddresses } from './addresses';
 import splashHtml from './splash.html?raw';
 import { beginSplash, splashScreen } from './splash';
 import './splash.css';
 
 const settings = clientSettings();
-// The page is drawn while the store opens; the check waits for it.
-const services = openDocumentServices(settings).then((opened) => {
+// The page is drawn while the store opens; the check waits for it. The store opens in a
+// task after the modules' own: with it, theirs was long on a slow phone.
+const services = nextTask().then(() => openDocumentServices(settings)).then((opened) => {
   writeBaseAddresses(opened.store, baseAddresses(settings));
   return opened;
 });
