@@ -77,6 +77,7 @@ const FRAMEWORK_CHUNKS: readonly { name: string; modules: RegExp }[] = [
     modules: /node_modules[\\/]framework7[\\/]components[\\/](?:panel|sheet|popover)[\\/]|src[\\/]ui[\\/]framework7-home-components\.ts$/,
   },
 ];
+const CONTAINER_COUNT = Object.keys(CONTAINER_DOCUMENTS).length;
 const isStyle = (id: string): boolean => /\.(?:css|less)(?:\?|$)/.test(id);
 
 export default defineConfig(({ mode }) => {
@@ -100,11 +101,17 @@ export default defineConfig(({ mode }) => {
         ),
         output: {
           codeSplitting: {
-            groups: FRAMEWORK_CHUNKS.map(({ name, modules }, index) => ({
-              name,
-              test: (id: string) => !isStyle(id) && modules.test(id),
-              priority: FRAMEWORK_CHUNKS.length - index,
-            })),
+            groups: [
+              ...FRAMEWORK_CHUNKS.map(({ name, modules }, index) => ({
+                name,
+                test: (id: string) => !isStyle(id) && modules.test(id),
+                priority: FRAMEWORK_CHUNKS.length + 1 - index,
+              })),
+              // What all three documents start with (the store, the service, the platform's
+              // core) in one file rather than two: a file the document preloads lengthens the
+              // browser's commit of a prerendered shell.
+              { name: 'start', test: (id: string) => !isStyle(id), minShareCount: CONTAINER_COUNT, priority: 0 },
+            ],
           },
         },
       },
