@@ -23,18 +23,21 @@
 // Figures only; nothing here passes or fails.
 //
 // What these figures showed (Chromium 156, software compositing, a 2 GHz 15-core machine
-// shared with other work). The plain page misses frames at 4x because of its own main
-// thread: each of its late frames came with the main thread busy through the gap, never
-// idle waiting for a move; its compositor thread (about 1.5 ms a frame) and the display
-// compositor (about 1 ms) have room, and nothing is rastered. At full speed the plain
-// page's frame is about 3 ms of work here (commit, waiting on the compositor thread, over
-// 1 ms of it) and it misses no frame, whatever the machine's load; at 4x that becomes 8
-// to 15 ms a frame as its median, and the slow-down is uneven: Chromium slows the thread
-// by interrupting it every 200 us or so and spinning three times as long as it ran since
-// (a thread that ran 1 ms spins 3 ms), so a one-line animation frame callback takes 0.1
-// ms in one frame and 2 ms in the next, and the same plain frame 7 ms at the start of a
-// drag and 17 ms at its end. So at 4x even the plain page has frames over 16 ms. The
-// deck's frames cost some 0.5 to 1 ms more than the plain page's at full speed.
+// shared with other work; Playwright already starts it without background throttling of
+// timers or renderers). The plain page misses frames at 4x because of its own main thread:
+// nearly all its late frames came with the main thread busy through the gap, not idle
+// waiting for a move (so neither the moves' delivery nor the counting makes them); its
+// compositor thread (about 1.5 ms a display frame) and the display compositor (about 1 ms)
+// have room, and nothing is rastered. At full speed its frame is about 3 ms of main-thread
+// work here and it misses no frame, even with the machine's load at 15; at 4x that becomes
+// 10 to 12 ms as the median and 19 to 22 ms at p95. The slow-down is uneven: Chromium slows the
+// thread by interrupting it every 200 us or so and spinning three times as long as it ran
+// since (up to 3 ms at once when the interrupting thread wakes late), so a one-line
+// animation frame callback takes 0.1 ms in one frame and 2 ms in the next. So at 4x even
+// the plain page has frames over 16 ms. The deck's frame costs about 0.6 ms more than the
+// plain page's at full speed (style for the card and a badge posed by their animations,
+// layers for the card, its badges and the buttons above it), 3 ms more at 4x. At full
+// speed a frame now and then still takes 15 to 20 ms, on either page: the machine's.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
