@@ -30,14 +30,14 @@
 // compositor thread (about 1.5 ms a display frame) and the display compositor (about 1 ms)
 // have room, and nothing is rastered. At full speed its frame is about 3 ms of main-thread
 // work here and it misses no frame, even with the machine's load at 15; at 4x that becomes
-// 10 to 12 ms as the median and 19 to 22 ms at p95. The slow-down is uneven: Chromium slows the
-// thread by interrupting it every 200 us or so and spinning three times as long as it ran
-// since (up to 3 ms at once when the interrupting thread wakes late), so a one-line
-// animation frame callback takes 0.1 ms in one frame and 2 ms in the next. So at 4x even
-// the plain page has frames over 16 ms. The deck's frame costs about 0.6 ms more than the
-// plain page's at full speed (style for the card and a badge posed by their animations,
-// layers for the card, its badges and the buttons above it), 3 ms more at 4x. At full
-// speed a frame now and then still takes 15 to 20 ms, on either page: the machine's.
+// 10 to 12 ms as the median and 19 to 22 ms at p95. The slow-down is uneven: Chromium
+// slows the thread by interrupting it every 200 us or so and spinning three times as long
+// as it ran since (up to 3 ms at once when the interrupting thread wakes late), so a
+// one-line animation frame callback takes 0.1 ms in one frame and 2 ms in the next. So at
+// 4x even the plain page has frames over 16 ms. The deck's frame costs about 0.6 ms more
+// than the plain page's at full speed (style for the card and a badge posed by their
+// animations, layers for the card, its badges and the buttons above it), 3 ms more at 4x.
+// At full speed a frame now and then still takes 15 to 20 ms, on either page: the machine's.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
