@@ -38,6 +38,8 @@
 // than the plain page's at full speed (style for the card and a badge posed by their
 // animations, layers for the card, its badges and the buttons above it), 3 ms more at 4x.
 // At full speed a frame now and then still takes 15 to 20 ms, on either page: the machine's.
+// The times between frames shown count display frames that had no move to show as well:
+// at full speed 10 to 16 % of them are over one frame, with no frame dropped or missed.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
