@@ -33,10 +33,12 @@
 // 10 to 12 ms as the median and 19 to 22 ms at p95. The slow-down is uneven: Chromium
 // slows the thread by interrupting it every 200 us or so and spinning three times as long
 // as it ran since (up to 3 ms at once when the interrupting thread wakes late), so a
-// one-line animation frame callback takes 0.1 ms in one frame and 2 ms in the next. So at
-// 4x even the plain page has frames over 16 ms. The deck's frame costs about 0.6 ms more
-// than the plain page's at full speed (style for the card and a badge posed by their
-// animations, layers for the card, its badges and the buttons above it), 3 ms more at 4x.
+// one-line animation frame callback takes 0.1 ms in one frame and 2 ms in the next, and
+// the longest frames (25 ms and over, fully traced) are long in every step at once and in
+// work the trace does not name, on both pages alike. So at 4x even the plain page has
+// frames over 16 ms. The deck's frame costs about 0.6 ms more than the plain page's at
+// full speed (style for the card and a badge posed by their animations, layers for the
+// card, its badges and the buttons above it), 3 ms more at 4x.
 // At full speed a frame now and then still takes 15 to 20 ms, on either page: the machine's.
 // The times between frames shown count display frames that had no move to show as well:
 // at full speed 10 to 16 % of them are over one frame, with no frame dropped or missed.
@@ -222,6 +224,8 @@ interface FrameWork {
    * pre-paint, layers, commit, and whatever else ran in between).
    */
   main: number[];
+  /** The steps of each of those frames' work, where the trace names them. */
+  steps: Record<Step, number>[];
   /** The page's compositor thread's, in each display frame (from one BeginFrame to the next). */
   compositor: number[];
   /** The display compositor's in the GPU process (which, compositing in software, draws the screen), in each display frame. */
@@ -244,19 +248,34 @@ function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork
   const starts = main.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts).sort((a, b) => a - b);
   const mainTasks = tasksOf(main);
   const work: number[] = [];
+  const spans: { from: number; to: number }[] = [];
   let pending = 0;
+  let from: number | undefined;
   let next = 0;
   let seen = false;
   for (const task of mainTasks) {
     const end = task.ts + (task.dur ?? 0);
     pending += (task.dur ?? 0) / 1000;
+    from ??= task.ts;
     while (next < starts.length && (starts[next] ?? 0) < task.ts) next += 1;
     if (next >= starts.length || (starts[next] ?? 0) > end) continue;
     // The frame before the stretch only marks where the first measured frame's work begins.
-    if (seen && within(stretch, task.ts)) work.push(pending);
+    if (seen && within(stretch, task.ts)) {
+      work.push(pending);
+      spans.push({ from, to: end });
+    }
     seen = true;
     pending = 0;
+    from = undefined;
   }
+  // The main thread runs one task at a time: whatever ran in a frame's span was its work.
+  const stepEvents = main.filter((e) => e.ph === 'X' && Object.values<string>(STEPS).includes(e.name));
+  const steps = spans.map(({ from: first, to: last }) => {
+    const inSpan = stepEvents.filter((e) => e.ts >= first && e.ts < last);
+    return Object.fromEntries(
+      Object.entries(STEPS).map(([step, name]) => [step, inSpan.filter((e) => e.name === name).reduce((total, e) => total + (e.dur ?? 0) / 1000, 0)]),
+    ) as Record<Step, number>;
+  });
   const measured = starts.filter((ts) => within(stretch, ts));
   const mainGaps: number[] = [];
   let lateBusy = 0;
@@ -286,6 +305,7 @@ function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork
   const raster = named(/^CompositorTileWorker/, false).filter((t) => within(stretch, t.ts));
   return {
     main: work,
+    steps,
     compositor: perBeat(named(/^Compositor$/, false)),
     display: perBeat(named(/^VizCompositorThread$/, true)),
     raster: raster.reduce((sum, t) => sum + (t.dur ?? 0) / 1000, 0),
@@ -533,6 +553,21 @@ function report(what: string, rounds: readonly Round[], reference: readonly Fram
     `${pad}fully traced, main thread per animation frame: ${perFrame((w) => w.tasks)} in all; ` +
       (Object.keys(STEPS) as Step[]).map((step) => `${step} ${perFrame((w) => w.steps[step])}`).join(', ') +
       `; each frame's work ${spread(rounds.flatMap((r) => r.fullFrameWork.main))}`,
+  );
+  // Which steps make the long frames long: the frames over the p95 of the fully traced
+  // frames' work beside the median frames.
+  const full = rounds.flatMap((r) => r.fullFrameWork.main.map((w, i) => ({ work: w, steps: r.fullFrameWork.steps[i] })));
+  const ranked = [...full].sort((a, b) => a.work - b.work);
+  const p95 = percentile(ranked.map((f) => f.work), 0.95);
+  const median = percentile(ranked.map((f) => f.work), 0.5);
+  const byStep = (frames: typeof full): string => {
+    const mean = (figure: (f: (typeof full)[number]) => number): string => ms(frames.reduce((total, f) => total + figure(f), 0) / Math.max(1, frames.length));
+    const named = (f: (typeof full)[number]): number => Object.values(f.steps ?? {}).reduce((total, v) => total + v, 0);
+    return `${frames.length} frames, ${mean((f) => f.work)}: ` + (Object.keys(STEPS) as Step[]).map((step) => `${step} ${mean((f) => f.steps?.[step] ?? 0)}`).join(', ') + `, the rest ${mean((f) => f.work - named(f))}`;
+  };
+  console.log(
+    `${pad}fully traced, the frames over p95 of the work: ${byStep(full.filter((f) => f.work > p95))}; ` +
+      `the frames within 10 % of the median: ${byStep(full.filter((f) => Math.abs(f.work - median) <= median / 10))}`,
   );
   const lengths = rounds.flatMap((r) => r.frames);
   const over = lengths.filter((f) => f > 16).length;
