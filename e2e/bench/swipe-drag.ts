@@ -25,12 +25,12 @@
 // What these figures showed (Chromium 156, software compositing, a 2 GHz 15-core machine
 // shared with other work; Playwright already starts it without background throttling of
 // timers or renderers). The plain page misses frames at 4x because of its own main thread:
-// nearly all its late frames came with the main thread busy through the gap, not idle
+// most of its late frames came with the main thread busy through the gap, not idle
 // waiting for a move (so neither the moves' delivery nor the counting makes them); its
 // compositor thread (about 1.5 ms a display frame) and the display compositor (about 1 ms)
 // have room, and nothing is rastered. At full speed its frame is about 3 ms of main-thread
 // work here and it misses no frame, even with the machine's load at 15; at 4x that becomes
-// 10 to 12 ms as the median and 19 to 22 ms at p95. The slow-down is uneven: Chromium
+// 9 to 12 ms as the median and 18 to 22 ms at p95. The slow-down is uneven: Chromium
 // slows the thread by interrupting it every 200 us or so and spinning three times as long
 // as it ran since (up to 3 ms at once when the interrupting thread wakes late), so a
 // one-line animation frame callback takes 0.1 ms in one frame and 2 ms in the next, and
