@@ -1,26 +1,47 @@
 // Frames of a card drag in the candidate deck, in Chromium with the CPU slowed down four
-// times as on a modest phone. A finger's drag is played as mouse moves sent through the
-// DevTools protocol 60 times a second, as a finger reports, each on time whether or not
-// the page has taken the one before (Playwright's own mouse waits for each move and adds
-// calls into the page to every move while a button is down). The browser traces the drag;
-// its first moves are left out, as starting a trace makes the page's first frames slow.
-// A frame is measured three ways:
-// - its length on the page's main thread, as Chromium measures an animation frame: from
-//   the first task that led to it until its rendering was done (as the Long Animation
-//   Frames API counts it). That span begins when a move arrives and so holds the wait for
-//   the display's next frame as well: even a page that misses no frame has some of these
-//   over 16 ms;
-// - what reached the screen, from the compositor's own frame reports (DevTools' Frames
-//   track): of the display's frames, one each 16.7 ms, that had a move to show, how many
-//   showed it and how many were dropped, and the times between two frames shown;
-// - in the same drag once more, untraced: the times between the page's animation frames
-//   as requestAnimationFrame sees them.
-// The main thread's work per frame is summed from the trace, in all and by step (input
-// events, animation frame callbacks, style, pre-paint, layer making, commit).
-// The browser's counters tell whether any layout ran while the card moved. Figures only;
-// nothing here passes or fails. The machine's load is printed beside them, and the same
-// drag of one plain element on an empty page: on a shared machine other work stretches
-// every frame, the deck's and the plain page's alike.
+// times as on a modest phone, beside the same drag of one plain element on an empty page.
+// A finger's drag is played as mouse moves sent through the DevTools protocol 60 times a
+// second, as a finger reports, each on time whether or not the page has taken the one
+// before (Playwright's own mouse waits for each move and adds calls into the page to every
+// move while a button is down). Each round drags each page three times:
+// - lightly traced (the threads' tasks and the compositor's frame reports only): each
+//   frame's work, which is the target's figure: the main thread's (all it ran since its
+//   frame before, up to the end of this frame's rendering), the page's compositor
+//   thread's and the display compositor's in each display frame; and what reached the
+//   screen: frames shown and dropped, and the times between the main thread's frames,
+//   each late one told apart by whether the main thread was busy through it;
+// - fully traced, which names each step of the main thread's work (input events,
+//   animation frame callbacks, style, pre-paint, layer making, commit) but adds work of
+//   its own to the page's main thread; and Chromium's animation frame lengths (from the first task
+//   that led to a frame until its rendering was done, as the Long Animation Frames API
+//   counts it), which hold the wait for the display's next frame: even a page that misses
+//   no frame has some of these over 16 ms;
+// - untraced: the times between the page's animation frames as requestAnimationFrame
+//   sees them, 16.7 ms when the page kept up.
+// Then each page twice more, lightly traced, with the CPU at full speed. The first moves
+// of a traced drag are left out, as starting a trace makes the page's first frames slow.
+// Figures only; nothing here passes or fails.
+//
+// What these figures showed (Chromium 156, software compositing, a 2 GHz 15-core machine
+// shared with other work; Playwright already starts it without background throttling of
+// timers or renderers). The plain page misses frames at 4x because of its own main thread:
+// most of its late frames came with the main thread busy through the gap, not idle
+// waiting for a move (so neither the moves' delivery nor the counting makes them); its
+// compositor thread (about 1.5 ms a display frame) and the display compositor (about 1 ms)
+// have room, and nothing is rastered. At full speed its frame is about 3 ms of main-thread
+// work here and it misses no frame, even with the machine's load at 15; at 4x that becomes
+// 9 to 12 ms as the median and 18 to 22 ms at p95. The slow-down is uneven: Chromium
+// slows the thread by interrupting it every 200 us or so and spinning three times as long
+// as it ran since (up to 3 ms at once when the interrupting thread wakes late), so a
+// one-line animation frame callback takes 0.1 ms in one frame and 2 ms in the next, and
+// the longest frames (25 ms and over, fully traced) are long in every step at once and in
+// work the trace does not name, on both pages alike. So at 4x even the plain page has
+// frames over 16 ms. The deck's frame costs about 0.6 ms more than the plain page's at
+// full speed (style for the card and a badge posed by their animations, layers for the
+// card, its badges and the buttons above it), 3 ms more at 4x.
+// At full speed a frame now and then still takes 15 to 20 ms, on either page: the machine's.
+// The times between frames shown count display frames that had no move to show as well:
+// at full speed 10 to 16 % of them are over one frame, with no frame dropped or missed.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +54,8 @@ import { startService } from '../support/service';
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 12);
 const DRAGS = Number(process.env.BENCH_DRAGS ?? 6);
+/** Drags of each page with the CPU at full speed, after the others. */
+const REFERENCE_DRAGS = Number(process.env.BENCH_REFERENCE_DRAGS ?? 2);
 /** The browser's flags: software compositing unless BENCH_CHROMIUM_ARGS names others. */
 const BROWSER_ARGS = (process.env.BENCH_CHROMIUM_ARGS ?? '--disable-gpu').split(/\s+/).filter(Boolean);
 /** A folder to keep each drag's trace in. */
@@ -56,6 +79,7 @@ interface FrameReport {
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   dur?: number;
   id?: number | string;
@@ -64,7 +88,6 @@ interface TraceEvent {
   tid: number;
   args?: {
     name?: string;
-    data?: { message?: string; frames?: readonly { frame: string; processId: number }[] };
     frame_reporter?: FrameReport;
     chrome_frame_reporter?: FrameReport;
   };
@@ -81,15 +104,13 @@ interface Stretch {
   readonly to: number;
 }
 
-function stretchOf(events: readonly TraceEvent[], frameId: string): Stretch {
-  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const pid = started?.args?.data?.frames?.find((f) => f.frame === frameId)?.processId;
-  const mark = (message: string): number | undefined =>
-    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts;
+function stretchOf(events: readonly TraceEvent[]): Stretch {
+  // The marks come from the page's main thread, which tells the page's renderer process.
+  const mark = (name: string): TraceEvent | undefined => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
   const from = mark(MEASURED);
   const to = mark(DONE);
-  if (pid === undefined || from === undefined || to === undefined) throw new Error("the trace lacks the page's process or the marks of the drag");
-  return { pid, from, to };
+  if (from === undefined || to === undefined) throw new Error('the trace lacks the marks of the drag');
+  return { pid: from.pid, from: from.ts, to: to.ts };
 }
 
 /** The events of one of the page's threads, by the thread's name. */
@@ -182,6 +203,118 @@ function paintsOf(events: readonly TraceEvent[], stretch: Stretch): number {
   return threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.name === 'Paint' && within(stretch, e.ts)).length;
 }
 
+/** A thread's tasks, the outermost of nested ones only, in the order they began. */
+function tasksOf(events: readonly TraceEvent[]): TraceEvent[] {
+  const sorted = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const outer: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const task of sorted) {
+    if (task.ts < end) continue;
+    outer.push(task);
+    end = task.ts + (task.dur ?? 0);
+  }
+  return outer;
+}
+
+/** The work of each frame of the drag, in ms. */
+interface FrameWork {
+  /**
+   * The main thread's, for each frame it drew: all it ran since its frame before, up to
+   * the end of this frame's task (the moves' events, animation frame callbacks, style,
+   * pre-paint, layers, commit, and whatever else ran in between).
+   */
+  main: number[];
+  /** The steps of each of those frames' work, where the trace names them. */
+  steps: Record<Step, number>[];
+  /** The page's compositor thread's, in each display frame (from one BeginFrame to the next). */
+  compositor: number[];
+  /** The display compositor's in the GPU process (which, compositing in software, draws the screen), in each display frame. */
+  display: number[];
+  /** The raster threads' in all: nothing is painted during a drag, so nothing should be rastered. */
+  raster: number;
+  /** Times between the main thread's frames, in ms: over one display frame when it missed one. */
+  mainGaps: number[];
+  /**
+   * Of those gaps longer than one display frame, how many the main thread was busy for
+   * most of (its work ran late) and how many it was mostly idle in (nothing asked for a
+   * frame: no move had come since the frame before).
+   */
+  lateBusy: number;
+  lateIdle: number;
+}
+
+function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork {
+  const main = threadEvents(events, stretch, 'CrRendererMain');
+  const starts = main.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts).sort((a, b) => a - b);
+  const mainTasks = tasksOf(main);
+  const work: number[] = [];
+  const spans: { from: number; to: number }[] = [];
+  let pending = 0;
+  let from: number | undefined;
+  let next = 0;
+  let seen = false;
+  for (const task of mainTasks) {
+    const end = task.ts + (task.dur ?? 0);
+    pending += (task.dur ?? 0) / 1000;
+    from ??= task.ts;
+    while (next < starts.length && (starts[next] ?? 0) < task.ts) next += 1;
+    if (next >= starts.length || (starts[next] ?? 0) > end) continue;
+    // The frame before the stretch only marks where the first measured frame's work begins.
+    if (seen && within(stretch, task.ts)) {
+      work.push(pending);
+      spans.push({ from, to: end });
+    }
+    seen = true;
+    pending = 0;
+    from = undefined;
+  }
+  // The main thread runs one task at a time: whatever ran in a frame's span was its work.
+  const stepEvents = main.filter((e) => e.ph === 'X' && Object.values<string>(STEPS).includes(e.name));
+  const steps = spans.map(({ from: first, to: last }) => {
+    const inSpan = stepEvents.filter((e) => e.ts >= first && e.ts < last);
+    return Object.fromEntries(
+      Object.entries(STEPS).map(([step, name]) => [step, inSpan.filter((e) => e.name === name).reduce((total, e) => total + (e.dur ?? 0) / 1000, 0)]),
+    ) as Record<Step, number>;
+  });
+  const measured = starts.filter((ts) => within(stretch, ts));
+  const mainGaps: number[] = [];
+  let lateBusy = 0;
+  let lateIdle = 0;
+  for (let i = 1; i < measured.length; i += 1) {
+    const [from, to] = [measured[i - 1] ?? 0, measured[i] ?? 0];
+    const gap = (to - from) / 1000;
+    mainGaps.push(gap);
+    if (gap <= FRAME_MS * 1.25) continue;
+    const busy = mainTasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + (t.dur ?? 0)) - Math.max(from, t.ts)) / 1000, 0);
+    if (busy > gap / 2) lateBusy += 1;
+    else lateIdle += 1;
+  }
+  // Each display frame begins with the compositor's BeginFrame.
+  const beats = threadEvents(events, stretch, 'Compositor').filter((e) => e.name === 'BeginFrame' && within(stretch, e.ts)).map((e) => e.ts).sort((a, b) => a - b);
+  const perBeat = (threadTasks: readonly TraceEvent[]): number[] =>
+    beats.slice(1).map((to, i) => {
+      const from = beats[i] ?? to;
+      return threadTasks.filter((t) => t.ts >= from && t.ts < to).reduce((sum, t) => sum + (t.dur ?? 0) / 1000, 0);
+    });
+  const named = (name: RegExp, anyProcess: boolean): TraceEvent[] => {
+    const threads = new Set(
+      events.filter((e) => e.name === 'thread_name' && (anyProcess || e.pid === stretch.pid) && name.test(e.args?.name ?? '')).map((e) => `${e.pid}:${e.tid}`),
+    );
+    return tasksOf(events.filter((e) => threads.has(`${e.pid}:${e.tid}`)));
+  };
+  const raster = named(/^CompositorTileWorker/, false).filter((t) => within(stretch, t.ts));
+  return {
+    main: work,
+    steps,
+    compositor: perBeat(named(/^Compositor$/, false)),
+    display: perBeat(named(/^VizCompositorThread$/, true)),
+    raster: raster.reduce((sum, t) => sum + (t.dur ?? 0) / 1000, 0),
+    mainGaps,
+    lateBusy,
+    lateIdle,
+  };
+}
+
 const percentile = (sorted: readonly number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
 
 /**
@@ -209,7 +342,11 @@ interface Round {
   frames: number[];
   /** Times between animation frames in the untraced drag, in ms. */
   rafGaps: number[];
+  /** From the lightly traced drag. */
   shown: Shown;
+  frameWork: FrameWork;
+  /** The same from the fully traced drag, which the rest comes from. */
+  fullFrameWork: FrameWork;
   layouts: number;
   styles: number;
   paints: number;
@@ -255,19 +392,34 @@ async function grab(cdp: CDPSession, card: Locator) {
   };
 }
 
-/** One drag of the element along PATH, traced: its frames, the layouts it caused, the machine's load. */
-async function tracedDrag(page: Page, cdp: CDPSession, card: Locator, name: string): Promise<Omit<Round, 'rafGaps'>> {
+/**
+ * What the traces record. The full set names each step of the main thread's work, and
+ * adds work of its own to the page's main thread; the light set is the threads' tasks and
+ * the compositor's frame reports alone, which the frames' work and the frames shown are
+ * read from.
+ */
+const FULL_TRACE = 'blink.user_timing,devtools.timeline,toplevel,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame';
+const LIGHT_TRACE = 'blink.user_timing,toplevel,disabled-by-default-devtools.timeline.frame';
+
+interface Traced {
+  events: TraceEvent[];
+  stretch: Stretch;
+  /** The browser's counters' changes during the measured moves. */
+  layouts: number;
+  styles: number;
+  load: number;
+}
+
+/** One drag of the element along PATH, traced with the categories given, and the machine's load. */
+async function tracedDrag(page: Page, cdp: CDPSession, card: Locator, name: string, categories: string): Promise<Traced> {
   const hand = await grab(cdp, card);
   const counters = async (): Promise<Record<string, number>> =>
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const mark = (message: string): Promise<void> => page.evaluate((text) => console.timeStamp(text), message);
+  const mark = (label: string): Promise<void> => page.evaluate((text) => void performance.mark(text), label);
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }): void => void events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,toplevel,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
-    transferMode: 'ReportEvents',
-  });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   // Starting a trace stalls the page for a while, longer the more script it holds: the
   // measured moves begin once it draws frames again.
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
@@ -289,15 +441,24 @@ async function tracedDrag(page: Page, cdp: CDPSession, card: Locator, name: stri
   const change = (counter: string): number => (after[counter] ?? 0) - (before[counter] ?? 0);
   // A trace to open in DevTools' Performance panel, when asked for.
   if (TRACE_DIR) await fs.writeFile(path.join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
-  const stretch = stretchOf(events, (await cdp.send('Page.getFrameTree')).frameTree.frame.id);
+  return { events, stretch: stretchOf(events), layouts: change('LayoutCount'), styles: change('RecalcStyleCount'), load };
+}
+
+/** A round of drags of one element: fully traced, lightly traced, untraced. */
+async function round(page: Page, cdp: CDPSession, card: Locator, name: string): Promise<Round> {
+  const full = await tracedDrag(page, cdp, card, `${name}-full`, FULL_TRACE);
+  const light = await tracedDrag(page, cdp, card, `${name}-light`, LIGHT_TRACE);
   return {
-    frames: framesOf(events, stretch),
-    shown: shownOf(events, stretch),
-    layouts: change('LayoutCount'),
-    styles: change('RecalcStyleCount'),
-    paints: paintsOf(events, stretch),
-    work: workOf(events, stretch),
-    load,
+    frames: framesOf(full.events, full.stretch),
+    shown: shownOf(light.events, light.stretch),
+    frameWork: frameWorkOf(light.events, light.stretch),
+    fullFrameWork: frameWorkOf(full.events, full.stretch),
+    layouts: full.layouts + light.layouts,
+    styles: full.styles,
+    paints: paintsOf(full.events, full.stretch),
+    work: workOf(full.events, full.stretch),
+    rafGaps: await rafDrag(page, cdp, card),
+    load: Math.max(full.load, light.load),
   };
 }
 
@@ -337,44 +498,83 @@ const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const share = (part: number, whole: number): string => `${((100 * part) / Math.max(1, whole)).toFixed(0)} %`;
 const sum = (rounds: readonly Round[], figure: (round: Round) => number): number => rounds.reduce((total, r) => total + figure(r), 0);
 
-function report(what: string, rounds: readonly Round[]): void {
-  const sorted = rounds.flatMap((r) => r.frames).sort((a, b) => a - b);
-  const over = sorted.filter((f) => f > 16).length;
+/** Median, p95, p99 and max of some figures in ms. */
+function spread(figures: readonly number[]): string {
+  const sorted = [...figures].sort((a, b) => a - b);
+  return `median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, p99 ${ms(percentile(sorted, 0.99))}, max ${ms(sorted[sorted.length - 1] ?? 0)}`;
+}
+
+const pad = ''.padEnd(12);
+
+function report(what: string, rounds: readonly Round[], reference: readonly FrameWork[]): void {
+  // The target's own figure: each frame's work, none over 16 ms.
+  const work = rounds.flatMap((r) => r.frameWork.main);
+  const overBudget = work.filter((w) => w > 16).length;
+  console.log(`  ${what}`);
   console.log(
-    `  ${what.padEnd(10)} ${String(sorted.length).padStart(5)} frames: median ${ms(percentile(sorted, 0.5))}, p95 ${ms(percentile(sorted, 0.95))}, ` +
-      `max ${ms(sorted[sorted.length - 1] ?? 0)}; longer than 16 ms: ${over} (${share(over, sorted.length)}); ` +
-      `while dragging: ${sum(rounds, (r) => r.layouts)} layouts, ${sum(rounds, (r) => r.styles)} style recalculations, ` +
-      `${sum(rounds, (r) => r.paints)} paints`,
+    `${pad}each frame's work, lightly traced, ${work.length} frames: main thread ${spread(work)}; over 16 ms: ${overBudget} (${share(overBudget, work.length)}); ` +
+      `longest of each drag: ${rounds.map((r) => Math.max(0, ...r.frameWork.main).toFixed(1)).join(', ')} ms`,
+  );
+  console.log(
+    `${pad}compositor thread per display frame: ${spread(rounds.flatMap((r) => r.frameWork.compositor))}; ` +
+      `display compositor: ${spread(rounds.flatMap((r) => r.frameWork.display))}; raster: ${ms(sum(rounds, (r) => r.frameWork.raster))} in all`,
+  );
+  const referenceWork = reference.flatMap((r) => r.main);
+  console.log(
+    `${pad}the same at full CPU speed, ${referenceWork.length} frames: main thread ${spread(referenceWork)}; ` +
+      `display compositor ${spread(reference.flatMap((r) => r.display))}`,
   );
   const presented = sum(rounds, (r) => r.shown.presented);
   const dropped = sum(rounds, (r) => r.shown.dropped);
-  const gaps = rounds.flatMap((r) => r.shown.gaps).sort((a, b) => a - b);
+  const gaps = rounds.flatMap((r) => r.shown.gaps);
   // A gap of more than one display frame (with a little slack for the clock) is a frame missed.
   const long = gaps.filter((g) => g > FRAME_MS * 1.25).length;
   console.log(
-    `  ${''.padEnd(10)} on screen: ${presented} frames shown (${sum(rounds, (r) => r.shown.partial)} without the main thread's update), ` +
-      `${dropped} dropped (${share(dropped, presented + dropped)}); between frames shown: median ${ms(percentile(gaps, 0.5))}, ` +
-      `p95 ${ms(percentile(gaps, 0.95))}, max ${ms(gaps[gaps.length - 1] ?? 0)}; longer than one frame: ${long} (${share(long, gaps.length)})`,
+    `${pad}on screen, lightly traced: ${presented} frames shown (${sum(rounds, (r) => r.shown.partial)} of them without the main thread's update, so without the card's move), ` +
+      `${dropped} dropped (${share(dropped, presented + dropped)}); between frames shown: ${spread(gaps)}; longer than one frame: ${long} (${share(long, gaps.length)})`,
   );
-  const raf = rounds.flatMap((r) => r.rafGaps).sort((a, b) => a - b);
+  const mainGaps = rounds.flatMap((r) => r.frameWork.mainGaps);
+  const late = sum(rounds, (r) => r.frameWork.lateBusy + r.frameWork.lateIdle);
+  console.log(
+    `${pad}main thread's frames more than one display frame apart: ${late} of ${mainGaps.length} (${share(late, mainGaps.length)}); ` +
+      `in ${sum(rounds, (r) => r.frameWork.lateBusy)} of them it was busy most of the time, in ${sum(rounds, (r) => r.frameWork.lateIdle)} mostly idle (no move to show)`,
+  );
+  const raf = rounds.flatMap((r) => r.rafGaps);
   const missed = raf.filter((g) => g > FRAME_MS * 1.25).length;
   console.log(
-    `  ${''.padEnd(10)} untraced, between animation frames: ${raf.length} frames, median ${ms(percentile(raf, 0.5))}, p95 ${ms(percentile(raf, 0.95))}, ` +
-      `max ${ms(raf[raf.length - 1] ?? 0)}; longer than one frame: ${missed} (${share(missed, raf.length)})`,
+    `${pad}untraced, between animation frames: ${raf.length} frames, ${spread(raf)}; longer than one frame: ${missed} (${share(missed, raf.length)}); ` +
+      `longest of each drag: ${rounds.map((r) => Math.max(0, ...r.rafGaps).toFixed(0)).join(', ')} ms`,
   );
-  // What a frame costs the main thread, whether or not it was in time: the work of the
-  // traced drags over the animation frames they drew.
+  // What a frame costs the main thread by step, whether or not it was in time: the work
+  // of the fully traced drags over the animation frames they drew.
   const frames = sum(rounds, (r) => r.work.frames);
   const perFrame = (figure: (work: Work) => number): string => ms(sum(rounds, (r) => figure(r.work)) / Math.max(1, frames));
   console.log(
-    `  ${''.padEnd(10)} main thread per animation frame, traced: ${perFrame((w) => w.tasks)} in all; ` +
-      (Object.keys(STEPS) as Step[]).map((step) => `${step} ${perFrame((w) => w.steps[step])}`).join(', '),
+    `${pad}fully traced, main thread per animation frame: ${perFrame((w) => w.tasks)} in all; ` +
+      (Object.keys(STEPS) as Step[]).map((step) => `${step} ${perFrame((w) => w.steps[step])}`).join(', ') +
+      `; each frame's work ${spread(rounds.flatMap((r) => r.fullFrameWork.main))}`,
   );
-  // One slow frame in one drag and slow frames throughout read alike in the figures above.
-  const longest = (lengths: readonly number[]): string => Math.max(0, ...lengths).toFixed(0);
+  // Which steps make the long frames long: the frames over the p95 of the fully traced
+  // frames' work beside the median frames.
+  const full = rounds.flatMap((r) => r.fullFrameWork.main.map((w, i) => ({ work: w, steps: r.fullFrameWork.steps[i] })));
+  const ranked = [...full].sort((a, b) => a.work - b.work);
+  const p95 = percentile(ranked.map((f) => f.work), 0.95);
+  const median = percentile(ranked.map((f) => f.work), 0.5);
+  const byStep = (frames: typeof full): string => {
+    const mean = (figure: (f: (typeof full)[number]) => number): string => ms(frames.reduce((total, f) => total + figure(f), 0) / Math.max(1, frames.length));
+    const named = (f: (typeof full)[number]): number => Object.values(f.steps ?? {}).reduce((total, v) => total + v, 0);
+    return `${frames.length} frames, ${mean((f) => f.work)}: ` + (Object.keys(STEPS) as Step[]).map((step) => `${step} ${mean((f) => f.steps?.[step] ?? 0)}`).join(', ') + `, the rest ${mean((f) => f.work - named(f))}`;
+  };
   console.log(
-    `  ${''.padEnd(10)} longest frame of each drag, traced: ${rounds.map((r) => longest(r.frames)).join(', ')} ms; ` +
-      `untraced: ${rounds.map((r) => longest(r.rafGaps)).join(', ')} ms`,
+    `${pad}fully traced, the frames over p95 of the work: ${byStep(full.filter((f) => f.work > p95))}; ` +
+      `the frames within 10 % of the median: ${byStep(full.filter((f) => Math.abs(f.work - median) <= median / 10))}`,
+  );
+  const lengths = rounds.flatMap((r) => r.frames);
+  const over = lengths.filter((f) => f > 16).length;
+  console.log(
+    `${pad}fully traced, animation frames from first task to rendering done (the wait for the display's frame included): ${lengths.length}, ` +
+      `${spread(lengths)}; longer than 16 ms: ${over} (${share(over, lengths.length)}); while dragging: ${sum(rounds, (r) => r.layouts)} layouts, ` +
+      `${sum(rounds, (r) => r.styles)} style recalculations, ${sum(rounds, (r) => r.paints)} paints`,
   );
 }
 
@@ -424,17 +624,28 @@ try {
   // Rounds alternate, so both see the same changes in the machine's load.
   const deck: Round[] = [];
   const floor: Round[] = [];
-  for (let round = 0; round < DRAGS; round += 1) {
-    deck.push({ ...(await tracedDrag(page, deckCdp, top, `deck-${round + 1}`)), rafGaps: await rafDrag(page, deckCdp, top) });
-    const plain = floorPage.locator('#card');
-    floor.push({ ...(await tracedDrag(floorPage, floorCdp, plain, `plain-${round + 1}`)), rafGaps: await rafDrag(floorPage, floorCdp, plain) });
+  for (let i = 0; i < DRAGS; i += 1) {
+    deck.push(await round(page, deckCdp, top, `deck-${i + 1}`));
+    floor.push(await round(floorPage, floorCdp, floorPage.locator('#card'), `plain-${i + 1}`));
   }
+  // The same drags with the CPU at full speed, for reference.
+  const reference = async (pageOf: Page, cdp: CDPSession, card: Locator, name: string): Promise<FrameWork[]> => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const works: FrameWork[] = [];
+    for (let i = 0; i < REFERENCE_DRAGS; i += 1) {
+      const traced = await tracedDrag(pageOf, cdp, card, `${name}-reference-${i + 1}`, LIGHT_TRACE);
+      works.push(frameWorkOf(traced.events, traced.stretch));
+    }
+    return works;
+  };
+  const deckReference = await reference(page, deckCdp, top, 'deck');
+  const floorReference = await reference(floorPage, floorCdp, floorPage.locator('#card'), 'plain');
   const loads = [...deck, ...floor].map((r) => r.load);
   console.log(`Card drags in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${DRAGS} drags of ${PATH.length} moves each`);
   console.log(`  browser: ${BROWSER_ARGS.join(' ') || 'no flags'}; ${await drawing(browser)}`);
   console.log(`  machine: ${os.cpus().length} cores, load average (1 min) ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} while dragging`);
-  report(`deck (${CANDIDATES} cards)`, deck);
-  report('plain page', floor);
+  report(`deck (${CANDIDATES} cards)`, deck, deckReference);
+  report('plain page', floor, floorReference);
   await context.close();
   await floorContext.close();
 } finally {
