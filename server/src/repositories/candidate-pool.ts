@@ -10,11 +10,14 @@ import type { CandidateFilter, CandidateReading, CandidateRepository } from './c
 
 /** A whole reply to a search, or only the rows of one (what the equality tests compare). */
 export type SearchRequest =
-  | { id: number; ask: CandidateAsk }
+  /** `slot`: where in the shared room the bytes of the reply go, if they fit. */
+  | { id: number; ask: CandidateAsk; slot?: number }
   | { id: number; filter: CandidateFilter; idealDob: string; limit: number };
 
 export type SearchReply =
   | { id: number; body: Uint8Array }
+  /** The reply's bytes are the first `length` of the request's slot. */
+  | { id: number; length: number }
   | { id: number; rows: MemberWithNames[] }
   /** A refusal (an HttpError), answered as it would be on the main thread. */
   | { id: number; refused: { statusCode: number; message: string; headers: Record<string, string> } }
@@ -22,6 +25,8 @@ export type SearchReply =
 
 export interface CandidateSearchPool extends Pick<CandidateRepository, 'search'>, CandidateReplies {
   readonly size: number;
+  /** The bytes of the reply to a search (see CandidateReplies). */
+  reply(ask: CandidateAsk, heldUntil?: Promise<unknown>): Promise<Uint8Array>;
   /** The threads running now, least recently started first; a slot not yet (re)started has none. */
   threads(): Worker[];
   /** Ends every thread; searches still waiting fail. */
@@ -47,6 +52,23 @@ const threadStart = (): [string | URL, { eval?: boolean }] => {
   return [`import(${JSON.stringify(api)}).then(({ tsImport }) => tsImport(${JSON.stringify(worker)}, ${JSON.stringify(worker)}))`, { eval: true }];
 };
 
+/** What a search thread is started with. */
+export interface SearchThreadData {
+  file: string;
+  reading: CandidateReading;
+  /** Room for the bytes of replies, `slotBytes` for each. */
+  room: SharedArrayBuffer;
+  slotBytes: number;
+}
+
+/**
+ * Room for the bytes of one reply: a page of candidates with long texts of their own.
+ * A reply that does not fit, or finds every slot taken, is handed over on its own.
+ */
+const SLOT_BYTES = 128 * 1024;
+/** Slots for replies being made or written, well beyond the searches a pool runs at once. */
+const SLOTS = 32;
+
 interface Thread {
   worker: Worker;
   waiting: Map<number, { resolve(reply: SearchReply): void; reject(error: Error): void }>;
@@ -56,19 +78,36 @@ interface Thread {
  * The candidate search run by `size` worker threads, each with a read-only connection to
  * the SQLite `file`: on one thread, searches queue behind each other and behind every other
  * request. A thread answers a whole search, from the caller's device to the bytes of the
- * reply, which it hands over without a copy; a refusal comes back as the HttpError it was.
- * Each search goes to the thread with the fewest waiting. A thread that fails or stops
- * fails the searches it held and is started anew for the next one.
+ * reply; a refusal comes back as the HttpError it was. Each search goes to the thread
+ * with the fewest waiting. A thread that fails or stops fails the searches it held and is
+ * started anew for the next one.
+ *
+ * A reply held until it is written is lent from memory kept for the purpose: the thread
+ * writes its bytes into a slot of a room it shares with this one, and they are copied
+ * once to this thread's own slot. A buffer made and handed over for every reply costs
+ * the receiving thread a full collection of its heap every few hundred of them, and each
+ * such pause holds up every request in progress.
  */
-export function candidateSearchPool(file: string, size: number, reading: CandidateReading = {}): CandidateSearchPool {
+export function candidateSearchPool(
+  file: string,
+  size: number,
+  reading: CandidateReading = {},
+  { slots: slotCount = SLOTS, slotBytes = SLOT_BYTES } = {},
+): CandidateSearchPool {
   if (size < 1) throw new Error('A search pool needs at least one thread');
   const slots: (Thread | null)[] = Array.from({ length: size }, () => null);
+  const room = new SharedArrayBuffer(slotCount * slotBytes);
+  const shared = new Uint8Array(room);
+  // Buffers over memory of this thread's own, as the service writes only those.
+  const own = Buffer.alloc(slotCount * slotBytes);
+  const freeSlots = Array.from({ length: slotCount }, (_slot, i) => slotCount - 1 - i);
   let nextId = 1;
   let closed = false;
 
   function start(index: number): Thread {
     const [code, options] = threadStart();
-    const worker = new Worker(code, { ...options, workerData: { file, reading } });
+    const workerData: SearchThreadData = { file, reading, room, slotBytes };
+    const worker = new Worker(code, { ...options, workerData });
     const thread: Thread = { worker, waiting: new Map() };
     const fail = (error: Error) => {
       if (slots[index] === thread) slots[index] = null;
@@ -119,10 +158,19 @@ export function candidateSearchPool(file: string, size: number, reading: Candida
 
   return {
     size,
-    async reply(ask) {
-      const reply = await send({ id: nextId++, ask });
-      if (!('body' in reply)) throw new Error('The candidate search thread answered no reply');
-      return reply.body;
+    async reply(ask, heldUntil) {
+      const slot = heldUntil ? freeSlots.pop() : undefined;
+      const answered = send({ id: nextId++, ask, ...(slot === undefined ? {} : { slot }) });
+      if (slot !== undefined) {
+        // Free again once nothing reads it: the request over, and the thread done writing.
+        void Promise.allSettled([answered, heldUntil]).then(() => freeSlots.push(slot));
+      }
+      const reply = await answered;
+      if ('body' in reply) return reply.body;
+      if (!('length' in reply) || slot === undefined) throw new Error('The candidate search thread answered no reply');
+      const start = slot * slotBytes;
+      own.set(shared.subarray(start, start + reply.length), start);
+      return own.subarray(start, start + reply.length);
     },
     async search(filter, idealDob, limit) {
       const reply = await send({ id: nextId++, filter, idealDob, limit });

@@ -97,8 +97,13 @@ const PAGE_MEMBERS = foundAsText('member');
 const PAGE_RECORDS = sql<string | null>`group_concat(${BEFORE_DOB} || char(1) || ${AFTER_AGE_JSON}, char(1))`;
 
 export interface CandidateReplies {
-  /** The JSON text of the reply to a search: the candidates' records, best fit first. */
-  reply(ask: CandidateAsk): Promise<string | Uint8Array>;
+  /**
+   * The JSON text of the reply to a search, or its bytes: the candidates' records, best
+   * fit first. Bytes may be lent: they stay as they are until `heldUntil` settles (the
+   * reply written, or the request given up), and may be another reply's after it.
+   * Without `heldUntil` they are the caller's own.
+   */
+  reply(ask: CandidateAsk, heldUntil?: Promise<unknown>): Promise<string | Uint8Array>;
 }
 
 /**

@@ -5,10 +5,10 @@ import { sql } from 'kysely';
 import { openSqliteReader } from '../db/open';
 import { HttpError } from '../errors';
 import { createCandidateReplies } from './candidate-replies';
-import { createCandidateRepository, type CandidateReading } from './candidates';
-import type { SearchReply, SearchRequest } from './candidate-pool';
+import { createCandidateRepository } from './candidates';
+import type { SearchReply, SearchRequest, SearchThreadData } from './candidate-pool';
 
-const { file, reading } = workerData as { file: string; reading: CandidateReading };
+const { file, reading, room, slotBytes } = workerData as SearchThreadData;
 const port = parentPort;
 if (!port) throw new Error('The candidate search worker runs only as a worker thread');
 
@@ -16,6 +16,7 @@ const db = openSqliteReader(file);
 const candidates = createCandidateRepository(db, reading);
 const replies = createCandidateReplies(db, reading);
 const encoder = new TextEncoder();
+const shared = new Uint8Array(room);
 
 /**
  * One request's reads in one read transaction: they see one state of the database, and
@@ -32,8 +33,17 @@ async function inOneRead<T>(read: () => Promise<T>): Promise<T> {
 
 async function answer(request: SearchRequest): Promise<void> {
   if ('ask' in request) {
-    // The bytes of the reply, handed over rather than copied.
-    const body = encoder.encode(await replies.reply(request.ask));
+    const text = await replies.reply(request.ask);
+    if (request.slot !== undefined) {
+      const start = request.slot * slotBytes;
+      const { read, written } = encoder.encodeInto(text, shared.subarray(start, start + slotBytes));
+      if (read === text.length) {
+        port!.postMessage({ id: request.id, length: written } satisfies SearchReply);
+        return;
+      }
+    }
+    // The bytes of a reply that has no slot or does not fit one, handed over rather than copied.
+    const body = encoder.encode(text);
     port!.postMessage({ id: request.id, body } satisfies SearchReply, [body.buffer]);
   } else {
     port!.postMessage({ id: request.id, rows: await candidates.search(request.filter, request.idealDob, request.limit) } satisfies SearchReply);

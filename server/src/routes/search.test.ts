@@ -11,6 +11,7 @@ import type { REGIST } from '../../../common/records';
 import { toRegist, withoutPrivateFields } from '../db/records';
 import type { Database, Member } from '../db/schema';
 import { candidateSearchPool, type CandidateSearchPool } from '../repositories/candidate-pool';
+import { createCandidateReplies } from '../repositories/candidate-replies';
 import { createCandidateRepository, type CandidateFilter } from '../repositories/candidates';
 import type { DialectName } from '../db/open';
 import type { Settings } from '../settings';
@@ -310,6 +311,60 @@ describe('candidate search in worker threads on SQLite', () => {
       // The same text as the search on the main thread answers.
       expect(answered).toBe((await searchAs(seeker)).body);
       expect(pool.threads()).not.toContain(killed);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('lends each reply bytes that no other reply writes over while they are held, whether they fit a slot or not', async () => {
+    t = await buildTestApp('sqlite');
+    // Seekers of three castes, whose replies differ: two that fit a slot and one that does not.
+    const seekers: Member[] = [];
+    for (const caste of [3, 4, 5]) {
+      const seeker = await addSeeker(t);
+      const [preference] = await t.repos.preferences.byMember(seeker.id);
+      await t.repos.preferences.edit(preference!.id, { caste_id: caste }, t.clock.now());
+      seekers.push(seeker);
+    }
+    await addMember(t.database.db, { ...FITS, name: 'One' });
+    for (const name of ['Two', 'Three']) await addMember(t.database.db, { ...FITS, caste_id: 4, name });
+    for (let i = 0; i < 6; i += 1) await addMember(t.database.db, { ...FITS, caste_id: 5, name: `Long ${i}`, about_me: 'x'.repeat(400) });
+    const askOf = (member: Member) => ({ device: member.device_id, memberId: member.id, maritalStatusId: SINGLE, now: t!.clock.now().getTime() });
+    const onMainThread = createCandidateReplies(t.database.db);
+    const expected = new Map<Member, string>();
+    for (const seeker of seekers) expected.set(seeker, await onMainThread.reply(askOf(seeker)));
+    const [one, two, long] = seekers.map((seeker) => expected.get(seeker)!.length);
+    const slotBytes = Math.max(one!, two!);
+    expect(long).toBeGreaterThan(slotBytes);
+
+    const pool = candidateSearchPool(t.database.file!, 2, {}, { slots: 3, slotBytes });
+    try {
+      for (let round = 0; round < 10; round += 1) {
+        // More replies at once than there are slots: first some given up before they are
+        // answered, whose threads may still write into their slots, then some held.
+        const held: (() => void)[] = [];
+        const ask = async (member: Member, given: boolean) => {
+          const over = given ? Promise.resolve() : new Promise<void>((resolve) => held.push(resolve));
+          const bytes = await pool.reply(askOf(member), over);
+          expect(Buffer.from(bytes).toString()).toBe(expected.get(member));
+          return { member, bytes, given };
+        };
+        const givenUp = [0, 1, 2].map((i) => ask(seekers[(round + i) % 2]!, true));
+        await new Promise((resolve) => setImmediate(resolve));
+        const replies = await Promise.all([...givenUp, ...Array.from({ length: 9 }, (_reply, i) => ask(seekers[(round + i + 1) % 3]!, false))]);
+        for (const { member, bytes, given } of replies) {
+          if (!given) expect(Buffer.from(bytes).toString()).toBe(expected.get(member));
+        }
+        for (const release of held) release();
+      }
+      // Once the holds have settled, every slot is free again: as many held replies as there
+      // are slots are lent from one room, and one more has bytes of its own.
+      await new Promise((resolve) => setImmediate(resolve));
+      const lent = await Promise.all([0, 1, 2].map(() => pool.reply(askOf(seekers[0]!), new Promise(() => {}))));
+      expect(new Set(lent.map((bytes) => bytes.buffer)).size).toBe(1);
+      const beyond = await pool.reply(askOf(seekers[0]!), new Promise(() => {}));
+      expect(beyond.buffer).not.toBe(lent[0]!.buffer);
+      expect(Buffer.from(beyond).toString()).toBe(expected.get(seekers[0]!));
     } finally {
       await pool.close();
     }

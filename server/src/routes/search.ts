@@ -33,12 +33,14 @@ export default function searchRoutes(app: FastifyInstance, { repos, auth, clock 
     handler: async (request, reply) => {
       // Where the search runs (a search thread on SQLite) the caller is checked and the
       // text of the reply made: this thread only hands the request over and writes it.
+      // Its bytes may be lent until the response is over, written or not.
+      const over = new Promise<void>((resolve) => reply.raw.once('close', resolve));
       const body = await repos.candidateReplies.reply({
         device: auth.deviceOf(request),
         memberId: Number(request.query.REGISID),
         maritalStatusId: Number(request.query.MATRID),
         now: clock.now().getTime(),
-      });
+      }, over);
       return reply.type('application/json; charset=utf-8').send(body);
     },
   });
