@@ -306,7 +306,6 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
   };
 }
 
-/** The order a side is read in: by birth outward from the ideal date, then the newest member. */
 /** The members a SQLite read finds (of the table or subquery named), as one JSON text of `[id, dob]` pairs. */
 export const foundAsText = (from: 'found' | 'member') =>
   sql<string>`json_group_array(json_array(${sql.ref(`${from}.id`)}, ${sql.ref(`${from}.dob`)}))`;
@@ -315,5 +314,6 @@ export const foundAsText = (from: 'found' | 'member') =>
 export const readFoundText = (text: string | undefined): Found[] =>
   text === undefined ? [] : (JSON.parse(text) as [id: number, dob: string][]).map(([id, dob]) => ({ id, dob }));
 
+/** The order a side is read in: by birth outward from the ideal date, then the newest member. */
 const inOrder = (side: Side) => (a: Found, b: Found): number =>
   (a.dob < b.dob ? -1 : a.dob > b.dob ? 1 : 0) * (side.order === 'asc' ? 1 : -1) || b.id - a.id;
