@@ -116,9 +116,9 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
-  // the framework's, the shell's components, the app, its start on the document, the
-  // container's setup, the main view, the first page, its screens' handlers, and the first
-  // page's style and layout.
+  // the framework's, the shell's components, the app, the root's style and layout, the
+  // app's start on the document, the container's setup, the main view, the first page, its
+  // screens' handlers, and the first page's style and layout.
   await nextTask();
   const { App, useComponents } = await import('./framework7-app');
   await nextTask();
@@ -132,6 +132,14 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     routes: pages.map((page) => ({ name: page.name, path: routePath(page.name), content: page.html })),
     init: false,
   });
+  await nextTask();
+  // The app's start puts the theme's class on the document and its own on the root, then
+  // reads the root's size: the style and layout that forces were most of its task on a
+  // slow phone. The classes go on here and the root is laid out in this task instead.
+  const rootEl = document.querySelector<HTMLElement>(options.root ?? '#app');
+  document.documentElement.classList.add(THEME);
+  rootEl?.classList.add('framework7-initializing', 'framework7-root');
+  void rootEl?.offsetWidth;
   await nextTask();
   app.init();
 
