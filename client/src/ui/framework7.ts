@@ -118,7 +118,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
   // the framework's, the shell's components, the app, the root's style and layout, the
   // app's start on the document, the container's setup, the main view, the first page, its
-  // screens' handlers, and the first page's style and layout.
+  // screens' handlers, and the first page's style, then its layout.
   await nextTask();
   const { App, useComponents } = await import('./framework7-app');
   await nextTask();
@@ -501,10 +501,11 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
   // The framework keeps transitions off by a class on the root until two frames after its
-  // start. A prerendered document draws no frame before it is shown, and the class would go
-  // in its first frames then, restyling every element as the member first taps; the first
-  // page is in place, so it goes now.
-  if ((document as { prerendering?: boolean }).prerendering === true) app.el.classList.remove('framework7-initializing');
+  // start. Its going restyles every element: in a prerendered document, in its first frames
+  // once shown, as the member first taps; in a shown one, in whichever frame comes second,
+  // often the one that first lays out and paints the page. The first page is in place, so
+  // it goes now, and the restyle comes with the page's own style, in a task of its own.
+  app.el.classList.remove('framework7-initializing');
   void layOut();
   return ui;
 }

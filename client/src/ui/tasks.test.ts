@@ -107,13 +107,18 @@ describe('laying a new page out ahead', () => {
     expect(left(el)).toEqual(['', '', 'auto', '']);
   });
 
-  it("leaves a shown document's page as it is", async () => {
+  it("leaves a shown document's page as it is, and lays it out in the task after its style", async () => {
     const el = page();
+    let layouts = 0;
+    Object.defineProperty(el, 'offsetHeight', { get: () => (layouts += 1) });
     const { next, step } = steps();
     const done = layOutAhead(el, document, next)();
     expect(left(el)).toEqual(['', '', 'auto', '']);
     await step();
+    expect(layouts).toBe(0);
+    await step();
     await done;
+    expect(layouts).toBe(1);
     expect(left(el)).toEqual(['', '', 'auto', '']);
   });
 
