@@ -117,8 +117,9 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
   // the framework's, the shell's components, the app, the root's style and layout, the
-  // app's start on the document, the container's setup, the main view, the first page, its
-  // screens' handlers, and the first page's style, then its layout.
+  // app's start on the document, the restyle once its start-up class goes, the container's
+  // setup, the main view, the first page, its screens' handlers, and the first page's
+  // style, then its layout.
   await nextTask();
   const { App, useComponents } = await import('./framework7-app');
   await nextTask();
@@ -142,6 +143,15 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   void rootEl?.offsetWidth;
   await nextTask();
   app.init();
+  await nextTask();
+  // The framework keeps transitions off by a class on the root until two frames after its
+  // start. Its going restyles every element, in whichever frame comes second: on a slow
+  // phone often the one that first lays out and paints the page, and in a prerendered
+  // document one of its first frames once shown, as the member first taps. The app's start
+  // has worked out the style with it on, so it goes now, with its restyle, in a task of its
+  // own.
+  app.el.classList.remove('framework7-initializing');
+  void window.getComputedStyle(app.el).getPropertyValue('color');
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const cleanups = new WeakMap<HTMLElement, (() => void)[]>();
@@ -500,12 +510,6 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   await nextTask();
   for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
-  // The framework keeps transitions off by a class on the root until two frames after its
-  // start. Its going restyles every element: in a prerendered document, in its first frames
-  // once shown, as the member first taps; in a shown one, in whichever frame comes second,
-  // often the one that first lays out and paints the page. The first page is in place, so
-  // it goes now, and the restyle comes with the page's own style, in a task of its own.
-  app.el.classList.remove('framework7-initializing');
   void layOut();
   return ui;
 }
