@@ -23,7 +23,7 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
 import { createSwipeDeck } from './swipe-deck';
-import { layOutAhead, nextTask } from './tasks';
+import { afterNextFrame, layOutAhead, nextTask } from './tasks';
 import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
@@ -118,8 +118,8 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
   // the framework's, the shell's components, the app, the root's style and layout, the
   // app's start on the document, the restyle once its start-up class goes, the container's
-  // setup, the main view, the first page, its screens' handlers, and the first page's
-  // style, then its layout.
+  // setup, the main view, (after a frame) the first page, its screens' handlers, and the
+  // first page's style, then its layout.
   await nextTask();
   const { App, useComponents } = await import('./framework7-app');
   await nextTask();
@@ -495,6 +495,9 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     loadInitialPage: false,
   });
   await nextTask();
+  // The browser draws a frame once the start has kept it waiting long enough; one that came
+  // right after the first page was put in place did its style, layout and paint at once.
+  await afterNextFrame();
   const waiting: (() => void)[] = [];
   firstPageHandlers = waiting;
   try {

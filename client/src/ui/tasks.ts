@@ -16,6 +16,27 @@ export function nextTask(scope: { scheduler?: TaskScheduler } = globalThis as { 
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** How long a shown document waits for a frame before it goes on without one. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves in the task after the next frame of a shown document, so that the tasks that
+ * follow have the time until the frame after to themselves; at once in a prerendered or
+ * hidden document, which draws none, and after `FRAME_WAIT_MS` at most.
+ */
+export function afterNextFrame(
+  doc: Document & { prerendering?: boolean } = document,
+  next: () => Promise<void> = nextTask,
+): Promise<void> {
+  const view = doc.defaultView;
+  if (!view || doc.prerendering === true || doc.visibilityState !== 'visible') return Promise.resolve();
+  return new Promise((resolve) => {
+    view.requestAnimationFrame(() => void next().then(resolve));
+    // A document hidden meanwhile draws no frame.
+    view.setTimeout(resolve, FRAME_WAIT_MS);
+  });
+}
+
 /**
  * A page's parts, laid out one per task: its bar, and the children of its content at the
  * first level that holds more than one.
