@@ -88,6 +88,9 @@ interface DocumentRecord {
 // screen is on show with nothing over it: the entry form's address field in the
 // registration shell, the tiles in the home shell.
 const watchDocument = (device: string): string => `(() => {
+  // Not the empty document a new target starts with: its going would run the watch's save
+  // in the browser's commit of the app's document.
+  if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
   // A prerendered document shares the storage its opener has written this in: touching it
   // here would put the storage's first load into the browser's commit of the document.
   if (document.prerendering !== true) localStorage.setItem(${JSON.stringify(DEVICE_ID_KEY)}, ${JSON.stringify(device)});
@@ -334,29 +337,35 @@ interface Prerendered {
 /**
  * What each prerendered document's thread did before it was shown, from the browser's
  * trace: a prerendered page's own long-task observer is told nothing of that time. A
- * document's thread is the renderer thread that marked its name first; the task that fired
- * `prerenderingchange` (and made the shown mark) is the first one after it was shown.
+ * document's thread is the renderer thread that marked its name first, in the task that
+ * began the document; the task that fired `prerenderingchange` (and made the shown mark)
+ * is the first one after it was shown.
  */
 function whilePrerendered(events: readonly TraceEvent[]): Prerendered {
   const thread = (event: TraceEvent): string => `${event.pid}:${event.tid}`;
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread));
-  const documentOf = new Map<string, DocumentName>();
+  const documentOf = new Map<string, { name: DocumentName; began: number }>();
   const shownAt = new Map<string, number>();
   for (const event of events) {
     const at = thread(event);
     if (!mains.has(at)) continue;
     const name = event.name.startsWith(DOCUMENT_MARK) ? DOCUMENTS[event.name.slice(DOCUMENT_MARK.length)] : undefined;
-    if (name && !documentOf.has(at)) documentOf.set(at, name);
+    if (name && !documentOf.has(at)) documentOf.set(at, { name, began: event.ts });
     if (event.name === SHOWN_MARK) shownAt.set(at, Math.min(shownAt.get(at) ?? Infinity, event.ts));
   }
   const longest: Longest = {};
   const busy: Longest = {};
   for (const [at, shown] of shownAt) {
-    const name = documentOf.get(at);
-    if (!name) continue;
+    const found = documentOf.get(at);
+    if (!found) continue;
+    const { name, began } = found;
     // Only the outermost tasks: a task run inside another is part of it. `RunTask` spans a
-    // task with its microtasks, `ThreadControllerImpl::RunTask` without them.
-    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name) && e.ts < shown).sort((a, b) => a.ts - b.ts);
+    // task with its microtasks, `ThreadControllerImpl::RunTask` without them. From the task
+    // that began the document (the browser's commit of it) on: the renderer's tasks before
+    // are the benchmark's own, attaching to the new target.
+    const tasks = events
+      .filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name) && e.ts < shown && e.ts + (e.dur ?? 0) >= began)
+      .sort((a, b) => a.ts - b.ts);
     let end = -Infinity;
     let most = 0;
     let spent = 0;
