@@ -11,7 +11,8 @@
 // until the page is shown, so its tasks before then are read from the browser's trace, in
 // rounds of their own since tracing slows the pages down. The trace holds the tasks and two
 // marks each document makes (its name at its first line, the moment it is shown) and little
-// else: the timeline's other events cost the pages more than the tasks themselves.
+// else: with the timeline's other events and every thread's tasks, a prerendered shell's
+// thread took about 7 % longer and its longest task some 10 ms more at a 16x slow-down.
 // `BENCH_TRACE_CATEGORIES` (comma-separated) traces other categories, to compare.
 // The browser is driven by Puppeteer over the DevTools protocol, with expressions, one
 // binding and input events only: Playwright's session on a page keeps Chromium from
