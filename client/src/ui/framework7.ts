@@ -24,7 +24,7 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
 import { createSwipeDeck } from './swipe-deck';
-import { layOutAhead, nextTask } from './tasks';
+import { afterNextFrame, layOutAhead, nextTask } from './tasks';
 import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
@@ -119,9 +119,10 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
-  // the framework's, the shell's components, the app, its start on the document, the
-  // container's setup, the main view, the first page, its screens' handlers, and the first
-  // page's style and layout.
+  // the framework's, the shell's components, the app, the root's style and layout, the
+  // app's start on the document, the restyle once its start-up class goes, the container's
+  // setup, the main view, (after a frame) the first page, its screens' handlers, and the
+  // first page's style, then its layout.
   await nextTask();
   const { App, useComponents } = await import('./framework7-app');
   await nextTask();
@@ -136,7 +137,24 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     init: false,
   });
   await nextTask();
+  // The app's start puts the theme's class on the document and its own on the root, then
+  // reads the root's size: the style and layout that forces were most of its task on a
+  // slow phone. The classes go on here and the root is laid out in this task instead.
+  const rootEl = document.querySelector<HTMLElement>(options.root ?? '#app');
+  document.documentElement.classList.add(THEME);
+  rootEl?.classList.add('framework7-initializing', 'framework7-root');
+  void rootEl?.offsetWidth;
+  await nextTask();
   app.init();
+  await nextTask();
+  // The framework keeps transitions off by a class on the root until two frames after its
+  // start. Its going restyles every element, in whichever frame comes second: on a slow
+  // phone often the one that first lays out and paints the page, and in a prerendered
+  // document one of its first frames once shown, as the member first taps. The app's start
+  // has worked out the style with it on, so it goes now, with its restyle, in a task of its
+  // own.
+  app.el.classList.remove('framework7-initializing');
+  void window.getComputedStyle(app.el).getPropertyValue('color');
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const cleanups = new WeakMap<HTMLElement, (() => void)[]>();
@@ -486,6 +504,9 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
     loadInitialPage: false,
   });
   await nextTask();
+  // The browser draws a frame once the start has kept it waiting long enough; one that came
+  // right after the first page was put in place did its style, layout and paint at once.
+  await afterNextFrame();
   const waiting: (() => void)[] = [];
   firstPageHandlers = waiting;
   try {
@@ -501,11 +522,6 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   await nextTask();
   for (const run of waiting) run();
   setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
-  // The framework keeps transitions off by a class on the root until two frames after its
-  // start. A prerendered document draws no frame before it is shown, and the class would go
-  // in its first frames then, restyling every element as the member first taps; the first
-  // page is in place, so it goes now.
-  if ((document as { prerendering?: boolean }).prerendering === true) app.el.classList.remove('framework7-initializing');
   void layOut();
   return ui;
 }

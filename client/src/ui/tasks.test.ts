@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { layOutAhead, nextTask, pageParts } from './tasks';
+import { afterNextFrame, FRAME_WAIT_MS, layOutAhead, nextTask, pageParts } from './tasks';
 
 describe('nextTask', () => {
   afterEach(() => void vi.useRealTimers());
@@ -107,18 +107,74 @@ describe('laying a new page out ahead', () => {
     expect(left(el)).toEqual(['', '', 'auto', '']);
   });
 
-  it("leaves a shown document's page as it is", async () => {
+  it("leaves a shown document's page as it is, and lays it out in the task after its style", async () => {
     const el = page();
+    let layouts = 0;
+    Object.defineProperty(el, 'offsetHeight', { get: () => (layouts += 1) });
     const { next, step } = steps();
     const done = layOutAhead(el, document, next)();
     expect(left(el)).toEqual(['', '', 'auto', '']);
     await step();
+    expect(layouts).toBe(0);
+    await step();
     await done;
+    expect(layouts).toBe(1);
     expect(left(el)).toEqual(['', '', 'auto', '']);
   });
 
   it('does nothing without a page', async () => {
     prerendering();
     await expect(layOutAhead(undefined, document, steps().next)()).resolves.toBeUndefined();
+  });
+});
+
+describe('waiting for the next frame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(document, 'prerendering');
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+  const as = (property: 'prerendering' | 'visibilityState', value: unknown): void =>
+    void Object.defineProperty(document, property, { value, configurable: true });
+
+  it.each<[string, () => void]>([
+    ['a prerendered document', () => as('prerendering', true)],
+    ['a hidden document', () => as('visibilityState', 'hidden')],
+  ])('in %s, which draws no frame, goes on at once', async (_case, make) => {
+    make();
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    await afterNextFrame(document, () => Promise.resolve());
+    expect(frame).not.toHaveBeenCalled();
+  });
+
+  it('in a shown document, goes on in the task after the frame', async () => {
+    as('visibilityState', 'visible');
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
+    const { next, step } = steps();
+    let done = false;
+    const waiting = afterNextFrame(document, next).then(() => void (done = true));
+    await step();
+    expect(done).toBe(false);
+    frames.shift()?.(0);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await step();
+    await waiting;
+    expect(done).toBe(true);
+  });
+
+  it('in a shown document that draws no frame, goes on after the longest wait', async () => {
+    vi.useFakeTimers();
+    as('visibilityState', 'visible');
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    let done = false;
+    const waiting = afterNextFrame(document, steps().next).then(() => void (done = true));
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(done).toBe(true);
   });
 });

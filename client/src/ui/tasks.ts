@@ -16,6 +16,27 @@ export function nextTask(scope: { scheduler?: TaskScheduler } = globalThis as { 
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** How long a shown document waits for a frame before it goes on without one. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves in the task after the next frame of a shown document, so that the tasks that
+ * follow have the time until the frame after to themselves; at once in a prerendered or
+ * hidden document, which draws none, and after `FRAME_WAIT_MS` at most.
+ */
+export function afterNextFrame(
+  doc: Document & { prerendering?: boolean } = document,
+  next: () => Promise<void> = nextTask,
+): Promise<void> {
+  const view = doc.defaultView;
+  if (!view || doc.prerendering === true || doc.visibilityState !== 'visible') return Promise.resolve();
+  return new Promise((resolve) => {
+    view.requestAnimationFrame(() => void next().then(resolve));
+    // A document hidden meanwhile draws no frame.
+    view.setTimeout(resolve, FRAME_WAIT_MS);
+  });
+}
+
 /**
  * A page's parts, laid out one per task: its bar, and the children of its content at the
  * first level that holds more than one.
@@ -30,9 +51,9 @@ export function pageParts(page: HTMLElement): HTMLElement[] {
 
 /**
  * Works out a new page's style and layout ahead of its first frame, in tasks of their own
- * (from when the returned function is called). A shown document gets its style there (the
- * frame then lays the page out and paints it), and has usually drawn that frame by then,
- * when this costs nothing. A prerendered document draws no frame: its first style and
+ * (from when the returned function is called). A shown document gets its style in one
+ * task and its layout in the next, so that the frame that first shows the page only paints
+ * it; where that frame has been drawn by then, this costs nothing. A prerendered document draws no frame: its first style and
  * layout came in one long task (started by its first font load), mostly the font lookups
  * of every text of the page. There the page's parts are left out of style and layout from
  * the moment it is put in place, before anything can ask for either, and put back one per
@@ -51,6 +72,8 @@ export function layOutAhead(
       // A property that needs no layout, of an element new to the document: the browser
       // brings the whole document's style up to date, and stops there.
       void doc.defaultView?.getComputedStyle(el).getPropertyValue('color');
+      await next();
+      void el.offsetHeight;
     };
   }
   const waiting = pageParts(el).map((part) => ({ part, visibility: part.style.getPropertyValue('content-visibility') }));
