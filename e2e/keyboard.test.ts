@@ -1,5 +1,5 @@
-// Choice rows are links: a keyboard reaches them and opens their list, and the address
-// they carry moves nothing.
+// Choice rows and their lists' close links are links: a keyboard reaches them, and the
+// addresses they carry move nothing.
 import { expect, newDeviceId, test, useDevice } from './support';
 import { openOnFreshDevice } from './support/registration';
 import { answer, current, nothingOver } from './support/screens';
@@ -21,6 +21,24 @@ test('a choice row takes the focus from the keyboard, opens its list with Enter 
   await nothingOver(page);
 
   await expect(row.locator('.item-after')).toHaveText('India');
+  expect(page.url()).toBe(address);
+  await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
+});
+
+test("a choice list's close link takes the focus from the keyboard and closes the list with Enter", async ({ page, context, service }) => {
+  await useDevice(context, newDeviceId('keyboard-close'));
+  await openOnFreshDevice(page, service);
+  const address = page.url();
+  await current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: 'Select Country' }) }).focus();
+  await page.keyboard.press('Enter');
+  const list = page.locator('.smart-select-popup.modal-in');
+  const close = list.locator('.navbar a', { hasText: 'Close' });
+
+  await close.focus();
+  await expect(close).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(list).toHaveCount(0);
+  await nothingOver(page);
   expect(page.url()).toBe(address);
   await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
 });

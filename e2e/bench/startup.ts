@@ -9,7 +9,11 @@
 // as the tab's documents before its first line runs, and the round says whether the shell
 // was activated from a prerender. A prerendered page's long-task observer is told nothing
 // until the page is shown, so its tasks before then are read from the browser's trace, in
-// rounds of their own since tracing slows the pages down.
+// rounds of their own since tracing slows the pages down. The trace holds the tasks and two
+// marks each document makes (its name at its first line, the moment it is shown) and little
+// else: with the timeline's other events and every thread's tasks, a prerendered shell's
+// thread took about 7 % longer and its longest task some 10 ms more at a 16x slow-down.
+// `BENCH_TRACE_CATEGORIES` (comma-separated) traces other categories, to compare.
 // The browser is driven by Puppeteer over the DevTools protocol, with expressions, one
 // binding and input events only: Playwright's session on a page keeps Chromium from
 // prerendering at all, and its in-page helpers would be compiled on the page's thread and
@@ -53,6 +57,9 @@ const DOCUMENTS: Record<string, DocumentName> = {
  * put its own tasks on the page's thread.
  */
 const SHOWN_BINDING = 'benchFirstScreenShown';
+/** The user-timing marks by which the trace tells each document's thread and when it was shown. */
+const DOCUMENT_MARK = 'bench:document ';
+const SHOWN_MARK = 'bench:shown';
 
 /** A document's first screen on show, and the session of its page target, through which to tap it. */
 interface FirstScreen {
@@ -83,8 +90,15 @@ interface DocumentRecord {
 // screen is on show with nothing over it: the entry form's address field in the
 // registration shell, the tiles in the home shell.
 const watchDocument = (device: string): string => `(() => {
-  localStorage.setItem(${JSON.stringify(DEVICE_ID_KEY)}, ${JSON.stringify(device)});
+  // Not the empty document a new target starts with: its going would run the watch's save
+  // in the browser's commit of the app's document.
+  if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
+  // A prerendered document shares the storage its opener has written this in: touching it
+  // here would put the storage's first load into the browser's commit of the document.
+  if (document.prerendering !== true) localStorage.setItem(${JSON.stringify(DEVICE_ID_KEY)}, ${JSON.stringify(device)});
   const name = location.pathname.split('/').pop() || 'index.html';
+  performance.mark(${JSON.stringify(DOCUMENT_MARK)} + name);
+  document.addEventListener('prerenderingchange', () => performance.mark(${JSON.stringify(SHOWN_MARK)}), { once: true });
   const now = () => performance.timeOrigin + performance.now();
   const longTasks = [];
   let probeAt = null;
@@ -281,22 +295,23 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { name?: string; data?: { type?: string }; beginData?: { url?: string } };
+  readonly args?: { name?: string };
 }
 
-/** Tracing of the browser's main-thread tasks and the events that name each thread's document. */
+/** Tracing of the browser's tasks and the marks that name each thread's document. */
 async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
   const collect = (event: { value: object[] }): void => void events.push(...(event.value as TraceEvent[]));
   root.on('Tracing.dataCollected', collect);
   await root.send('Tracing.start', {
-    // Without a trace folder, the last category still holds the tasks' own events: a task's
-    // microtasks (where a start goes on after `scheduler.yield`) run after the task as the
-    // toplevel category sees it.
+    // Without a trace folder, the first category holds the tasks' own events, each with its
+    // microtasks (where a start goes on after `scheduler.yield`), and the second the marks.
     traceConfig: {
-      includedCategories: TRACE_DIR
-        ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'blink']
-        : ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      includedCategories: process.env.BENCH_TRACE_CATEGORIES
+        ? ['blink.user_timing', ...process.env.BENCH_TRACE_CATEGORIES.split(',')]
+        : TRACE_DIR
+          ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'blink']
+          : ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
       excludedCategories: ['*'],
     },
     transferMode: 'ReportEvents',
@@ -313,43 +328,60 @@ async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>
 /** The trace events that stand for a main-thread task. */
 const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
+/** What a prerendered document's thread did before it was shown. */
+interface Prerendered {
+  /** Its longest task (0 when none of 50 ms or more). */
+  readonly longest: Longest;
+  /** The time its thread spent in tasks. */
+  readonly busy: Longest;
+}
+
 /**
- * Each prerendered document's longest task before it was shown, from the browser's trace:
- * a prerendered page's own long-task observer is told nothing of that time. A document's
- * thread is the renderer thread that parsed it; the task that fired `prerenderingchange`
+ * What each prerendered document's thread did before it was shown, from the browser's
+ * trace: a prerendered page's own long-task observer is told nothing of that time. A
+ * document's thread is the renderer thread that marked its name first, in the task that
+ * began the document; the task that fired `prerenderingchange` (and made the shown mark)
  * is the first one after it was shown.
  */
-function longestWhilePrerendered(events: readonly TraceEvent[]): Longest {
+function whilePrerendered(events: readonly TraceEvent[]): Prerendered {
   const thread = (event: TraceEvent): string => `${event.pid}:${event.tid}`;
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread));
-  const documentOf = new Map<string, DocumentName>();
+  const documentOf = new Map<string, { name: DocumentName; began: number }>();
   const shownAt = new Map<string, number>();
   for (const event of events) {
     const at = thread(event);
     if (!mains.has(at)) continue;
-    const url = event.name === 'ParseHTML' ? event.args?.beginData?.url : undefined;
-    const name = url ? DOCUMENTS[new URL(url).pathname.split('/').pop() ?? ''] : undefined;
-    if (name && !documentOf.has(at)) documentOf.set(at, name);
-    if (event.name === 'EventDispatch' && event.args?.data?.type === 'prerenderingchange') shownAt.set(at, Math.min(shownAt.get(at) ?? Infinity, event.ts));
+    const name = event.name.startsWith(DOCUMENT_MARK) ? DOCUMENTS[event.name.slice(DOCUMENT_MARK.length)] : undefined;
+    if (name && !documentOf.has(at)) documentOf.set(at, { name, began: event.ts });
+    if (event.name === SHOWN_MARK) shownAt.set(at, Math.min(shownAt.get(at) ?? Infinity, event.ts));
   }
   const longest: Longest = {};
+  const busy: Longest = {};
   for (const [at, shown] of shownAt) {
-    const name = documentOf.get(at);
-    if (!name) continue;
+    const found = documentOf.get(at);
+    if (!found) continue;
+    const { name, began } = found;
     // Only the outermost tasks: a task run inside another is part of it. `RunTask` spans a
-    // task with its microtasks, `ThreadControllerImpl::RunTask` without them.
-    const tasks = events.filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
+    // task with its microtasks, `ThreadControllerImpl::RunTask` without them. From the task
+    // that began the document (the browser's commit of it) on: the renderer's tasks before
+    // are the benchmark's own, attaching to the new target.
+    const tasks = events
+      .filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name) && e.ts < shown && e.ts + (e.dur ?? 0) >= began)
+      .sort((a, b) => a.ts - b.ts);
     let end = -Infinity;
     let most = 0;
+    let spent = 0;
     for (const task of tasks) {
       if (task.ts < end) continue;
       end = task.ts + (task.dur ?? 0);
+      spent += (task.dur ?? 0) / 1000;
       // The browser reports tasks of 50 ms and more only; the same holds here.
-      if (task.ts < shown && (task.dur ?? 0) >= 50_000) most = Math.max(most, (task.dur ?? 0) / 1000);
+      if ((task.dur ?? 0) >= 50_000) most = Math.max(most, (task.dur ?? 0) / 1000);
     }
     longest[name] = Math.max(longest[name] ?? 0, most);
+    busy[name] = (busy[name] ?? 0) + spent;
   }
-  return longest;
+  return { longest, busy };
 }
 
 /** Whether a document of the tab was activated from a prerender. */
@@ -369,8 +401,8 @@ interface Round {
   /** ... until the entry form took a key typed after a tap on its address field. */
   readonly typed: number;
   readonly longest: Longest;
-  /** Each prerendered document's longest task before it was shown. */
-  readonly longestWhilePrerendered: Longest;
+  /** What each prerendered document's thread did before it was shown (traced rounds only). */
+  readonly whilePrerendered: Prerendered;
 }
 
 interface HomeRound {
@@ -396,7 +428,6 @@ async function registrationRound(browser: Browser, watch: Watch, service: Runnin
     const found = await records(target.session);
     const events = await stopTrace();
     if (TRACE_DIR && traceName) await fs.writeFile(path.join(TRACE_DIR, `${traceName}.json`), JSON.stringify({ traceEvents: events }));
-    const whilePrerendered = longestWhilePrerendered(events);
     const splash = found['index.html'];
     const shell = found['index-Copy.html'];
     const origin = splash?.origin ?? Number.NaN;
@@ -408,7 +439,7 @@ async function registrationRound(browser: Browser, watch: Watch, service: Runnin
       touched: touched - origin,
       typed: typed - origin,
       longest: longestPerDocument(found),
-      longestWhilePrerendered: whilePrerendered,
+      whilePrerendered: whilePrerendered(events),
     };
   } finally {
     await page.browserContext().close();
@@ -474,13 +505,17 @@ try {
   const tasks: [string, number[]][] = [
     ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home.map((r) => r.longest))]],
     ['registration shell once shown', longest('registration shell', registration.map((r) => r.longest))],
-    ['registration shell while prerendered (traced rounds)', longest('registration shell', traced.map((r) => r.longestWhilePrerendered))],
+    // The same tasks as the line above, in the traced rounds: what the trace adds to the tasks.
+    ['registration shell once shown (traced rounds)', longest('registration shell', traced.map((r) => r.longest))],
+    ['registration shell while prerendered (traced rounds)', longest('registration shell', traced.map((r) => r.whilePrerendered.longest))],
     ['home shell', longest('home shell', home.map((r) => r.longest))],
   ];
 
   console.log(`Start-up in ${await browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.width}x${PHONE.height}`);
   console.log(`machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`);
   timed('splash to interactive registration shell', (r) => r.typed);
+  const typedTraced = traced.map((r) => r.typed);
+  console.log(`splash to interactive registration shell, traced rounds: ${ms(median(typedTraced))} median (rounds: ${list(typedTraced)})`);
   timed('splash screen ready (its 1000 ms wait begins)', (r) => r.ready);
   timed('splash to registration shell opened', (r) => r.opened);
   const activated = (rounds: readonly { prerendered: boolean }[]): string => {
@@ -497,6 +532,8 @@ try {
     const most = values.length > 0 ? Math.max(...values) : 0;
     console.log(`longest task, ${document}: ${most > 0 ? ms(most) : 'none of 50 ms or more'} (per round: ${list(values)}; 0 = none of 50 ms or more)`);
   }
+  const busy = longest('registration shell', traced.map((r) => r.whilePrerendered.busy));
+  console.log(`registration shell's thread busy while prerendered (traced rounds): ${ms(median(busy))} median (rounds: ${list(busy)})`);
   for (const [document, longestTask] of Object.entries(timedKinds)) {
     console.log(`longest task's kind, ${document}: ${longestTask.kind} (${ms(longestTask.ms)})`);
   }

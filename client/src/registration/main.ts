@@ -4,11 +4,15 @@ import { openServicesAhead } from '../platform/services';
 import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
 import { REGISTRATION_COMPONENTS, registrationLaterComponents } from '../ui/framework7-registration';
+import { nextTask } from '../ui/tasks';
 import '../ui/lookups.css';
 import './registration.css';
 import { REGISTRATION_ROUTES, registerRegistrationScreens } from './routes';
 import { askCountriesAhead, openShell } from './shell';
 
+// The document's first style and layout come in the task that ran its modules: the store
+// and the first request go in the next one.
+await nextTask();
 // A prerendered shell starts its first screen ahead; its dialogs, switches and store writes wait until it is shown.
 const { store, service, shown } = await openServicesAhead(clientSettings());
 const shell = openShell(store, window.location.href);

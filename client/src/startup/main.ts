@@ -12,10 +12,12 @@ import splashHtml from './splash.html?raw';
 import { beginSplash, splashScreen } from './splash';
 import './splash.css';
 
-const settings = clientSettings();
 // The page is drawn while the store opens; the check waits for it. The store opens in a
-// task after the modules' own: with it, theirs was long on a slow phone.
-const services = nextTask().then(() => openDocumentServices(settings)).then((opened) => {
+// task after the modules' own: with it, theirs was long on a slow phone. The settings are
+// read there too, so that the wait below begins without waiting for them.
+const services = nextTask().then(async () => {
+  const settings = clientSettings();
+  const opened = await openDocumentServices(settings);
   writeBaseAddresses(opened.store, baseAddresses(settings));
   return opened;
 });

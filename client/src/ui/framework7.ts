@@ -5,6 +5,7 @@
 // use (framework7-registration.ts, framework7-home.ts), so each loads only its own. The
 // styles come with the document; the framework's code runs in tasks of the start's own
 // (framework7-app.ts).
+import type { Dom7Array } from 'dom7';
 import type Framework7 from 'framework7/lite';
 import type { Framework7Plugin, Router, SmartSelect } from 'framework7/types';
 import 'framework7/css';
@@ -71,6 +72,8 @@ const routePath = (name: string): string => `/${name}/`;
 interface SmartSelectInstance extends SmartSelect.SmartSelect {
   params: SmartSelect.Parameters;
   setValueText(value?: unknown): void;
+  /** The open list's popup. */
+  $containerEl: Dom7Array | null;
 }
 type SmartSelectClass = new (app: Framework7, parameters: SmartSelect.Parameters) => SmartSelectInstance;
 
@@ -362,6 +365,12 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
             // The screen shows the chosen name itself, as plain text.
             setValueText: false,
             renderItem: choiceItem,
+            on: {
+              // The framework's close link has no address: without one a keyboard cannot reach it.
+              open(opened) {
+                (opened as SmartSelectInstance).$containerEl?.find('a.popup-close').attr('href', '#');
+              },
+            },
           }),
         (made) => void made.open(),
       );

@@ -26,24 +26,26 @@ export interface LightContainerOptions {
 const SPINNER =
   '<svg class="busy-spinner" viewBox="0 0 36 36" aria-hidden="true" focusable="false"><circle cx="18" cy="18" r="16"></circle></svg>';
 
-/** The modal busy overlay: a backdrop that takes every tap, and a spinner in the middle. */
+/**
+ * The modal busy overlay: a backdrop that takes every tap, and a spinner in the middle.
+ * Made with the container rather than when shown: the splash screen shows it as its check
+ * begins, right before the check's first request.
+ */
 export function busyOverlay(root: HTMLElement): Overlay {
-  let drawn: HTMLElement[] = [];
+  const backdrop = document.createElement('div');
+  backdrop.className = 'busy-backdrop';
+  const modal = document.createElement('div');
+  modal.className = 'busy-modal';
+  modal.setAttribute('role', 'progressbar');
+  modal.setAttribute('aria-label', 'Loading');
+  modal.innerHTML = SPINNER;
   return {
     show() {
-      const backdrop = document.createElement('div');
-      backdrop.className = 'busy-backdrop';
-      const modal = document.createElement('div');
-      modal.className = 'busy-modal';
-      modal.setAttribute('role', 'progressbar');
-      modal.setAttribute('aria-label', 'Loading');
-      modal.innerHTML = SPINNER;
-      drawn = [backdrop, modal];
       root.append(backdrop, modal);
     },
     hide() {
-      for (const el of drawn) el.remove();
-      drawn = [];
+      backdrop.remove();
+      modal.remove();
     },
   };
 }
