@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
+import { median } from 'simple-statistics';
 import { timeStamp } from '../client/src/service/timestamp';
 import { createMember, deviceClient, expect, newDeviceId, test, type SeededMember } from './support';
 import { bubbles } from './support/chat';
@@ -47,7 +48,6 @@ function seedConversation(service: RunningService, a: SeededMember, b: SeededMem
   db.close();
 }
 
-const median = (values: readonly number[]): number => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 /**

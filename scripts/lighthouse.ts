@@ -15,6 +15,7 @@ import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { navigation, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { median } from 'simple-statistics';
 import { startService, type RunningService } from '../e2e/support/service';
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
 import { buildClient, REPO } from './process.mjs';
@@ -95,11 +96,6 @@ async function holdBack(page: Page, files: readonly string[]): Promise<void> {
   const cdp = await page.createCDPSession();
   cdp.on('Fetch.requestPaused', ({ requestId }) => void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }));
   await cdp.send('Fetch.enable', { patterns: files.map((file) => ({ urlPattern: `*/${file}*`, resourceType: 'Document' as const })) });
-}
-
-function median(numbers: readonly number[]): number {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 const score = (lhr: Result, category: string): number => lhr.categories[category]?.score ?? NaN;

@@ -26,6 +26,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { median } from 'simple-statistics';
 import { START_DELAY_MS } from '../../client/src/startup/splash';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 import { createMember, newDeviceId } from '../support';
@@ -460,11 +461,6 @@ async function homeRound(browser: Browser, watch: Watch, service: RunningService
   }
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 const ms = (value: number): string => `${Math.round(value)} ms`;
 const list = (values: readonly number[]): string => values.map((value) => Math.round(value)).join(', ');
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import { median } from 'simple-statistics';
 import { operationAddress } from '../../client/src/service/address';
 import { conversationKey } from '../../client/src/service/api';
 import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
@@ -43,12 +44,6 @@ const ANY_CASTE = 14;
 if (!BASE_URL) {
   console.error('Set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database whose role may create databases.');
   process.exit(1);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 const admin = postgresAdmin(BASE_URL);
