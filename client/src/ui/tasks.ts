@@ -53,12 +53,12 @@ export function pageParts(page: HTMLElement): HTMLElement[] {
  * Works out a new page's style and layout ahead of its first frame, in tasks of their own
  * (from when the returned function is called). A shown document gets its style in one
  * task and its layout in the next, so that the frame that first shows the page only paints
- * it; where that frame has been drawn by then, this costs nothing. A prerendered document draws no frame: its first style and
- * layout came in one long task (started by its first font load), mostly the font lookups
- * of every text of the page. There the page's parts are left out of style and layout from
- * the moment it is put in place, before anything can ask for either, and put back one per
- * task, each part's style and fonts with it; whatever is still left out is put back at
- * once when the document is shown.
+ * it; where that frame has been drawn by then, this costs nothing. A prerendered document
+ * draws no frame: its first style and layout came in one long task (started by its first
+ * font load), mostly the font lookups of every text of the page. There the page's parts
+ * are left out of style and layout from the moment it is put in place, before anything
+ * can ask for either, and put back one per task, each part's style and fonts with it;
+ * whatever is still left out is put back at once when the document is shown.
  */
 export function layOutAhead(
   el: HTMLElement | undefined,
