@@ -24,7 +24,7 @@ import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
 import { createSwipeDeck } from './swipe-deck';
-import { afterNextFrame, layOutAhead, nextTask } from './tasks';
+import { afterNextFrame, layOutAhead, nextTask, styleNow } from './tasks';
 import { THEME } from './theme';
 import type { ContainerName, DialogParts, PageTemplate, PageView, Ui } from './ui';
 
@@ -116,6 +116,7 @@ function choiceItem(item: { value: string; text: string; selected: boolean; inpu
 export async function startContainer(name: ContainerName, pages: readonly PageTemplate[], options: ContainerOptions): Promise<Ui> {
   const names = new Set(pages.map((page) => page.name));
   const firstPage = options.firstPage ?? pages[0]?.name;
+  const root = options.root ?? '#app';
   if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
@@ -129,7 +130,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   useComponents((await options.components?.()) ?? []);
   await nextTask();
   const app = new App({
-    el: options.root ?? '#app',
+    el: root,
     name: DEFAULT_DIALOG_TITLE,
     theme: THEME,
     dialog: { title: DEFAULT_DIALOG_TITLE },
@@ -140,7 +141,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   // The app's start puts the theme's class on the document and its own on the root, then
   // reads the root's size: the style and layout that forces were most of its task on a
   // slow phone. The classes go on here and the root is laid out in this task instead.
-  const rootEl = document.querySelector<HTMLElement>(options.root ?? '#app');
+  const rootEl = document.querySelector<HTMLElement>(root);
   document.documentElement.classList.add(THEME);
   rootEl?.classList.add('framework7-initializing', 'framework7-root');
   void rootEl?.offsetWidth;
@@ -154,7 +155,7 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   // has worked out the style with it on, so it goes now, with its restyle, in a task of its
   // own.
   app.el.classList.remove('framework7-initializing');
-  void window.getComputedStyle(app.el).getPropertyValue('color');
+  styleNow(app.el);
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const cleanups = new WeakMap<HTMLElement, (() => void)[]>();

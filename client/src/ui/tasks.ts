@@ -38,6 +38,14 @@ export function afterNextFrame(
 }
 
 /**
+ * Works out the document's style now, and no layout: a property that needs none, read
+ * from an element whose style is out of date, brings the whole document's style up to date.
+ */
+export function styleNow(el: Element): void {
+  void el.ownerDocument.defaultView?.getComputedStyle(el).getPropertyValue('color');
+}
+
+/**
  * A page's parts, laid out one per task: its bar, and the children of its content at the
  * first level that holds more than one.
  */
@@ -69,9 +77,7 @@ export function layOutAhead(
   if (doc.prerendering !== true) {
     return async () => {
       await next();
-      // A property that needs no layout, of an element new to the document: the browser
-      // brings the whole document's style up to date, and stops there.
-      void doc.defaultView?.getComputedStyle(el).getPropertyValue('color');
+      styleNow(el);
       await next();
       void el.offsetHeight;
     };
