@@ -302,7 +302,7 @@ export function firstScreenLaterChunks(entry: ChunkLinks, chunks: ReadonlyMap<st
       }
     }
   }
-  return [...later].filter((name) => !loaded.has(name));
+  return [...later];
 }
 
 /**
