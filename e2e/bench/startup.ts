@@ -274,12 +274,13 @@ async function phone(browser: Browser, watch: Watch, device: string): Promise<Pa
   return page;
 }
 
-type Longest = Partial<Record<DocumentName, number>>;
+/** A figure of each document, in ms. */
+type PerDocument = Partial<Record<DocumentName, number>>;
 /** The longest task of each document over all rounds, with what it was. */
 const longestKinds: Partial<Record<DocumentName, { ms: number; kind: string }>> = {};
 
-function longestPerDocument(found: Record<string, DocumentRecord>): Longest {
-  const longest: Longest = {};
+function longestPerDocument(found: Record<string, DocumentRecord>): PerDocument {
+  const longest: PerDocument = {};
   for (const [file, record] of Object.entries(found)) {
     const name = DOCUMENTS[file];
     if (name) longest[name] = Math.max(0, ...record.longTasks);
@@ -331,9 +332,9 @@ const TASK_EVENTS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 /** What a prerendered document's thread did before it was shown. */
 interface Prerendered {
   /** Its longest task (0 when none of 50 ms or more). */
-  readonly longest: Longest;
+  readonly longest: PerDocument;
   /** The time its thread spent in tasks. */
-  readonly busy: Longest;
+  readonly busy: PerDocument;
 }
 
 /**
@@ -355,8 +356,8 @@ function whilePrerendered(events: readonly TraceEvent[]): Prerendered {
     if (name && !documentOf.has(at)) documentOf.set(at, { name, began: event.ts });
     if (event.name === SHOWN_MARK) shownAt.set(at, Math.min(shownAt.get(at) ?? Infinity, event.ts));
   }
-  const longest: Longest = {};
-  const busy: Longest = {};
+  const longest: PerDocument = {};
+  const busy: PerDocument = {};
   for (const [at, shown] of shownAt) {
     const found = documentOf.get(at);
     if (!found) continue;
@@ -400,13 +401,13 @@ interface Round {
   readonly touched: number;
   /** ... until the entry form took a key typed after a tap on its address field. */
   readonly typed: number;
-  readonly longest: Longest;
+  readonly longest: PerDocument;
   /** What each prerendered document's thread did before it was shown (traced rounds only). */
   readonly whilePrerendered: Prerendered;
 }
 
 interface HomeRound {
-  readonly longest: Longest;
+  readonly longest: PerDocument;
   /** Whether the home shell was activated from a prerender; a fresh store keeps no member, so the splash screen guesses the registration shell. */
   readonly prerendered: boolean;
 }
@@ -496,26 +497,24 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) traced.push(await registrationRound(browser, watch, service, root, `startup-${round + 1}`));
   loads.push(os.loadavg()[0] ?? 0);
 
-  const timed = (what: string, pick: (round: Round) => number): void => {
-    const values = registration.map(pick);
-    console.log(`${what}: ${ms(median(values))} median (rounds: ${list(values)})`);
-  };
-  const longest = (name: DocumentName, rounds: readonly Longest[]): number[] =>
+  const medianLine = (what: string, values: readonly number[]): void =>
+    console.log(`${what}: ${ms(median([...values]))} median (rounds: ${list(values)})`);
+  const timed = (what: string, pick: (round: Round) => number): void => medianLine(what, registration.map(pick));
+  const ofDocument = (name: DocumentName, rounds: readonly PerDocument[]): number[] =>
     rounds.map((r) => r[name]).filter((value): value is number => value !== undefined);
   const tasks: [string, number[]][] = [
-    ['splash', [...longest('splash', registration.map((r) => r.longest)), ...longest('splash', home.map((r) => r.longest))]],
-    ['registration shell once shown', longest('registration shell', registration.map((r) => r.longest))],
+    ['splash', [...ofDocument('splash', registration.map((r) => r.longest)), ...ofDocument('splash', home.map((r) => r.longest))]],
+    ['registration shell once shown', ofDocument('registration shell', registration.map((r) => r.longest))],
     // The same tasks as the line above, in the traced rounds: what the trace adds to the tasks.
-    ['registration shell once shown (traced rounds)', longest('registration shell', traced.map((r) => r.longest))],
-    ['registration shell while prerendered (traced rounds)', longest('registration shell', traced.map((r) => r.whilePrerendered.longest))],
-    ['home shell', longest('home shell', home.map((r) => r.longest))],
+    ['registration shell once shown (traced rounds)', ofDocument('registration shell', traced.map((r) => r.longest))],
+    ['registration shell while prerendered (traced rounds)', ofDocument('registration shell', traced.map((r) => r.whilePrerendered.longest))],
+    ['home shell', ofDocument('home shell', home.map((r) => r.longest))],
   ];
 
   console.log(`Start-up in ${await browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.width}x${PHONE.height}`);
   console.log(`machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`);
   timed('splash to interactive registration shell', (r) => r.typed);
-  const typedTraced = traced.map((r) => r.typed);
-  console.log(`splash to interactive registration shell, traced rounds: ${ms(median(typedTraced))} median (rounds: ${list(typedTraced)})`);
+  medianLine('splash to interactive registration shell, traced rounds', traced.map((r) => r.typed));
   timed('splash screen ready (its 1000 ms wait begins)', (r) => r.ready);
   timed('splash to registration shell opened', (r) => r.opened);
   const activated = (rounds: readonly { prerendered: boolean }[]): string => {
@@ -532,8 +531,7 @@ try {
     const most = values.length > 0 ? Math.max(...values) : 0;
     console.log(`longest task, ${document}: ${most > 0 ? ms(most) : 'none of 50 ms or more'} (per round: ${list(values)}; 0 = none of 50 ms or more)`);
   }
-  const busy = longest('registration shell', traced.map((r) => r.whilePrerendered.busy));
-  console.log(`registration shell's thread busy while prerendered (traced rounds): ${ms(median(busy))} median (rounds: ${list(busy)})`);
+  medianLine("registration shell's thread busy while prerendered (traced rounds)", ofDocument('registration shell', traced.map((r) => r.whilePrerendered.busy)));
   for (const [document, longestTask] of Object.entries(timedKinds)) {
     console.log(`longest task's kind, ${document}: ${longestTask.kind} (${ms(longestTask.ms)})`);
   }
