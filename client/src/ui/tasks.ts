@@ -16,6 +16,9 @@ export function nextTask(scope: { scheduler?: TaskScheduler } = globalThis as { 
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A document, with whether the browser is prerendering it where it can. */
+type MaybePrerendered = Document & { prerendering?: boolean };
+
 /** How long a shown document waits for a frame before it goes on without one. */
 export const FRAME_WAIT_MS = 100;
 
@@ -25,7 +28,7 @@ export const FRAME_WAIT_MS = 100;
  * hidden document, which draws none, and after `FRAME_WAIT_MS` at most.
  */
 export function afterNextFrame(
-  doc: Document & { prerendering?: boolean } = document,
+  doc: MaybePrerendered = document,
   next: () => Promise<void> = nextTask,
 ): Promise<void> {
   const view = doc.defaultView;
@@ -70,7 +73,7 @@ export function pageParts(page: HTMLElement): HTMLElement[] {
  */
 export function layOutAhead(
   el: HTMLElement | undefined,
-  doc: Document & { prerendering?: boolean } = document,
+  doc: MaybePrerendered = document,
   next: () => Promise<void> = nextTask,
 ): () => Promise<void> {
   if (!el) return () => Promise.resolve();
