@@ -2,13 +2,13 @@
 // addresses they carry move nothing.
 import { expect, newDeviceId, test, useDevice } from './support';
 import { openOnFreshDevice } from './support/registration';
-import { answer, current, nothingOver } from './support/screens';
+import { answer, choiceRow, current, nothingOver } from './support/screens';
 
 test('a choice row takes the focus from the keyboard, opens its list with Enter and leaves the address as it was', async ({ page, context, service }) => {
   await useDevice(context, newDeviceId('keyboard'));
   await openOnFreshDevice(page, service);
   const address = page.url();
-  const row = current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: 'Select Country' }) });
+  const row = choiceRow(page, 'Select Country');
   await expect(row).toHaveAttribute('href', '#');
 
   await row.focus();
@@ -29,7 +29,7 @@ test("a choice list's close link takes the focus from the keyboard and closes th
   await useDevice(context, newDeviceId('keyboard-close'));
   await openOnFreshDevice(page, service);
   const address = page.url();
-  await current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: 'Select Country' }) }).focus();
+  await choiceRow(page, 'Select Country').focus();
   await page.keyboard.press('Enter');
   const list = page.locator('.smart-select-popup.modal-in');
   const close = list.locator('.navbar a', { hasText: 'Close' });

@@ -34,9 +34,13 @@ export async function answer(page: Page, text: string, title: string, button: 'O
   await noDialog(page);
 }
 
+/** The current page's choice row of this title ("Select Country", ...). */
+export const choiceRow = (page: Page, title: string): Locator =>
+  current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: title }) });
+
 /** Picks an entry in a choice row's searchable list and confirms "You have selected: ". */
 export async function choose(page: Page, row: string, entry: string, search: string, title: string): Promise<void> {
-  await tap(current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: row }) }));
+  await tap(choiceRow(page, row));
   const list = page.locator('.smart-select-popup.modal-in');
   await list.getByPlaceholder(search).fill(entry.slice(0, 3));
   await list.getByText(entry, { exact: true }).click();
