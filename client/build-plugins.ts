@@ -15,7 +15,8 @@ const gzip = promisify(zlib.gzip);
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest|map)$/;
 
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
@@ -83,7 +84,8 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 export function formatWeights(weights: readonly DocumentWeight[]): string {
   const width = Math.max(...weights.map((w) => w.document.length));
   const lines = weights.map(
-    (w) => `  ${w.document.padEnd(width)}  JS ${kb(w.js).padStart(9)}  CSS ${kb(w.css).padStart(9)}  total ${kb(w.js + w.css).padStart(9)}`,
+    (w) =>
+      `  ${w.document.padEnd(width)}  JS ${kb(w.js).padStart(9)}  CSS ${kb(w.css).padStart(9)}  total ${kb(w.js + w.css).padStart(9)}`,
   );
   return ['First-screen JS + CSS per document, gzip:', ...lines].join('\n');
 }
@@ -105,7 +107,9 @@ export function checkBudgets(weights: readonly DocumentWeight[], budgets: readon
     }
     const total = weight.js + weight.css;
     if (total <= budget.bytes) continue;
-    failures.push(`${budget.document} weighs ${kb(total)} gzip on its first screen, over its budget of ${kb(budget.bytes)}`);
+    failures.push(
+      `${budget.document} weighs ${kb(total)} gzip on its first screen, over its budget of ${kb(budget.bytes)}`,
+    );
   }
   return failures;
 }
@@ -206,7 +210,8 @@ const namePattern = (names: readonly string[], prefix: string, suffix: string): 
 export function frameworkCss({ unusedClasses = [], unusedKeyframes = [] }: FrameworkCssOptions = {}): AcceptedPlugin {
   const unusedClass = namePattern(unusedClasses, '\\.', '(?![\\w-])');
   const unusedKeyframe = namePattern([...unusedKeyframes, 'ios-*'], '^', '$');
-  const cannotMatch = (selector: string): boolean => OTHER_THEME.test(selector) || (unusedClass?.test(selector) ?? false);
+  const cannotMatch = (selector: string): boolean =>
+    OTHER_THEME.test(selector) || (unusedClass?.test(selector) ?? false);
   return {
     postcssPlugin: 'velmora-framework-css',
     Once(root: Root) {
@@ -269,9 +274,15 @@ export interface ChunkLinks {
  * holding one of the `firstScreen` modules (paths ending so), found from the entry through
  * the chunks it imports.
  */
-export function firstScreenLaterChunks(entry: ChunkLinks, chunks: ReadonlyMap<string, ChunkLinks>, firstScreen: readonly string[]): string[] {
+export function firstScreenLaterChunks(
+  entry: ChunkLinks,
+  chunks: ReadonlyMap<string, ChunkLinks>,
+  firstScreen: readonly string[],
+): string[] {
   const wanted = (chunk: ChunkLinks): boolean =>
-    [chunk.facadeModuleId ?? '', ...chunk.moduleIds].some((id) => firstScreen.some((end) => id.replace(/\\/g, '/').endsWith(end)));
+    [chunk.facadeModuleId ?? '', ...chunk.moduleIds].some((id) =>
+      firstScreen.some((end) => id.replace(/\\/g, '/').endsWith(end)),
+    );
   const staticOf = (start: readonly string[]): Set<string> => {
     const seen = new Set<string>();
     const walk = (names: readonly string[]): void => {

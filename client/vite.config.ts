@@ -26,7 +26,11 @@ const BUDGETS: readonly Budget[] = [
  * tasks of its own: the framework and each shell's components. The documents fetch them
  * with their first scripts.
  */
-const FIRST_SCREEN_LATER = ['src/ui/framework7-app.ts', 'src/ui/framework7-registration-components.ts', 'src/ui/framework7-home-components.ts'];
+const FIRST_SCREEN_LATER = [
+  'src/ui/framework7-app.ts',
+  'src/ui/framework7-registration-components.ts',
+  'src/ui/framework7-home-components.ts',
+];
 
 /**
  * Framework7 styles no screen can use: kinds of lists, blocks and bars that no page's
@@ -36,18 +40,56 @@ const FIRST_SCREEN_LATER = ['src/ui/framework7-app.ts', 'src/ui/framework7-regis
  */
 const UNUSED_FRAMEWORK_CSS = {
   unusedClasses: [
-    'segmented*', 'tabbar*', 'media-list', 'media-item', 'menu-list', 'menu-item*', 'links-list', 'simple-list',
-    'list-strong', 'list-strong-md', 'list-outline', 'list-outline-md', 'list-dividers', 'list-dividers-md',
-    'xsmall-inset*', 'small-inset*', 'medium-inset*', 'large-inset*', 'xlarge-inset*',
-    'block-outline*', 'block-strong*', 'block-footer', 'block-header', 'list-button',
-    'navbar-transparent', 'navbar-large*', 'title-large*',
-    'view-master-detail', 'page-master*', 'router-transition-f7-*',
+    'segmented*',
+    'tabbar*',
+    'media-list',
+    'media-item',
+    'menu-list',
+    'menu-item*',
+    'links-list',
+    'simple-list',
+    'list-strong',
+    'list-strong-md',
+    'list-outline',
+    'list-outline-md',
+    'list-dividers',
+    'list-dividers-md',
+    'xsmall-inset*',
+    'small-inset*',
+    'medium-inset*',
+    'large-inset*',
+    'xlarge-inset*',
+    'block-outline*',
+    'block-strong*',
+    'block-footer',
+    'block-header',
+    'list-button',
+    'navbar-transparent',
+    'navbar-large*',
+    'title-large*',
+    'view-master-detail',
+    'page-master*',
+    'router-transition-f7-*',
     // Pushed popups and sheets, panels other than covering ones, expandable cards.
-    'popup-push*', 'sheet-modal-push*', 'panel-floating', 'panel-push', 'panel-reveal',
-    'with-panel-left-floating', 'with-panel-left-push', 'with-panel-left-reveal',
-    'with-panel-right-floating', 'with-panel-right-push', 'with-panel-right-reveal',
-    'card-expandable*', 'card-opened*', 'card-opening', 'card-closing', 'card-backdrop*', 'card-prevent-open',
-    'card-no-transition', 'page-with-card-opened',
+    'popup-push*',
+    'sheet-modal-push*',
+    'panel-floating',
+    'panel-push',
+    'panel-reveal',
+    'with-panel-left-floating',
+    'with-panel-left-push',
+    'with-panel-left-reveal',
+    'with-panel-right-floating',
+    'with-panel-right-push',
+    'with-panel-right-reveal',
+    'card-expandable*',
+    'card-opened*',
+    'card-opening',
+    'card-closing',
+    'card-backdrop*',
+    'card-prevent-open',
+    'card-no-transition',
+    'page-with-card-opened',
   ],
   unusedKeyframes: ['f7-*', 'card-backdrop-*'],
 };
@@ -66,15 +108,18 @@ const UNUSED_FRAMEWORK_CSS = {
 const FRAMEWORK_CHUNKS: readonly { name: string; modules: RegExp }[] = [
   {
     name: 'framework7',
-    modules: /node_modules[\\/](?:framework7[\\/](?!components[\\/])|framework7[\\/]components[\\/](?:dialog|preloader|input|modal)[\\/]|dom7[\\/]|ssr-window[\\/])|src[\\/]ui[\\/](?:framework7-app|browser-window)\.ts$/,
+    modules:
+      /node_modules[\\/](?:framework7[\\/](?!components[\\/])|framework7[\\/]components[\\/](?:dialog|preloader|input|modal)[\\/]|dom7[\\/]|ssr-window[\\/])|src[\\/]ui[\\/](?:framework7-app|browser-window)\.ts$/,
   },
   {
     name: 'framework7-registration',
-    modules: /node_modules[\\/]framework7[\\/]components[\\/](?:popup|searchbar|smart-select)[\\/]|src[\\/]ui[\\/]framework7-registration-components\.ts$/,
+    modules:
+      /node_modules[\\/]framework7[\\/]components[\\/](?:popup|searchbar|smart-select)[\\/]|src[\\/]ui[\\/]framework7-registration-components\.ts$/,
   },
   {
     name: 'framework7-home',
-    modules: /node_modules[\\/]framework7[\\/]components[\\/](?:panel|sheet|popover)[\\/]|src[\\/]ui[\\/]framework7-home-components\.ts$/,
+    modules:
+      /node_modules[\\/]framework7[\\/]components[\\/](?:panel|sheet|popover)[\\/]|src[\\/]ui[\\/]framework7-home-components\.ts$/,
   },
 ];
 const CONTAINER_COUNT = Object.keys(CONTAINER_DOCUMENTS).length;
@@ -88,7 +133,11 @@ export default defineConfig(({ mode }) => {
     // Relative addresses: the build works behind any server and inside the phone's shell.
     base: './',
     envDir: root,
-    plugins: [themePlugin(THEME_COLOR), firstScreenPreloadPlugin(FIRST_SCREEN_LATER), deliveryPlugin(Object.values(CONTAINER_DOCUMENTS), BUDGETS)],
+    plugins: [
+      themePlugin(THEME_COLOR),
+      firstScreenPreloadPlugin(FIRST_SCREEN_LATER),
+      deliveryPlugin(Object.values(CONTAINER_DOCUMENTS), BUDGETS),
+    ],
     css: { postcss: { plugins: [frameworkCss(UNUSED_FRAMEWORK_CSS)] } },
     // The app runs in a browser only: the framework's server stand-ins for the window and the document are left out.
     resolve: { alias: [{ find: /^ssr-window$/, replacement: page('src/ui/browser-window.ts') }] },

@@ -75,7 +75,12 @@ export const OPERATIONS = {
   SelectFAQ: get('SelectFAQ'),
   SelectFAQQABYFAQID: get('SelectFAQQABYFAQID/', ['faqId']),
   SelectNOTIF: get('SelectNOTIF'),
-  ContactUsMailtoAdmin: { path: 'ContactUsMailtoAdmin/', method: 'GET', reply: 'true', args: ['email', 'contactNo', 'name', 'message'] },
+  ContactUsMailtoAdmin: {
+    path: 'ContactUsMailtoAdmin/',
+    method: 'GET',
+    reply: 'true',
+    args: ['email', 'contactNo', 'name', 'message'],
+  },
   ContactUsPostBackMail: { path: 'ContactUsPostBackMail/', method: 'GET', reply: 'true', args: ['email'] },
 } as const satisfies Record<string, Operation>;
 

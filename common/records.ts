@@ -4,14 +4,39 @@
 /** Ids arrive as JSON numbers; the client sends most of them back as texts. */
 export type Id = number | string;
 
-export interface HEIG { PK_HEIG_ID: Id; HEIG_NAME: string }
-export interface COUN { PK_COUN_ID: Id; COUN_NAME: string }
-export interface PROFES { PK_PROFES_ID: Id; PROFES_NAME: string }
-export interface GEND { PK_GEND_ID: Id; GEND_NAME: string }
-export interface MATR { PK_MATR_ID: Id; MATR_NAME: string }
-export interface SUBMATR { SUBMATR_ID: Id; SUBMATR_NAME: string; SUBMATR_MATRID?: Id }
-export interface CAST { PK_CAST_ID: Id; CAST_NAME: string }
-export interface MTYPE { PK_MTYPE_ID: Id; MTYPE_NAM: string }
+export interface HEIG {
+  PK_HEIG_ID: Id;
+  HEIG_NAME: string;
+}
+export interface COUN {
+  PK_COUN_ID: Id;
+  COUN_NAME: string;
+}
+export interface PROFES {
+  PK_PROFES_ID: Id;
+  PROFES_NAME: string;
+}
+export interface GEND {
+  PK_GEND_ID: Id;
+  GEND_NAME: string;
+}
+export interface MATR {
+  PK_MATR_ID: Id;
+  MATR_NAME: string;
+}
+export interface SUBMATR {
+  SUBMATR_ID: Id;
+  SUBMATR_NAME: string;
+  SUBMATR_MATRID?: Id;
+}
+export interface CAST {
+  PK_CAST_ID: Id;
+  CAST_NAME: string;
+}
+export interface MTYPE {
+  PK_MTYPE_ID: Id;
+  MTYPE_NAM: string;
+}
 
 /** Names of a member's lookup entries, joined in by the member reads. */
 export interface LookupNames {
@@ -108,13 +133,23 @@ export interface EditRegistBody {
   REGIST_IMEINO: string | null;
 }
 
-export interface PHOTOS { PHOTOS_REGISTID: Id; PHOTOS_PHOTONAM: string }
+export interface PHOTOS {
+  PHOTOS_REGISTID: Id;
+  PHOTOS_PHOTONAM: string;
+}
 
 /** Previous device record. */
-export interface OLD_IMEI { FK_USER_ID: Id; OLD_IMEI_NO: string | null }
+export interface OLD_IMEI {
+  FK_USER_ID: Id;
+  OLD_IMEI_NO: string | null;
+}
 
 /** Confirmation record. */
-export interface VERIF { PK_VERIF_ID?: Id; VERIF_MAIL: string; VERIF_CODE?: number | string }
+export interface VERIF {
+  PK_VERIF_ID?: Id;
+  VERIF_MAIL: string;
+  VERIF_CODE?: number | string;
+}
 
 /** Search preference record; body fields in this order. */
 export interface SEARCHPREF {
@@ -148,7 +183,10 @@ export interface SEARCHPREF_DETAILS extends SEARCHPREF {
   MTYPE_NAM?: string | null;
 }
 
-export interface SEARCHPC { SEARCHPC_SEARCHPREFID: Id; SEARCHPC_COUNID: Id }
+export interface SEARCHPC {
+  SEARCHPC_SEARCHPREFID: Id;
+  SEARCHPC_COUNID: Id;
+}
 
 /** Match link: one member's like of another. */
 export interface SELTDREGIST {
@@ -185,7 +223,9 @@ export interface UpdateSeltdregistBlockBody {
 }
 
 /** One friend of the friends list. */
-export interface MSGLIST { id: Id }
+export interface MSGLIST {
+  id: Id;
+}
 
 export interface CHAT {
   PK_CHAT_ID?: Id;
@@ -203,7 +243,22 @@ export interface AddChatBody {
   CHAT_TREGISTID: string | null;
 }
 
-export interface CMSPAG { PK_CMSPAG_ID?: Id; CMSPAG_TITLE?: string; CMSPAG_DESCRIPTION: string }
-export interface FAQ { FAQ_ID: Id; FAQ_NAM: string }
-export interface FAQQA { FAQQA_ID: Id; FAQQA_QUEST: string; FAQQA_ANSW: string; FAQQA_FAQID?: Id }
-export interface NOTIF { PK_NOTIF_ID?: Id; NOTIF_MESSG: string }
+export interface CMSPAG {
+  PK_CMSPAG_ID?: Id;
+  CMSPAG_TITLE?: string;
+  CMSPAG_DESCRIPTION: string;
+}
+export interface FAQ {
+  FAQ_ID: Id;
+  FAQ_NAM: string;
+}
+export interface FAQQA {
+  FAQQA_ID: Id;
+  FAQQA_QUEST: string;
+  FAQQA_ANSW: string;
+  FAQQA_FAQID?: Id;
+}
+export interface NOTIF {
+  PK_NOTIF_ID?: Id;
+  NOTIF_MESSG: string;
+}

@@ -11,7 +11,11 @@ for (const viewport of [
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('every day of a month lies on the screen, reached from lists of years and months', async ({ page, context, service }) => {
+    test('every day of a month lies on the screen, reached from lists of years and months', async ({
+      page,
+      context,
+      service,
+    }) => {
       await useDevice(context, newDeviceId('calendar'));
       await openOnFreshDevice(page, service);
       await typeCode(page, await requestCode(page, service, uniqueEmail('calendar')));

@@ -30,19 +30,30 @@ async function befriend(service: RunningService, requester: SeededMember, receiv
   const link = links.ok ? links.value.find((l) => Number(l.SELTDREGIST_REGISTID) === requester.id) : undefined;
   if (!link) throw new Error('the request did not arrive');
   await api.updateSeltdregisAccept({
-    PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID), SELTDREGIST_ACCPT: true, SELTDREGIST_MID: receiver.id, SELTDREGIST_MDATE: timeStamp(),
+    PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
+    SELTDREGIST_ACCPT: true,
+    SELTDREGIST_MID: receiver.id,
+    SELTDREGIST_MDATE: timeStamp(),
   });
 }
 
 /** A long conversation written straight into the service's database, oldest first. */
 function seedConversation(service: RunningService, a: SeededMember, b: SeededMember, count: number): void {
   const db = new SQLite(path.join(service.dataDir, 'velmora.db'));
-  const insert = db.prepare('insert into chat_message (from_member_id, to_member_id, message, client_stamp, sent_at) values (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'insert into chat_message (from_member_id, to_member_id, message, client_stamp, sent_at) values (?, ?, ?, ?, ?)',
+  );
   const first = Date.now() - count * 60_000;
   db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
       const [from, to] = i % 2 === 0 ? [a.id, b.id] : [b.id, a.id];
-      insert.run(from, to, `Message ${i + 1}: how was your day? Mine was good, thank you.`, '01/01/2026 10:00:00 AM', new Date(first + i * 60_000).toISOString());
+      insert.run(
+        from,
+        to,
+        `Message ${i + 1}: how was your day? Mine was good, thank you.`,
+        '01/01/2026 10:00:00 AM',
+        new Date(first + i * 60_000).toISOString(),
+      );
     }
   })();
   db.close();
@@ -116,14 +127,19 @@ interface OpenConversation {
 }
 
 /** Draws one new message into the conversation and answers what it cost. */
-async function drawOne(conversation: OpenConversation, text: string): Promise<{ draw: number; script: number; whole: number }> {
+async function drawOne(
+  conversation: OpenConversation,
+  text: string,
+): Promise<{ draw: number; script: number; whole: number }> {
   const { page } = conversation;
   const drawn = () => page.evaluate(() => (window as unknown as DrawWindow).chatDraws.draws.length);
   const before = await drawn();
   await conversation.send(text);
   // A cheap check in the page: a selector polled over thousands of bubbles would cost
   // more than the drawing measured.
-  await page.waitForFunction((n) => (window as unknown as DrawWindow).chatDraws.draws.length > n, before, { polling: 50 });
+  await page.waitForFunction((n) => (window as unknown as DrawWindow).chatDraws.draws.length > n, before, {
+    polling: 50,
+  });
   return page.evaluate(() => {
     const { draws, scripts, wholes } = (window as unknown as DrawWindow).chatDraws;
     return { draw: draws.at(-1) ?? NaN, script: scripts.at(-1) ?? NaN, whole: wholes.at(-1) ?? NaN };
@@ -143,17 +159,28 @@ test('one new message is drawn as fast with 5,000 messages on screen as with 50'
     const page = await phone.newPage();
     await openHome(page, service);
     await openFromHome(page, 'Chat', 'videos');
-    await currentPage(page).locator('.chat-friend').filter({ hasText: `Friend ${count}` }).click();
+    await currentPage(page)
+      .locator('.chat-friend')
+      .filter({ hasText: `Friend ${count}` })
+      .click();
     await expect(bubbles(page)).toHaveCount(count, { timeout: 60_000 });
     const { api } = await deviceClient(service, friend.device);
-    const send = (text: string) => api.addChat({ CHAT_FREGISTID: String(friend.id), CHAT_MESSAGE: text, CHAT_ON: timeStamp(), CHAT_TREGISTID: String(reader.id) });
+    const send = (text: string) =>
+      api.addChat({
+        CHAT_FREGISTID: String(friend.id),
+        CHAT_MESSAGE: text,
+        CHAT_ON: timeStamp(),
+        CHAT_TREGISTID: String(reader.id),
+      });
     conversations.push({ count, page, send });
   }
 
   // Both conversations stay open and take their messages in turn, so that a change in
   // the machine's load falls on both alike.
   for (let i = 0; i < WARM_UP; i += 1) for (const c of conversations) await drawOne(c, `warm-up ${i}`);
-  const figures = new Map(COUNTS.map((count) => [count, { draws: [] as number[], scripts: [] as number[], wholes: [] as number[] }]));
+  const figures = new Map(
+    COUNTS.map((count) => [count, { draws: [] as number[], scripts: [] as number[], wholes: [] as number[] }]),
+  );
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const roundDraws = new Map<number, number[]>(COUNTS.map((count) => [count, []]));
@@ -171,7 +198,12 @@ test('one new message is drawn as fast with 5,000 messages on screen as with 50'
   }
   for (const c of conversations) await expect(bubbles(c.page)).toHaveCount(c.count + WARM_UP + ROUNDS * PER_ROUND);
 
-  console.log(`chat draw: ${ROUNDS} rounds of ${PER_ROUND} new messages per conversation after ${WARM_UP} to warm up; medians; machine load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(
+    `chat draw: ${ROUNDS} rounds of ${PER_ROUND} new messages per conversation after ${WARM_UP} to warm up; medians; machine load ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   for (const count of COUNTS) {
     const f = figures.get(count);
     if (!f) continue;
@@ -181,6 +213,8 @@ test('one new message is drawn as fast with 5,000 messages on screen as with 50'
     );
   }
   const all = (count: number): number => median(figures.get(count)?.draws ?? []);
-  console.log(`  5000 vs 50 messages: ${(all(5000) / all(50)).toFixed(2)}x; per round ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
+  console.log(
+    `  5000 vs 50 messages: ${(all(5000) / all(50)).toFixed(2)}x; per round ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+  );
   for (const c of conversations) await c.page.context().close();
 });

@@ -10,7 +10,10 @@ import { noDialog } from './support/screens';
 let tests = 0;
 
 /** A seeker with a preference, and candidates the preference fits, made for one test. */
-async function seekerWithCandidates(service: RunningService, names: readonly string[]): Promise<{ seeker: SeededMember; candidates: SeededMember[] }> {
+async function seekerWithCandidates(
+  service: RunningService,
+  names: readonly string[],
+): Promise<{ seeker: SeededMember; candidates: SeededMember[] }> {
   tests += 1;
   const seeker = await createMember(service, newDeviceId('seeker'));
   const shape = await candidateShape(service, seeker, tests);
@@ -51,7 +54,9 @@ function turnedBox(box: Box, dx: number, dy: number, degrees: number): Box {
 
 /** How far apart two boxes are: the largest difference of their corners and sizes, in px. */
 const offBy = (box: Box | null, other: Box): number =>
-  box ? Math.max(...(['x', 'y', 'width', 'height'] as const).map((side) => Math.abs(box[side] - other[side]))) : Infinity;
+  box
+    ? Math.max(...(['x', 'y', 'width', 'height'] as const).map((side) => Math.abs(box[side] - other[side])))
+    : Infinity;
 
 async function closeAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
@@ -61,7 +66,10 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await noDialog(page);
 }
 
-test('"Details" shows the top candidate\'s profile and preferences below the deck, names as text', async ({ browser, service }) => {
+test('"Details" shows the top candidate\'s profile and preferences below the deck, names as text', async ({
+  browser,
+  service,
+}) => {
   const name = 'Dina <i>Italic</i>';
   const { seeker, candidates } = await seekerWithCandidates(service, [name]);
   const [dina] = candidates as [SeededMember];
@@ -136,7 +144,10 @@ for (const [phone, viewport] of Object.entries(PHONES)) {
   });
 }
 
-test('a finger drags too: a touch drag to the left dislikes, a short one springs back', async ({ browser, service }) => {
+test('a finger drags too: a touch drag to the left dislikes, a short one springs back', async ({
+  browser,
+  service,
+}) => {
   const { seeker } = await seekerWithCandidates(service, ['Iman', 'Jamila']);
   const context = await browser.newContext({ viewport: PHONES.small, hasTouch: true, isMobile: true });
   await useDevice(context, seeker.device);
@@ -151,7 +162,10 @@ test('a finger drags too: a touch drag to the left dislikes, a short one springs
     const y = box.y + box.height / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let step = 1; step <= 10; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + step }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * step) / 10, y: y + step }],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };

@@ -23,7 +23,9 @@ test.describe('the demo page', () => {
   });
 
   for (const [phone, viewport] of Object.entries(PHONES)) {
-    test(`opens the home shell as the demo member picked, and as another one picked after, on a ${phone} phone`, async ({ browser }) => {
+    test(`opens the home shell as the demo member picked, and as another one picked after, on a ${phone} phone`, async ({
+      browser,
+    }) => {
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       await page.goto(`${service.url}/dev/demo`);

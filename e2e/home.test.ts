@@ -3,7 +3,16 @@
 // the contact form, the connectivity watch and the back key.
 import type { Page } from '@playwright/test';
 import { createMember, deviceClient, expect, newDeviceId, readOutbox, test, type SeededMember } from './support';
-import { dialogWith, givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
+import {
+  dialogWith,
+  givePreferences,
+  memberPhone,
+  openHome,
+  PHONES,
+  seriousFindings,
+  sendRequest,
+  shoot,
+} from './support/home';
 import { answer, current, noDialog, tap } from './support/screens';
 
 const HINT = 'Step 1 - Add Prefrence to find your partner';
@@ -56,9 +65,18 @@ test.describe('the dashboard', () => {
     await context.close();
   });
 
-  test('a member with preferences sees the open dashboard with the request badge, and the panel shows the member', async ({ browser, service }) => {
-    const member = await createMember(service, newDeviceId('open'), { name: 'Amina Open', status: 'Reading by the sea' });
-    const admirers = [await createMember(service, newDeviceId('admirer')), await createMember(service, newDeviceId('admirer'))];
+  test('a member with preferences sees the open dashboard with the request badge, and the panel shows the member', async ({
+    browser,
+    service,
+  }) => {
+    const member = await createMember(service, newDeviceId('open'), {
+      name: 'Amina Open',
+      status: 'Reading by the sea',
+    });
+    const admirers = [
+      await createMember(service, newDeviceId('admirer')),
+      await createMember(service, newDeviceId('admirer')),
+    ];
     await givePreferences(service, member);
     for (const admirer of admirers) await sendRequest(service, admirer, member);
     const context = await memberPhone(browser, member);
@@ -107,31 +125,50 @@ test.describe('the account controls', () => {
     const visibility = rightPanel(page).locator('[data-account="goOff"]');
     await expect(visibility).toHaveText('Go offline(not discoverable)');
     await visibility.click();
-    await answer(page, 'Go offline.!Are you sure you want to go offline? This means your profile card wont show up to other members anymore.You will still be able to send and receive messages to your existing matches.', 'Velmora');
+    await answer(
+      page,
+      'Go offline.!Are you sure you want to go offline? This means your profile card wont show up to other members anymore.You will still be able to send and receive messages to your existing matches.',
+      'Velmora',
+    );
     await expect(visibility).toHaveText('Go online(discoverable)');
     expect((await memberRecord(service, member)).REGIST_OFFLINE).toBe(true);
     await visibility.click();
-    await answer(page, 'Go online.!Are you sure you want to go online? This means your profile card is show up to other members.', 'Velmora');
+    await answer(
+      page,
+      'Go online.!Are you sure you want to go online? This means your profile card is show up to other members.',
+      'Velmora',
+    );
     await expect(visibility).toHaveText('Go offline(not discoverable)');
     expect((await memberRecord(service, member)).REGIST_OFFLINE).toBe(false);
 
     const notifications = rightPanel(page).locator('[data-account="turnOff"]');
     await expect(notifications).toHaveText('Turn off push notifications');
     await notifications.click();
-    await answer(page, 'Turn off notification.!Are you sure you want to switch off push notifications? This means you wont be notified of new matchestou make orany messages you receive from other members or the Velmora team.', 'Velmora');
+    await answer(
+      page,
+      'Turn off notification.!Are you sure you want to switch off push notifications? This means you wont be notified of new matchestou make orany messages you receive from other members or the Velmora team.',
+      'Velmora',
+    );
     await expect(notifications).toHaveText('Turn on push notifications');
     expect((await memberRecord(service, member)).REGIST_TURNOFFPN).toBe(true);
     await context.close();
   });
 
-  test('deactivation lands on the registration shell, and the device no longer opens the home shell', async ({ browser, service }) => {
+  test('deactivation lands on the registration shell, and the device no longer opens the home shell', async ({
+    browser,
+    service,
+  }) => {
     const member = await createMember(service, newDeviceId('leaving'));
     const context = await memberPhone(browser, member);
     const page = await context.newPage();
     await openHome(page, service);
     await openRightPanel(page);
     await rightPanel(page).getByRole('button', { name: 'Deactivate Account' }).click();
-    await answer(page, 'Are you sure you want Deactivate your account? Once your account deactivated, your profile will not be visible to anyone and you can not use this service', 'Velmora');
+    await answer(
+      page,
+      'Are you sure you want Deactivate your account? Once your account deactivated, your profile will not be visible to anyone and you can not use this service',
+      'Velmora',
+    );
     await page.waitForURL(/\/index-Copy\.html\?uuid=/);
     await page.goto(service.page('index.html'));
     await page.waitForURL(/\/index-Copy\.html\?uuid=/);
@@ -140,16 +177,25 @@ test.describe('the account controls', () => {
 });
 
 test.describe('the information screens', () => {
-  test('about us, FAQ and notifications show formatted; a script in the markup does not run', async ({ browser, service }) => {
+  test('about us, FAQ and notifications show formatted; a script in the markup does not run', async ({
+    browser,
+    service,
+  }) => {
     const member = await createMember(service, newDeviceId('reader'));
     const context = await memberPhone(browser, member);
     const page = await context.newPage();
     const hostile = '<img src="x" onerror="window.__hostile = 1"><script>window.__hostile = 2</script>';
     await page.route('**/MatrimonyService.svc/SelectCMSPGBYID/7', (route) =>
-      route.fulfill({ json: [{ CMSPAG_DESCRIPTION: `<h2>About Velmora</h2><p>We are <em>kind</em>.</p><ul><li>One</li></ul>${hostile}` }] }),
+      route.fulfill({
+        json: [
+          { CMSPAG_DESCRIPTION: `<h2>About Velmora</h2><p>We are <em>kind</em>.</p><ul><li>One</li></ul>${hostile}` },
+        ],
+      }),
     );
     await page.route('**/MatrimonyService.svc/SelectFAQQABYFAQID/1', (route) =>
-      route.fulfill({ json: [{ FAQQA_ID: 1, FAQQA_QUEST: 'Is it free?', FAQQA_ANSW: `<p>Yes, <strong>free</strong>.</p>${hostile}` }] }),
+      route.fulfill({
+        json: [{ FAQQA_ID: 1, FAQQA_QUEST: 'Is it free?', FAQQA_ANSW: `<p>Yes, <strong>free</strong>.</p>${hostile}` }],
+      }),
     );
     await openHome(page, service);
 
@@ -190,11 +236,16 @@ test.describe('the information screens', () => {
     const outbox = await readOutbox(service);
     const query = outbox.find((mail) => mail.subject.includes('Amina Contact'));
     expect(query?.text.endsWith(`\n\n${message}`)).toBe(true);
-    expect(outbox.some((mail) => mail.to === member.email && mail.subject === 'We have received your query')).toBe(true);
+    expect(outbox.some((mail) => mail.to === member.email && mail.subject === 'We have received your query')).toBe(
+      true,
+    );
     await context.close();
   });
 
-  test('a contact message too long for its address is refused before sending, and kept', async ({ browser, service }) => {
+  test('a contact message too long for its address is refused before sending, and kept', async ({
+    browser,
+    service,
+  }) => {
     const member = await createMember(service, newDeviceId('toolong'));
     const context = await memberPhone(browser, member);
     const page = await context.newPage();
@@ -242,7 +293,10 @@ test.describe('the container', () => {
     await context.close();
   });
 
-  test('the watch shows one alert while the service is away, and the app comes back with it', async ({ browser, service }) => {
+  test('the watch shows one alert while the service is away, and the app comes back with it', async ({
+    browser,
+    service,
+  }) => {
     const member = await createMember(service, newDeviceId('watch'));
     const context = await memberPhone(browser, member, PHONES.tall, { packagedFrom: service });
     const page = await context.newPage();
@@ -267,7 +321,10 @@ test.describe('the container', () => {
 
 test('every screen of the shell at both phone sizes: nothing serious for axe', async ({ browser, service }) => {
   test.setTimeout(180_000);
-  const member = await createMember(service, newDeviceId('tour'), { name: 'Nur Tour', status: 'Looking for someone who loves long walks' });
+  const member = await createMember(service, newDeviceId('tour'), {
+    name: 'Nur Tour',
+    status: 'Looking for someone who loves long walks',
+  });
   await givePreferences(service, member);
   await sendRequest(service, await createMember(service, newDeviceId('fan')), member);
   const gated = await createMember(service, newDeviceId('tour-gated'));
@@ -347,7 +404,9 @@ for (const device of [
     const page = await context.newPage();
     await openHome(page, service);
     await openFromMenu(page, 'Contact', 'contactus');
-    await current(page).getByPlaceholder('Enter your message to the Velmora team here').pressSequentially('Where is my match?');
+    await current(page)
+      .getByPlaceholder('Enter your message to the Velmora team here')
+      .pressSequentially('Where is my match?');
     // The focus stays in the field while the member scrolls to the end.
     await current(page)
       .locator('.page-content')

@@ -4,7 +4,15 @@
 // third member whom Bilal ignores never becomes anyone's friend.
 import type { Locator, Page } from '@playwright/test';
 import { createMember, expect, newDeviceId, test, type RunningService, type SeededMember } from './support';
-import { answerLeadingTo, bubble, bubbles, dayHeaders, openFromHome, sendMessage, watchConversation } from './support/chat';
+import {
+  answerLeadingTo,
+  bubble,
+  bubbles,
+  dayHeaders,
+  openFromHome,
+  sendMessage,
+  watchConversation,
+} from './support/chat';
 import { givePreferences, memberPhone, openHome, seriousFindings, sendRequest, shoot } from './support/home';
 import { openFromTile } from './support/home-screens';
 import { candidateShape, openRequestsOf, preferShape, reshape } from './support/matching';
@@ -25,7 +33,8 @@ async function dragSideways(page: Page, target: Locator, dx: number): Promise<vo
   await page.mouse.up();
 }
 
-const noBusy = (page: Page): Promise<void> => expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
+const noBusy = (page: Page): Promise<void> =>
+  expect(page.locator('.preloader-backdrop, .preloader-modal')).toHaveCount(0);
 
 /** Asha, who seeks; Bilal and Omar, whom her preference fits, Bilal on top of her deck; Chen, who asked Bilal too. */
 async function cast(service: RunningService): Promise<Record<'asha' | 'bilal' | 'omar' | 'chen', SeededMember>> {
@@ -33,7 +42,10 @@ async function cast(service: RunningService): Promise<Record<'asha' | 'bilal' | 
   const shape = await candidateShape(service, asha, SHAPE_OF_THIS_FILE);
   // Of members born the same day the newest comes first in the reply, so the one made
   // first lies on top.
-  const bilal = await createMember(service, newDeviceId('bilal'), { name: 'Bilal <b>Khan</b> & "Co"', dob: '03/07/1993' });
+  const bilal = await createMember(service, newDeviceId('bilal'), {
+    name: 'Bilal <b>Khan</b> & "Co"',
+    dob: '03/07/1993',
+  });
   const omar = await createMember(service, newDeviceId('omar'), { name: 'Omar Next', dob: '03/07/1993' });
   for (const candidate of [bilal, omar]) await reshape(service, candidate, shape);
   await preferShape(service, asha, shape);
@@ -43,7 +55,11 @@ async function cast(service: RunningService): Promise<Record<'asha' | 'bilal' | 
   return { asha, bilal, omar, chen };
 }
 
-test('two members meet in the deck, agree and chat both ways; an ignored third never becomes a friend', async ({ browser, service, viewport }) => {
+test('two members meet in the deck, agree and chat both ways; an ignored third never becomes a friend', async ({
+  browser,
+  service,
+  viewport,
+}) => {
   // Three phones and the whole way from the deck to the chat.
   test.slow();
   const { asha, bilal, omar, chen } = await cast(service);
@@ -81,7 +97,8 @@ test('two members meet in the deck, agree and chat both ways; an ignored third n
   await openHome(b, service);
   await openFromHome(b, 'requests', 'contact');
   const requests = current(b).locator('.chat-request');
-  const rowOf = (member: SeededMember): Locator => requests.filter({ has: b.locator('.chat-request-name').getByText(member.name, { exact: true }) });
+  const rowOf = (member: SeededMember): Locator =>
+    requests.filter({ has: b.locator('.chat-request-name').getByText(member.name, { exact: true }) });
   await expect(requests).toHaveCount(2);
   await expect(rowOf(asha).getByRole('img', { name: asha.name })).toBeVisible();
   await expect(current(b).locator('.chat-request-name u')).toHaveCount(0);
@@ -126,7 +143,10 @@ test('two members meet in the deck, agree and chat both ways; an ignored third n
   // Each sees the other, and only the other, among the friends.
   await a.goBack();
   await expect(current(a)).toHaveAttribute('data-name', 'index');
-  for (const [page, friend, born] of [[a, bilal, 1993], [b, asha, 1995]] as const) {
+  for (const [page, friend, born] of [
+    [a, bilal, 1993],
+    [b, asha, 1995],
+  ] as const) {
     await openFromHome(page, 'Chat', 'videos');
     const tile = current(page).locator('.chat-friend');
     await expect(tile).toHaveCount(1);
@@ -142,7 +162,12 @@ test('two members meet in the deck, agree and chat both ways; an ignored third n
 
   // Both ways, each message once on each side, one "today", markup shown as text.
   const markup = '<b>not bold</b> <img src=x onerror="document.title=1">';
-  const lines: [Page, string][] = [[a, 'Salaam Bilal, how are you?'], [b, 'Fine, thanks! And you?'], [b, markup], [a, 'Very well 😊']];
+  const lines: [Page, string][] = [
+    [a, 'Salaam Bilal, how are you?'],
+    [b, 'Fine, thanks! And you?'],
+    [b, markup],
+    [a, 'Very well 😊'],
+  ];
   for (const [sender, text] of lines) {
     await sendMessage(sender, text);
     await expect(bubble(a, text, sender === a)).toHaveCount(1);

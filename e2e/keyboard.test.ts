@@ -4,7 +4,11 @@ import { expect, newDeviceId, test, useDevice } from './support';
 import { openOnFreshDevice } from './support/registration';
 import { answer, choiceRow, current, nothingOver } from './support/screens';
 
-test('a choice row takes the focus from the keyboard, opens its list with Enter and leaves the address as it was', async ({ page, context, service }) => {
+test('a choice row takes the focus from the keyboard, opens its list with Enter and leaves the address as it was', async ({
+  page,
+  context,
+  service,
+}) => {
   await useDevice(context, newDeviceId('keyboard'));
   await openOnFreshDevice(page, service);
   const address = page.url();
@@ -25,7 +29,11 @@ test('a choice row takes the focus from the keyboard, opens its list with Enter 
   await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
 });
 
-test("a choice list's close link takes the focus from the keyboard and closes the list with Enter", async ({ page, context, service }) => {
+test("a choice list's close link takes the focus from the keyboard and closes the list with Enter", async ({
+  page,
+  context,
+  service,
+}) => {
   await useDevice(context, newDeviceId('keyboard-close'));
   await openOnFreshDevice(page, service);
   const address = page.url();

@@ -9,7 +9,10 @@ import { openOnFreshDevice, requestCode, typeCode, uniqueEmail } from './support
 import { current, tap } from './support/screens';
 
 /** Holds back the script of a later chunk until the test lets it through. */
-async function holdScript(context: BrowserContext, chunk: RegExp): Promise<{ requested: Promise<void>; release: () => void }> {
+async function holdScript(
+  context: BrowserContext,
+  chunk: RegExp,
+): Promise<{ requested: Promise<void>; release: () => void }> {
   let release!: () => void;
   let requested!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -33,7 +36,11 @@ test('the birth-date calendar tapped before its code arrives opens once it has',
   await expect(page.locator('.calendar.modal-in')).toBeVisible();
 });
 
-test('a choice list of the profile form tapped before its code arrives opens once it has', async ({ page, context, service }) => {
+test('a choice list of the profile form tapped before its code arrives opens once it has', async ({
+  page,
+  context,
+  service,
+}) => {
   const member = await createMember(service, newDeviceId('late-list'));
   await givePreferences(service, member);
   const forms = await holdScript(context, /\/assets\/framework7-forms-[\w-]+\.js$/);

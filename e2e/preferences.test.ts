@@ -1,16 +1,29 @@
 // A member states what partner to look for, and later changes it, on the search
 // preference form, typing and tapping as people do.
 import { createMember, expect, newDeviceId, test, useDevice } from './support';
-import { chooseIn, dragAges, dragAgesByFinger, handleAreas, rowUnder, smallTargets, storedPreference } from './support/forms';
+import {
+  chooseIn,
+  dragAges,
+  dragAgesByFinger,
+  handleAreas,
+  rowUnder,
+  smallTargets,
+  storedPreference,
+} from './support/forms';
 import { openHome, seriousFindings } from './support/home';
 import { answer, current, tap } from './support/screens';
 import { openDashboard, openFromTile, openFromRightPanel } from './support/home-screens';
 
 const SAVED = 'Preference added successfully';
-const heightName = (feet: number, inches: number) => `${feet}'${inches}" (${Math.round((feet * 12 + inches) * 2.54)} cm)`;
+const heightName = (feet: number, inches: number) =>
+  `${feet}'${inches}" (${Math.round((feet * 12 + inches) * 2.54)} cm)`;
 
 test.describe('search preferences', () => {
-  test('a new member saves preferences, lands on an open dashboard, then updates the countries', async ({ page, context, service }) => {
+  test('a new member saves preferences, lands on an open dashboard, then updates the countries', async ({
+    page,
+    context,
+    service,
+  }) => {
     const device = newDeviceId('prefs');
     const member = await createMember(service, device, { name: 'Samira Khan' });
     await useDevice(context, device);
@@ -26,12 +39,20 @@ test.describe('search preferences', () => {
     await chooseIn(page, rowUnder(page, 'Minimum Height'), heightName(5, 2), 'Search Height', 'Height');
     await chooseIn(page, rowUnder(page, 'Maximum Height'), heightName(6, 0), 'Search Height', 'Height');
     await tap(form.getByRole('button', { name: 'Any' }));
-    for (const country of ['Oman', 'India']) await form.locator('.country-list').getByText(country, { exact: true }).click();
-    expect(await handleAreas(page)).toEqual([{ width: 44, height: 44 }, { width: 44, height: 44 }]);
+    for (const country of ['Oman', 'India'])
+      await form.locator('.country-list').getByText(country, { exact: true }).click();
+    expect(await handleAreas(page)).toEqual([
+      { width: 44, height: 44 },
+      { width: 44, height: 44 },
+    ]);
     expect(await smallTargets(page)).toEqual([]);
     await dragAges(page, [25, 40]);
     await expect(form.getByTestId('age-label')).toHaveText('You selected: 25-40');
-    for (const [group, name] of [['married', 'Single'], ['relege', 'Syed'], ['mtype', 'Sunni']] as const) {
+    for (const [group, name] of [
+      ['married', 'Single'],
+      ['relege', 'Syed'],
+      ['mtype', 'Sunni'],
+    ] as const) {
       await form.locator(`[data-group="${group}"]`).getByText(name, { exact: true }).click();
     }
     await form.getByPlaceholder('Few lines about your partner').fill('Kind, calm and fond of books');
@@ -41,7 +62,10 @@ test.describe('search preferences', () => {
     await page.waitForURL(/\/MainActivity\.html$/);
     await openDashboard(page);
     const stored = await storedPreference(service, device, member.id);
-    expect(stored?.preference).toMatchObject({ SEARCHPREF_AGERANG: '25,40', SEARCHPREF_PARTNERINFO: 'Kind, calm and fond of books' });
+    expect(stored?.preference).toMatchObject({
+      SEARCHPREF_AGERANG: '25,40',
+      SEARCHPREF_PARTNERINFO: 'Kind, calm and fond of books',
+    });
     const savedCountries = stored?.countryIds;
     expect(savedCountries).toHaveLength(2);
 
@@ -51,10 +75,12 @@ test.describe('search preferences', () => {
     await expect(rowUnder(page, 'Minimum Height').locator('.item-after')).toHaveText(heightName(5, 2));
     await expect(rowUnder(page, 'Maximum Height').locator('.item-after')).toHaveText(heightName(6, 0));
     await expect(form.getByTestId('age-label')).toHaveText('Selected Ranges : 25-40');
-    for (const name of ['Single', 'Syed', 'Sunni']) await expect(form.getByRole('radio', { name, exact: true })).toBeChecked();
+    for (const name of ['Single', 'Syed', 'Sunni'])
+      await expect(form.getByRole('radio', { name, exact: true })).toBeChecked();
     await expect(form.getByPlaceholder('Few lines about your partner')).toHaveValue('Kind, calm and fond of books');
     await tap(form.getByRole('button', { name: 'Any' }));
-    const box = (country: string) => form.locator('.country-list').getByRole('checkbox', { name: country, exact: true });
+    const box = (country: string) =>
+      form.locator('.country-list').getByRole('checkbox', { name: country, exact: true });
     await expect(box('Oman')).toBeChecked();
     await expect(box('India')).toBeChecked();
 

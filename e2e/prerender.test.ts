@@ -18,7 +18,11 @@ test.beforeAll(async () => {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM);
   // Without the sandbox, as Playwright launches it, since the tests may run as root.
-  browser = await puppeteer.launch({ executablePath, headless: true, args: ['--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  browser = await puppeteer.launch({
+    executablePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
 });
 
 test.afterAll(async () => {
@@ -85,12 +89,20 @@ async function store(page: Page): Promise<Record<string, string>> {
 /** The entry form as a newcomer meets it: the address typed after a tap, Next without a country. */
 async function useEntryForm(page: Page): Promise<void> {
   const field = '.page-current[data-name="index1"] input[name="email"]';
-  await when(page, `document.querySelectorAll('.page-current select option').length > 1 && !document.querySelector('.preloader-modal')`, 'the country list');
+  await when(
+    page,
+    `document.querySelectorAll('.page-current select option').length > 1 && !document.querySelector('.preloader-modal')`,
+    'the country list',
+  );
   await page.tap(field);
   await page.keyboard.type('amina@example.com');
   expect(await page.$eval(field, (el) => (el as HTMLInputElement).value)).toBe('amina@example.com');
   await page.tap('.page-current [data-action="send"]');
-  await when(page, `[...document.querySelectorAll('.dialog.modal-in .dialog-text')].some((el) => el.textContent === 'Please choose country')`, 'the country alert');
+  await when(
+    page,
+    `[...document.querySelectorAll('.dialog.modal-in .dialog-text')].some((el) => el.textContent === 'Please choose country')`,
+    'the country alert',
+  );
   await page.tap('.dialog.modal-in .dialog-button');
   await when(page, `document.querySelectorAll('.dialog').length === 0`, 'the alert closing');
 }
@@ -110,26 +122,38 @@ test.describe('the shell got ready during the splash screen', () => {
     }
   });
 
-  test('a device whose member the store keeps opens the prerendered home shell with the member', async ({ service }) => {
+  test('a device whose member the store keeps opens the prerendered home shell with the member', async ({
+    service,
+  }) => {
     const device = newDeviceId('prerender-bound');
     const member = await createMember(service, device, { name: 'Amina Rahman' });
     const page = await phone(device, { reg_id: String(member.id) });
     try {
       expect(await start(page, service, 'MainActivity.html')).toBe(true);
-      await when(page, `document.querySelector('[data-testid="member-name"]')?.textContent === 'Amina Rahman'`, 'the member name');
+      await when(
+        page,
+        `document.querySelector('[data-testid="member-name"]')?.textContent === 'Amina Rahman'`,
+        'the member name',
+      );
       expect((await store(page)).reg_genid).toBeDefined();
     } finally {
       await page.browserContext().close();
     }
   });
 
-  test('a device bound since its store last saw a member opens the home shell, and the prerendered registration shell left nothing', async ({ service }) => {
+  test('a device bound since its store last saw a member opens the home shell, and the prerendered registration shell left nothing', async ({
+    service,
+  }) => {
     const device = newDeviceId('prerender-wrong-home');
     await createMember(service, device, { name: 'Amina Rahman' });
     const page = await phone(device);
     try {
       expect(await start(page, service, 'MainActivity.html')).toBe(false);
-      await when(page, `document.querySelector('[data-testid="member-name"]')?.textContent === 'Amina Rahman'`, 'the member name');
+      await when(
+        page,
+        `document.querySelector('[data-testid="member-name"]')?.textContent === 'Amina Rahman'`,
+        'the member name',
+      );
       const kept = await store(page);
       expect(kept.imei).toBe(device);
       expect(kept.uuid).toBeUndefined();
@@ -138,7 +162,9 @@ test.describe('the shell got ready during the splash screen', () => {
     }
   });
 
-  test('a device whose member is gone opens the registration shell, and the prerendered home shell left nothing', async ({ service }) => {
+  test('a device whose member is gone opens the registration shell, and the prerendered home shell left nothing', async ({
+    service,
+  }) => {
     const device = newDeviceId('prerender-wrong-registration');
     const page = await phone(device, { reg_id: '7', reg_name: 'Bound before' });
     try {
@@ -153,7 +179,11 @@ test.describe('the shell got ready during the splash screen', () => {
   });
 });
 
-test('where the browser does not prerender, a device whose member is gone still opens a working registration shell', async ({ page, context, service }) => {
+test('where the browser does not prerender, a device whose member is gone still opens a working registration shell', async ({
+  page,
+  context,
+  service,
+}) => {
   const device = newDeviceId('no-prerender');
   await useDevice(context, device);
   await context.addInitScript(

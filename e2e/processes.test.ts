@@ -4,7 +4,18 @@
 // Then the callers' code-mail limit holds once across both processes.
 import type { Page, Response } from '@playwright/test';
 import { UPSTREAM_HEADER, type Balancer, type BalancedRequest } from '../scripts/balancer.mjs';
-import { createMember, expect, latestCode, newDeviceId, picture, readStore, test, useDevice, type RunningService, type SeededMember } from './support';
+import {
+  createMember,
+  expect,
+  latestCode,
+  newDeviceId,
+  picture,
+  readStore,
+  test,
+  useDevice,
+  type RunningService,
+  type SeededMember,
+} from './support';
 import { answerLeadingTo, bubble, bubbles, openFromHome, sendMessage } from './support/chat';
 import { currentPage, givePreferences, memberPhone, openHome, PHONES } from './support/home';
 import { candidateShape, preferShape, reshape } from './support/matching';
@@ -29,10 +40,14 @@ const answeredBy = (response: Response): number => Number(response.headers()[UPS
 const conversationWith = (page: Page, text: string): Promise<Response> =>
   page.waitForResponse(
     async (response) =>
-      response.url().includes('/SelectCHATCONVERSATION/') && response.status() === 200 && (await response.text()).includes(text),
+      response.url().includes('/SelectCHATCONVERSATION/') &&
+      response.status() === 200 &&
+      (await response.text()).includes(text),
   );
 
-test('sign-up, photo, like and its confirmation, and a chat both ways, each met through the other process', async ({ browser }) => {
+test('sign-up, photo, like and its confirmation, and a chat both ways, each met through the other process', async ({
+  browser,
+}) => {
   test.slow();
   const run = await startProcesses({ count: 2, mode: 'crossing', raisedLimits: true });
   const { balancer, front } = run;
@@ -86,7 +101,13 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
 
     const store = await readStore(a);
     const asha: SeededMember = {
-      id: Number(store.reg_id), name: 'Asha Rahman', email, device: ashaDevice, status: '', dob: store.dob ?? '', photoName,
+      id: Number(store.reg_id),
+      name: 'Asha Rahman',
+      email,
+      device: ashaDevice,
+      status: '',
+      dob: store.dob ?? '',
+      photoName,
     };
     // Bilal is made behind the balancer's back, on one process, to fit Asha's preference.
     const bilal = await createMember(second, newDeviceId('bilal'), { name: 'Bilal Khan', dob: '03/07/1993' });
@@ -114,7 +135,11 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
     const ashaPicture = row.getByRole('img', { name: 'Asha Rahman' });
     await expect(ashaPicture).toBeVisible();
     await expect.poll(() => ashaPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(48);
-    steps.push(['like sent, then seen', liked.upstream, lastTo(balancer, `/SelectSELTDREGISTBYTREGISTID/${bilal.id}/`).upstream]);
+    steps.push([
+      'like sent, then seen',
+      liked.upstream,
+      lastTo(balancer, `/SelectSELTDREGISTBYTREGISTID/${bilal.id}/`).upstream,
+    ]);
     await row.getByRole('button', { name: 'Confirm' }).click();
     await answerLeadingTo(b, 'Are you sure want to accept Asha Rahman?', 'Velmora');
     await answer(b, 'Accepted Asha Rahman Successfully', 'Velmora');
@@ -124,7 +149,11 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
     await a.waitForURL(/\/MainActivity\.html/);
     await openFromHome(a, 'Chat', 'videos');
     await expect(currentPage(a).locator('.chat-friend')).toHaveCount(1);
-    steps.push(['confirmed, then a friend', confirmed.upstream, lastTo(balancer, `/SelectMSGListBYTREGISTID/${asha.id}/`).upstream]);
+    steps.push([
+      'confirmed, then a friend',
+      confirmed.upstream,
+      lastTo(balancer, `/SelectMSGListBYTREGISTID/${asha.id}/`).upstream,
+    ]);
 
     // The chat both ways: each message written through one process reaches the other
     // member's screen through the other.
@@ -133,16 +162,24 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
     await openFromHome(b, 'Chat', 'videos');
     await currentPage(b).locator('.chat-friend').click();
     await expect(b.locator('.page-current[data-name="chat"]')).toBeVisible();
-    for (const [sender, receiver, text] of [[a, b, 'Salaam Bilal, how are you?'], [b, a, 'Fine, thanks! And you?']] as const) {
+    for (const [sender, receiver, text] of [
+      [a, b, 'Salaam Bilal, how are you?'],
+      [b, a, 'Fine, thanks! And you?'],
+    ] as const) {
       const received = conversationWith(receiver, text);
       await sendMessage(sender, text);
       await expect(bubble(receiver, text, false)).toHaveCount(1);
       await expect(bubble(sender, text, true)).toHaveCount(1);
-      steps.push([`"${text}" sent, then received`, lastTo(balancer, '/AddCHAT', 'POST').upstream, answeredBy(await received)]);
+      steps.push([
+        `"${text}" sent, then received`,
+        lastTo(balancer, '/AddCHAT', 'POST').upstream,
+        answeredBy(await received),
+      ]);
     }
     for (const page of [a, b]) await expect(bubbles(page)).toHaveCount(2);
 
-    for (const [step, took, met] of steps) expect(met, `${step}: taken by process ${took}, met through ${met}`).not.toBe(took);
+    for (const [step, took, met] of steps)
+      expect(met, `${step}: taken by process ${took}, met through ${met}`).not.toBe(took);
     // Both processes took steps and both showed them.
     expect(new Set(steps.map(([, took]) => took))).toEqual(new Set([0, 1]));
     expect(new Set(steps.map(([, , met]) => met))).toEqual(new Set([0, 1]));
@@ -162,7 +199,11 @@ test('the code-mail limit of a caller is counted once across both processes', as
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ VERIF_MAIL: address, VERIF_CODE: 0 }),
-      }).then(async (reply) => ({ status: reply.status, by: Number(reply.headers.get(UPSTREAM_HEADER)), body: await reply.text() }));
+      }).then(async (reply) => ({
+        status: reply.status,
+        by: Number(reply.headers.get(UPSTREAM_HEADER)),
+        body: await reply.text(),
+      }));
 
     const one = uniqueEmail('limited');
     const toOne = [];

@@ -9,7 +9,11 @@ const UPDATED = 'Updated Profile Successfully';
 const NOT_A_PICTURE = 'The chosen file is not a picture. Please choose a bmp, gif, png or jpeg photo.';
 
 test.describe('profile edit', () => {
-  test('a new photo and new values show in the right panel; the old photo file is gone', async ({ page, context, service }) => {
+  test('a new photo and new values show in the right panel; the old photo file is gone', async ({
+    page,
+    context,
+    service,
+  }) => {
     const device = newDeviceId('profile');
     const member = await createMember(service, device, { name: 'Yusuf Ali' });
     // A member without preferences finds every tile but Preference closed.
@@ -29,7 +33,9 @@ test.describe('profile edit', () => {
     expect(await smallTargets(page)).toEqual([]);
 
     await chooseIn(page, rowUnder(page, 'Profession'), 'Teacher', 'Search Profession', 'Custom Title');
-    await form.locator('input[name="photo"]').setInputFiles({ name: 'new-me.png', mimeType: 'image/png', buffer: picture(24, [40, 120, 200]) });
+    await form
+      .locator('input[name="photo"]')
+      .setInputFiles({ name: 'new-me.png', mimeType: 'image/png', buffer: picture(24, [40, 120, 200]) });
     await expect(form.locator('img[data-preview]')).toHaveAttribute('src', /^data:image\/png;/);
     await form.getByPlaceholder('More about me!').fill('I teach and I cook.');
     await form.getByRole('button', { name: 'Update' }).click();
@@ -52,7 +58,11 @@ test.describe('profile edit', () => {
     await expect(current(page).locator('img[data-preview]')).toHaveAttribute('src', photo);
   });
 
-  test('an Update with a file that is not a picture says so and keeps the photo', async ({ page, context, service }) => {
+  test('an Update with a file that is not a picture says so and keeps the photo', async ({
+    page,
+    context,
+    service,
+  }) => {
     const device = newDeviceId('profile-bad');
     const member = await createMember(service, device);
     await givePreferences(service, member);
@@ -62,13 +72,18 @@ test.describe('profile edit', () => {
     const form = current(page);
     await expect(form.getByRole('button', { name: 'Update' })).toBeEnabled();
 
-    await form.locator('input[name="photo"]').setInputFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await form
+      .locator('input[name="photo"]')
+      .setInputFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
     await form.getByRole('button', { name: 'Update' }).click();
     await answer(page, NOT_A_PICTURE, 'Velmora');
     await noDialog(page);
     await expect(page.locator('.preloader-modal')).toHaveCount(0);
     await expect(form.locator('input[name="photo"]')).toHaveValue('');
-    await expect(form.locator('img[data-preview]')).toHaveAttribute('src', `${service.url}/TransientStorage/${member.photoName}`);
+    await expect(form.locator('img[data-preview]')).toHaveAttribute(
+      'src',
+      `${service.url}/TransientStorage/${member.photoName}`,
+    );
     expect(photoFiles(service)).toContain(member.photoName);
     await tap(form.getByRole('button', { name: 'Update' }));
     await answer(page, UPDATED, 'Velmora');

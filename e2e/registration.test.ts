@@ -2,7 +2,15 @@
 // fresh device, and later moves the account to a new device by e-mail.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createMember, expect, latestCode, newDeviceId, picture, readStore, test, useDevice } from './support';
-import { CODE_SENT, openOnFreshDevice, pickBirthDay, requestCode, typeCode, uniqueEmail, WRONG_CODE } from './support/registration';
+import {
+  CODE_SENT,
+  openOnFreshDevice,
+  pickBirthDay,
+  requestCode,
+  typeCode,
+  uniqueEmail,
+  WRONG_CODE,
+} from './support/registration';
 import { answer, choose, current, tap } from './support/screens';
 
 /** A device of its own, sized like the page's. */
@@ -19,7 +27,11 @@ test.describe('a newcomer', () => {
   const email = uniqueEmail('amina');
   const name = 'Amina Rahman';
 
-  test('signs up from a fresh device and lands on the home shell, also at the next start', async ({ page, context, service }) => {
+  test('signs up from a fresh device and lands on the home shell, also at the next start', async ({
+    page,
+    context,
+    service,
+  }) => {
     // The whole sign-up, some hundred steps: on a busy machine it outlasts the usual limit.
     test.slow();
     await useDevice(context, firstDevice);
@@ -109,7 +121,12 @@ test.describe('a newcomer', () => {
     await expect(page.getByTestId('member-name')).toHaveText(name);
   });
 
-  test('moves the account to a new device by e-mail; the first device then opens the registration shell', async ({ browser, page, context, service }) => {
+  test('moves the account to a new device by e-mail; the first device then opens the registration shell', async ({
+    browser,
+    page,
+    context,
+    service,
+  }) => {
     await useDevice(context, newDeviceId('returning'));
     await openOnFreshDevice(page, service);
     await tap(current(page).getByText('Already Have an Account ?', { exact: true }));
@@ -120,7 +137,10 @@ test.describe('a newcomer', () => {
     await expect(current(page).locator('.navbar .title')).toHaveText('Enter code');
     const code = await latestCode(service, email);
 
-    await typeCode(page, code.replace(/.$/, (d) => String((Number(d) + 1) % 10)));
+    await typeCode(
+      page,
+      code.replace(/.$/, (d) => String((Number(d) + 1) % 10)),
+    );
     await answer(page, WRONG_CODE, 'Velmora');
     await typeCode(page, code);
     await answer(page, 'Thank You!! Your account is successfully recovered', 'Velmora');
@@ -138,13 +158,20 @@ test.describe('a newcomer', () => {
 });
 
 test.describe('the sign-up refuses', () => {
-  test('a wrong code and the code of an earlier request, then takes the newest one', async ({ page, context, service }) => {
+  test('a wrong code and the code of an earlier request, then takes the newest one', async ({
+    page,
+    context,
+    service,
+  }) => {
     await useDevice(context, newDeviceId('codes'));
     const email = uniqueEmail('codes');
     await openOnFreshDevice(page, service);
     const earlier = await requestCode(page, service, email);
 
-    await typeCode(page, earlier.replace(/^./, (d) => String((Number(d) + 1) % 10)));
+    await typeCode(
+      page,
+      earlier.replace(/^./, (d) => String((Number(d) + 1) % 10)),
+    );
     await answer(page, WRONG_CODE, 'Velmora');
 
     // A fresh start and a new request for the same address replace the code.
@@ -175,7 +202,11 @@ test.describe('the sign-up refuses', () => {
     await expect(current(page).locator('.navbar .title')).toHaveText('Verify phone');
   });
 
-  test('an address without an account on the returning-member path, back to a fresh entry form', async ({ page, context, service }) => {
+  test('an address without an account on the returning-member path, back to a fresh entry form', async ({
+    page,
+    context,
+    service,
+  }) => {
     await useDevice(context, newDeviceId('stranger'));
     await openOnFreshDevice(page, service);
     await tap(current(page).getByText('Already Have an Account ?', { exact: true }));
@@ -188,10 +219,15 @@ test.describe('the sign-up refuses', () => {
 });
 
 test.describe('a code that died', () => {
-  const CODE_DEAD = 'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
+  const CODE_DEAD =
+    'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
   const wrong = (code: string) => code.replace(/.$/, (d) => String((Number(d) + 1) % 10));
 
-  test('on the sign-up, after five wrong tries, is said to be dead and the entry form mails a new one', async ({ page, context, service }) => {
+  test('on the sign-up, after five wrong tries, is said to be dead and the entry form mails a new one', async ({
+    page,
+    context,
+    service,
+  }) => {
     await useDevice(context, newDeviceId('dead-signup'));
     const email = uniqueEmail('dead');
     await openOnFreshDevice(page, service);
@@ -212,7 +248,11 @@ test.describe('a code that died', () => {
     await expect(current(page).getByPlaceholder('Enter name')).toBeVisible();
   });
 
-  test('on the returning-member path is said to be dead and checkuser mails a new one', async ({ page, context, service }) => {
+  test('on the returning-member path is said to be dead and checkuser mails a new one', async ({
+    page,
+    context,
+    service,
+  }) => {
     const member = await createMember(service, newDeviceId('dead-owner'));
     await useDevice(context, newDeviceId('dead-returning'));
     await openOnFreshDevice(page, service);

@@ -9,7 +9,11 @@ test.describe('splash start-up', () => {
     ['a plain identifier', 'e2e-plain-4f1c', 'e2e-plain-4f1c'],
     ['an identifier in double quotes', '"e2e quoted/4f1c"', 'e2e quoted/4f1c'],
   ] as const) {
-    test(`a device no member owns opens the registration shell with uuid: ${label}`, async ({ page, context, service }) => {
+    test(`a device no member owns opens the registration shell with uuid: ${label}`, async ({
+      page,
+      context,
+      service,
+    }) => {
       const suffix = newDeviceId();
       await useDevice(context, reported.replace('4f1c', suffix));
       await page.goto(service.page('index.html'));
@@ -19,7 +23,11 @@ test.describe('splash start-up', () => {
     });
   }
 
-  test('a device bound to a member opens the home shell with the member cache written', async ({ page, context, service }) => {
+  test('a device bound to a member opens the home shell with the member cache written', async ({
+    page,
+    context,
+    service,
+  }) => {
     const device = newDeviceId('bound');
     const member = await createMember(service, device, { name: 'Amina Rahman', status: 'Looking for kindness' });
     await useDevice(context, device);
@@ -52,7 +60,11 @@ test.describe('splash start-up', () => {
     expect(store.svc_path).toBe(`${service.url}/MatrimonyService.svc/`);
   });
 
-  test('an unreachable service gives the offline screen until Retry finds it back', async ({ page, context, service }) => {
+  test('an unreachable service gives the offline screen until Retry finds it back', async ({
+    page,
+    context,
+    service,
+  }) => {
     const device = newDeviceId('offline');
     await useDevice(context, device);
     await packageClient(context, service);
@@ -87,7 +99,11 @@ test.describe('splash start-up', () => {
     expect(new URL(page.url()).searchParams.get('uuid')).toBe(device);
   });
 
-  test('the busy indicator covers the screen while the service is asked, and goes with the answer', async ({ page, context, service }) => {
+  test('the busy indicator covers the screen while the service is asked, and goes with the answer', async ({
+    page,
+    context,
+    service,
+  }) => {
     await useDevice(context, newDeviceId('busy'));
     let answer: () => void = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));

@@ -4,7 +4,15 @@
 // goes, as one does to lift a field above the on-screen keyboard.
 import type { Page } from '@playwright/test';
 import { createMember, expect, newDeviceId, test, useDevice, type RunningService } from './support';
-import { CODE_SENT, fillProfile, openOnFreshDevice, requestCode, typeCode, uniqueEmail, WRONG_CODE } from './support/registration';
+import {
+  CODE_SENT,
+  fillProfile,
+  openOnFreshDevice,
+  requestCode,
+  typeCode,
+  uniqueEmail,
+  WRONG_CODE,
+} from './support/registration';
 import { answer, choose, current, tap } from './support/screens';
 
 interface Form {
@@ -84,7 +92,9 @@ const FORMS: readonly Form[] = [
     page: 'codeverify',
     async reach(page, service) {
       await checkuser(page, service);
-      await current(page).getByPlaceholder('Enter Email').fill(await memberEmail(service));
+      await current(page)
+        .getByPlaceholder('Enter Email')
+        .fill(await memberEmail(service));
       await tap(current(page).getByRole('button', { name: 'Submit' }));
       await answer(page, CODE_SENT, 'Velmora');
       await expect(current(page).locator('.navbar .title')).toHaveText('Enter code');
@@ -112,7 +122,9 @@ for (const device of DEVICES) {
         await useDevice(context, newDeviceId('taps'));
         await form.reach(page, service);
         for (const [placeholder, text] of form.typed) {
-          await current(page).getByPlaceholder(placeholder).pressSequentially(await text(service));
+          await current(page)
+            .getByPlaceholder(placeholder)
+            .pressSequentially(await text(service));
         }
         // The focus stays in the last field while the member scrolls to the end.
         await current(page)

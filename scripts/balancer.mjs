@@ -68,7 +68,15 @@ export async function startBalancer({ upstreams, mode = 'turns', host = '127.0.0
     headers['x-forwarded-proto'] ??= 'http';
     headers['x-forwarded-host'] ??= request.headers.host ?? '';
     const forward = http.request(
-      { protocol: target.protocol, hostname: target.hostname, port: target.port, method, path: request.url, headers, agent },
+      {
+        protocol: target.protocol,
+        hostname: target.hostname,
+        port: target.port,
+        method,
+        path: request.url,
+        headers,
+        agent,
+      },
       (reply) => {
         entry.status = reply.statusCode ?? 0;
         const back = { ...reply.headers, [UPSTREAM_HEADER]: String(upstream) };
@@ -83,7 +91,10 @@ export async function startBalancer({ upstreams, mode = 'turns', host = '127.0.0
         response.destroy(error);
         return;
       }
-      response.writeHead(502, { 'content-type': 'application/json; charset=utf-8', [UPSTREAM_HEADER]: String(upstream) });
+      response.writeHead(502, {
+        'content-type': 'application/json; charset=utf-8',
+        [UPSTREAM_HEADER]: String(upstream),
+      });
       response.end(JSON.stringify({ error: `the service process ${upstream} did not answer: ${error.message}` }));
     });
     // A caller that goes away takes its request along.
@@ -130,5 +141,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // Nothing to remember when nobody reads the log.
   setInterval(() => balancer.log.splice(0), 60_000).unref();
   console.log(`Balancing ${balancer.url} over ${upstreams.join(', ')}`);
-  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void balancer.close().then(() => process.exit(0)));
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => void balancer.close().then(() => process.exit(0)));
 }

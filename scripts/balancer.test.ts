@@ -10,7 +10,9 @@ async function upstream(name: string): Promise<{ origin: string; server: http.Se
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
       response.writeHead(201, { 'content-type': 'application/json', 'x-from': name });
-      response.end(JSON.stringify({ name, path: request.url, body, forwardedFor: request.headers['x-forwarded-for'] ?? null }));
+      response.end(
+        JSON.stringify({ name, path: request.url, body, forwardedFor: request.headers['x-forwarded-for'] ?? null }),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -34,7 +36,11 @@ async function balance(mode: 'turns' | 'crossing', count = 2): Promise<Balancer>
   return balancer;
 }
 
-async function send(balancer: Balancer, method: string, path: string): Promise<{ upstream: string | null; name: string }> {
+async function send(
+  balancer: Balancer,
+  method: string,
+  path: string,
+): Promise<{ upstream: string | null; name: string }> {
   const reply = await fetch(balancer.url + path, method === 'GET' ? {} : { method, body: 'sent' });
   const body = (await reply.json()) as { name: string };
   return { upstream: reply.headers.get(UPSTREAM_HEADER), name: body.name };
@@ -44,7 +50,8 @@ describe('the balancer', () => {
   it('takes the processes in turn, says which one answered and keeps a log of it', async () => {
     const balancer = await balance('turns', 3);
     const answered = [];
-    for (const method of ['GET', 'POST', 'GET', 'GET', 'POST']) answered.push(await send(balancer, method, `/${method}`));
+    for (const method of ['GET', 'POST', 'GET', 'GET', 'POST'])
+      answered.push(await send(balancer, method, `/${method}`));
     expect(answered.map((a) => a.name)).toEqual(['p0', 'p1', 'p2', 'p0', 'p1']);
     expect(answered.map((a) => a.upstream)).toEqual(['0', '1', '2', '0', '1']);
     expect(balancer.log.map(({ method, path, upstream, status }) => [method, path, upstream, status])).toEqual([
@@ -57,8 +64,14 @@ describe('the balancer', () => {
   });
 
   it.each([
-    [['POST', 'GET', 'GET', 'POST', 'GET', 'POST', 'POST', 'GET'], ['p0', 'p1', 'p1', 'p1', 'p0', 'p0', 'p1', 'p0']],
-    [['GET', 'GET', 'POST', 'GET'], ['p0', 'p1', 'p0', 'p1']],
+    [
+      ['POST', 'GET', 'GET', 'POST', 'GET', 'POST', 'POST', 'GET'],
+      ['p0', 'p1', 'p1', 'p1', 'p0', 'p0', 'p1', 'p0'],
+    ],
+    [
+      ['GET', 'GET', 'POST', 'GET'],
+      ['p0', 'p1', 'p0', 'p1'],
+    ],
   ] as const)('crossing: writes in turn, reads away from the last write (%j)', async (methods, names) => {
     const balancer = await balance('crossing');
     const answered = [];
@@ -68,10 +81,19 @@ describe('the balancer', () => {
 
   it('passes the body, the status and the headers through, and names the caller in X-Forwarded-For', async () => {
     const balancer = await balance('turns', 1);
-    const reply = await fetch(`${balancer.url}/a/b?c=d`, { method: 'PUT', body: 'the body', headers: { 'x-forwarded-for': '203.0.113.9' } });
+    const reply = await fetch(`${balancer.url}/a/b?c=d`, {
+      method: 'PUT',
+      body: 'the body',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    });
     expect(reply.status).toBe(201);
     expect(reply.headers.get('x-from')).toBe('p0');
-    expect(await reply.json()).toEqual({ name: 'p0', path: '/a/b?c=d', body: 'the body', forwardedFor: '203.0.113.9, 127.0.0.1' });
+    expect(await reply.json()).toEqual({
+      name: 'p0',
+      path: '/a/b?c=d',
+      body: 'the body',
+      forwardedFor: '203.0.113.9, 127.0.0.1',
+    });
   });
 
   it('answers 502 naming the process when it is not there', async () => {

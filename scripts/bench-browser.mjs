@@ -10,6 +10,11 @@ if (!chromium) {
 }
 
 await buildClient();
-await step('The browser benchmarks', tool('playwright'), ['test', '-c', 'e2e/bench.config.ts', ...process.argv.slice(2)], {
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+await step(
+  'The browser benchmarks',
+  tool('playwright'),
+  ['test', '-c', 'e2e/bench.config.ts', ...process.argv.slice(2)],
+  {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);

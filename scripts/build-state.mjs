@@ -41,7 +41,10 @@ export function needsBuild(outputs, sources) {
 /** True when dist/ lacks a document or any source changed after the oldest document was built. */
 export function clientNeedsBuild(repo, distDir = path.join(repo, 'dist')) {
   const documents = ['index.html', 'index-Copy.html', 'MainActivity.html'].map((name) => path.join(distDir, name));
-  return needsBuild(documents, CLIENT_SOURCES.map((source) => path.join(repo, source)));
+  return needsBuild(
+    documents,
+    CLIENT_SOURCES.map((source) => path.join(repo, source)),
+  );
 }
 
 /** Everything the service build reads. */
@@ -52,5 +55,8 @@ export const SERVICE_DIR = 'dist-server';
 
 /** True when the built service is missing or older than any of its sources. */
 export function serviceNeedsBuild(repo, outDir = path.join(repo, SERVICE_DIR)) {
-  return needsBuild([path.join(outDir, 'main.js')], SERVICE_SOURCES.map((source) => path.join(repo, source)));
+  return needsBuild(
+    [path.join(outDir, 'main.js')],
+    SERVICE_SOURCES.map((source) => path.join(repo, source)),
+  );
 }

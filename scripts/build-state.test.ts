@@ -12,7 +12,8 @@ const write = (file: string, at: number) => {
   fs.utimesSync(full, at / 1000, at / 1000);
 };
 const BUILT = Date.parse('2026-03-01T12:00:00Z');
-const build = () => ['index.html', 'index-Copy.html', 'MainActivity.html'].forEach((name) => write(`dist/${name}`, BUILT));
+const build = () =>
+  ['index.html', 'index-Copy.html', 'MainActivity.html'].forEach((name) => write(`dist/${name}`, BUILT));
 
 beforeEach(() => {
   repo = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-build-state-'));

@@ -10,6 +10,11 @@ if (!chromium) {
 }
 
 await buildClient();
-await step('The browser tests', tool('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+await step(
+  'The browser tests',
+  tool('playwright'),
+  ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);

@@ -41,14 +41,18 @@ const DOCUMENTS: readonly Document[] = [
 ];
 
 const { values, positionals } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, reports: { type: 'string', default: path.join(os.tmpdir(), 'velmora-lighthouse') } },
+  options: {
+    runs: { type: 'string', default: '3' },
+    reports: { type: 'string', default: path.join(os.tmpdir(), 'velmora-lighthouse') },
+  },
   allowPositionals: true,
 });
 const runs = Number(values.runs);
 const REPORTS = path.resolve(values.reports);
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number of runs, not "${values.runs}"`);
 const unknown = positionals.filter((name) => !DOCUMENTS.some((document) => document.name === name));
-if (unknown.length > 0) throw new Error(`unknown documents ${unknown.join(', ')}: choose from ${DOCUMENTS.map((d) => d.name).join(', ')}`);
+if (unknown.length > 0)
+  throw new Error(`unknown documents ${unknown.join(', ')}: choose from ${DOCUMENTS.map((d) => d.name).join(', ')}`);
 const chosen = positionals.length > 0 ? DOCUMENTS.filter((document) => positionals.includes(document.name)) : DOCUMENTS;
 
 const chromiumPath = findChromium();
@@ -61,7 +65,10 @@ if (!chromiumPath) {
 async function seedDemoMembers(service: RunningService): Promise<string> {
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: service.dataDir, NODE_ENV: 'development' };
   delete env.DATABASE_URL;
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/seed.ts', '--members', '6'], { cwd: REPO, env });
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/cli/seed.ts', '--members', '6'], {
+    cwd: REPO,
+    env,
+  });
   const demo = await (await fetch(`${service.url}/dev/demo`)).text();
   const id = demo.match(/href="\/dev\/demo\/(\d+)"/)?.[1];
   if (!id) throw new Error('the demo page lists no member');
@@ -94,8 +101,13 @@ async function bindMember(browser: Browser, service: RunningService, memberId: s
 async function holdBack(page: Page, files: readonly string[]): Promise<void> {
   if (files.length === 0) return;
   const cdp = await page.createCDPSession();
-  cdp.on('Fetch.requestPaused', ({ requestId }) => void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }));
-  await cdp.send('Fetch.enable', { patterns: files.map((file) => ({ urlPattern: `*/${file}*`, resourceType: 'Document' as const })) });
+  cdp.on(
+    'Fetch.requestPaused',
+    ({ requestId }) => void cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204 }),
+  );
+  await cdp.send('Fetch.enable', {
+    patterns: files.map((file) => ({ urlPattern: `*/${file}*`, resourceType: 'Document' as const })),
+  });
 }
 
 const score = (lhr: Result, category: string): number => lhr.categories[category]?.score ?? NaN;
@@ -114,14 +126,26 @@ function findings(lhr: Result): string[] {
     (lhr.categories[category]?.auditRefs ?? [])
       .map((ref) => lhr.audits[ref.id])
       .filter((audit): audit is Result['audits'][string] => audit !== undefined)
-      .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable');
+      .filter(
+        (audit) =>
+          audit.score !== null &&
+          audit.score < 1 &&
+          audit.scoreDisplayMode !== 'informative' &&
+          audit.scoreDisplayMode !== 'notApplicable',
+      );
   const performance = failed('performance')
-    .filter((audit) => !audit.id.endsWith('-contentful-paint') && !['speed-index', 'total-blocking-time', 'cumulative-layout-shift', 'interactive'].includes(audit.id))
+    .filter(
+      (audit) =>
+        !audit.id.endsWith('-contentful-paint') &&
+        !['speed-index', 'total-blocking-time', 'cumulative-layout-shift', 'interactive'].includes(audit.id),
+    )
     .sort((a, b) => saving(b) - saving(a))
     .slice(0, SHOWN_FINDINGS)
     .map((audit) => `performance: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
   const others = CATEGORIES.filter((category) => category !== 'performance').flatMap((category) =>
-    failed(category).map((audit) => `${category}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`),
+    failed(category).map(
+      (audit) => `${category}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`,
+    ),
   );
   return [...performance, ...others];
 }
@@ -136,10 +160,12 @@ const METRICS = [
 
 /** The largest paint's element and the longest task, which say where the time went. */
 function whereTimeWent(lhr: Result): string {
-  const lcp = (lhr.audits['lcp-breakdown-insight']?.details as { items?: { type: string; selector?: string; nodeLabel?: string }[] } | undefined)?.items?.find(
-    (item) => item.type === 'node',
-  );
-  const longest = (lhr.audits['long-tasks']?.details as { items?: { url: string; duration: number }[] } | undefined)?.items?.[0];
+  const lcp = (
+    lhr.audits['lcp-breakdown-insight']?.details as
+      { items?: { type: string; selector?: string; nodeLabel?: string }[] } | undefined
+  )?.items?.find((item) => item.type === 'node');
+  const longest = (lhr.audits['long-tasks']?.details as { items?: { url: string; duration: number }[] } | undefined)
+    ?.items?.[0];
   const file = (url: string) => url.replace(/^https?:\/\/[^/]+\//, '');
   return [
     `largest paint ${lcp ? `${lcp.selector ?? '?'} "${(lcp.nodeLabel ?? '').slice(0, 40)}"` : 'n/a'}`,
@@ -147,7 +173,8 @@ function whereTimeWent(lhr: Result): string {
   ].join(', ');
 }
 
-const metrics = (lhr: Result): string => METRICS.map(([label, id]) => `${label} ${lhr.audits[id]?.displayValue ?? 'n/a'}`).join(', ');
+const metrics = (lhr: Result): string =>
+  METRICS.map(([label, id]) => `${label} ${lhr.audits[id]?.displayValue ?? 'n/a'}`).join(', ');
 
 fs.mkdirSync(REPORTS, { recursive: true });
 await buildClient();
@@ -173,7 +200,12 @@ const browser = await puppeteer.launch({
 
 try {
   const memberId = await seedDemoMembers(service);
-  console.log(`Lighthouse ${runs}× per document, mobile profile, Chromium at ${chromiumPath}; load average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+  console.log(
+    `Lighthouse ${runs}× per document, mobile profile, Chromium at ${chromiumPath}; load average ${os
+      .loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
   for (const document of chosen) {
     const results: Result[] = [];
     for (let run = 1; run <= runs; run += 1) {
@@ -190,14 +222,17 @@ try {
       await page.close();
       if (!outcome) throw new Error(`Lighthouse gave no result for ${document.file}`);
       const { lhr, report } = outcome;
-      if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${document.file}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      if (lhr.runtimeError)
+        throw new Error(`Lighthouse failed on ${document.file}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       const [json, html] = Array.isArray(report) ? report : [report];
       fs.writeFileSync(path.join(REPORTS, `${document.name}-${run}.report.json`), json ?? '');
       if (html) fs.writeFileSync(path.join(REPORTS, `${document.name}-${run}.report.html`), html);
       for (const warning of lhr.runWarnings) console.warn(`  ${document.name} run ${run}: ${warning}`);
       // Lighthouse's measure of this machine's speed at the run: lower on a busy machine, whose figures are then worse.
       const speed = Math.round(lhr.environment.benchmarkIndex);
-      console.log(`  ${document.name} run ${run}: performance ${fixed(score(lhr, 'performance'))} (${metrics(lhr)}; machine speed ${speed})`);
+      console.log(
+        `  ${document.name} run ${run}: performance ${fixed(score(lhr, 'performance'))} (${metrics(lhr)}; machine speed ${speed})`,
+      );
       results.push(lhr);
     }
     const performances = results.map((lhr) => score(lhr, 'performance'));

@@ -34,8 +34,12 @@ export async function step(what, command, args, options) {
 
 /** Builds the client into dist/, ending this script when the build fails. */
 export const buildClient = () =>
-  step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], { env: BUILD_ENV });
+  step('Building the client', tool('vite'), ['build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'], {
+    env: BUILD_ENV,
+  });
 
 /** Builds the service into dist-server/, ending this script when the build fails. */
 export const buildService = () =>
-  step('Building the service', tool('vite'), ['build', '--config', 'server/vite.config.ts', '--logLevel', 'warn'], { env: BUILD_ENV });
+  step('Building the service', tool('vite'), ['build', '--config', 'server/vite.config.ts', '--logLevel', 'warn'], {
+    env: BUILD_ENV,
+  });

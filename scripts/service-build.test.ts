@@ -31,9 +31,18 @@ describe('the compiled service', () => {
     const client = path.join(work, 'client');
     fs.mkdirSync(client);
     fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Velmora</title>');
-    fs.writeFileSync(path.join(client, 'index.html.br'), zlib.brotliCompressSync('<!doctype html><title>Velmora</title>'));
+    fs.writeFileSync(
+      path.join(client, 'index.html.br'),
+      zlib.brotliCompressSync('<!doctype html><title>Velmora</title>'),
+    );
 
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), CLIENT_DIR: client };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(work, 'data'),
+      CLIENT_DIR: client,
+    };
     delete env.DATABASE_URL;
     delete env.SMTP_URL;
     // Plain node: no TypeScript loader.
@@ -78,7 +87,9 @@ describe('the compiled service', () => {
   it('answers operations, unknown addresses and the client', async () => {
     const genders = await fetch(`${url}/MatrimonyService.svc/SelectGEND`);
     expect(genders.status).toBe(200);
-    expect(await genders.json()).toEqual(expect.arrayContaining([expect.objectContaining({ GEND_NAME: expect.any(String) })]));
+    expect(await genders.json()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ GEND_NAME: expect.any(String) })]),
+    );
 
     const unknown = await fetch(`${url}/MatrimonyService.svc/Nope`);
     expect(unknown.status).toBe(404);

@@ -24,7 +24,9 @@ if (env.NODE_ENV === 'production') {
 } else {
   const seed = path.join(REPO, 'server', 'src', 'cli', 'seed.ts');
   // The seed leaves a database that already holds members as it is.
-  await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], { env });
+  await step('Seeding the demo members', process.execPath, ['--import', 'tsx', seed, '--if-empty', '--members', '60'], {
+    env,
+  });
 }
 
 // The compiled service: no TypeScript loader at run time; stacks point at the sources.

@@ -15,7 +15,9 @@ describe('the page templates', () => {
   });
 
   it.each(files)('%s has no anchor without an address', (_name, html) => {
-    const bare = [...parse(html).querySelectorAll('a')].filter((anchor) => !anchor.hasAttribute('href')).map((anchor) => anchor.outerHTML.slice(0, 80));
+    const bare = [...parse(html).querySelectorAll('a')]
+      .filter((anchor) => !anchor.hasAttribute('href'))
+      .map((anchor) => anchor.outerHTML.slice(0, 80));
     expect(bare).toEqual([]);
   });
 });

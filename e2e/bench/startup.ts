@@ -199,8 +199,22 @@ async function tapAndType(session: CDPSession, at: { x: number; y: number }, key
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const code = `Key${key.toUpperCase()}`;
   const keyCode = key.toUpperCase().charCodeAt(0);
-  await session.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: key, unmodifiedText: key, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
-  await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
+  await session.send('Input.dispatchKeyEvent', {
+    type: 'keyDown',
+    key,
+    code,
+    text: key,
+    unmodifiedText: key,
+    windowsVirtualKeyCode: keyCode,
+    nativeVirtualKeyCode: keyCode,
+  });
+  await session.send('Input.dispatchKeyEvent', {
+    type: 'keyUp',
+    key,
+    code,
+    windowsVirtualKeyCode: keyCode,
+    nativeVirtualKeyCode: keyCode,
+  });
 }
 
 /** The records of every document the tab has shown, the current one saved first. */
@@ -211,7 +225,7 @@ async function records(session: CDPSession): Promise<Record<string, DocumentReco
       for (let i = 0; i < sessionStorage.length; i += 1) { const key = sessionStorage.key(i);
         if (key.startsWith('bench:')) found[key.slice(6)] = JSON.parse(sessionStorage.getItem(key)); }
       return JSON.stringify(found); })()`,
-    'the documents\' records',
+    "the documents' records",
   );
   return JSON.parse(text) as Record<string, DocumentRecord>;
 }
@@ -257,7 +271,10 @@ function watchEveryPage(root: CDPSession): Watch {
     firstScreen(document) {
       return new Promise((resolve, reject) => {
         waiting = { document, resolve };
-        setTimeout(() => reject(new Error(`the first screen of ${document} did not come within ${WAIT_MS} ms`)), WAIT_MS).unref();
+        setTimeout(
+          () => reject(new Error(`the first screen of ${document} did not come within ${WAIT_MS} ms`)),
+          WAIT_MS,
+        ).unref();
       });
     },
   };
@@ -284,7 +301,8 @@ function longestPerDocument(found: Record<string, DocumentRecord>): PerDocument 
   for (const [file, record] of Object.entries(found)) {
     const name = DOCUMENTS[file];
     if (name) longest[name] = Math.max(0, ...record.longTasks);
-    if (name && record.longestKind && record.longestKind.ms > (longestKinds[name]?.ms ?? 0)) longestKinds[name] = record.longestKind;
+    if (name && record.longestKind && record.longestKind.ms > (longestKinds[name]?.ms ?? 0))
+      longestKinds[name] = record.longestKind;
   }
   return longest;
 }
@@ -311,7 +329,17 @@ async function startTrace(root: CDPSession): Promise<() => Promise<TraceEvent[]>
       includedCategories: process.env.BENCH_TRACE_CATEGORIES
         ? ['blink.user_timing', ...process.env.BENCH_TRACE_CATEGORIES.split(',')]
         : TRACE_DIR
-          ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading', 'blink']
+          ? [
+              'toplevel',
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-devtools.timeline.frame',
+              'v8.execute',
+              'disabled-by-default-v8.cpu_profiler',
+              'blink.user_timing',
+              'loading',
+              'blink',
+            ]
           : ['disabled-by-default-devtools.timeline', 'blink.user_timing'],
       excludedCategories: ['*'],
     },
@@ -346,7 +374,9 @@ interface Prerendered {
  */
 function whilePrerendered(events: readonly TraceEvent[]): Prerendered {
   const thread = (event: TraceEvent): string => `${event.pid}:${event.tid}`;
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread));
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread),
+  );
   const documentOf = new Map<string, { name: DocumentName; began: number }>();
   const shownAt = new Map<string, number>();
   for (const event of events) {
@@ -367,7 +397,10 @@ function whilePrerendered(events: readonly TraceEvent[]): Prerendered {
     // that began the document (the browser's commit of it) on: the renderer's tasks before
     // are the benchmark's own, attaching to the new target.
     const tasks = events
-      .filter((e) => thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name) && e.ts < shown && e.ts + (e.dur ?? 0) >= began)
+      .filter(
+        (e) =>
+          thread(e) === at && e.ph === 'X' && TASK_EVENTS.has(e.name) && e.ts < shown && e.ts + (e.dur ?? 0) >= began,
+      )
       .sort((a, b) => a.ts - b.ts);
     let end = -Infinity;
     let most = 0;
@@ -413,7 +446,13 @@ interface HomeRound {
 }
 
 /** A round from the splash screen to a key typed in the entry form; traced when `root` is given (its times then count for nothing). */
-async function registrationRound(browser: Browser, watch: Watch, service: RunningService, root?: CDPSession, traceName?: string): Promise<Round> {
+async function registrationRound(
+  browser: Browser,
+  watch: Watch,
+  service: RunningService,
+  root?: CDPSession,
+  traceName?: string,
+): Promise<Round> {
   const page = await phone(browser, watch, newDeviceId('bench-start'));
   const stopTrace = root ? await startTrace(root) : async () => [];
   try {
@@ -428,7 +467,8 @@ async function registrationRound(browser: Browser, watch: Watch, service: Runnin
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const found = await records(target.session);
     const events = await stopTrace();
-    if (TRACE_DIR && traceName) await fs.writeFile(path.join(TRACE_DIR, `${traceName}.json`), JSON.stringify({ traceEvents: events }));
+    if (TRACE_DIR && traceName)
+      await fs.writeFile(path.join(TRACE_DIR, `${traceName}.json`), JSON.stringify({ traceEvents: events }));
     const splash = found['index.html'];
     const shell = found['index-Copy.html'];
     const origin = splash?.origin ?? Number.NaN;
@@ -469,7 +509,11 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);
 const service = await startService();
 // Without the sandbox, as Playwright launches it, since the benchmark may run as root.
-const browser = await puppeteer.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--no-sandbox'] });
+const browser = await puppeteer.launch({
+  executablePath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--no-sandbox'],
+});
 try {
   const root = await browser.target().createCDPSession();
   const watch = watchEveryPage(root);
@@ -494,7 +538,8 @@ try {
   // before it was shown come from rounds of their own, whose times are not counted.
   const traced: Round[] = [];
   if (TRACE_DIR) await fs.mkdir(TRACE_DIR, { recursive: true });
-  for (let round = 0; round < ROUNDS; round += 1) traced.push(await registrationRound(browser, watch, service, root, `startup-${round + 1}`));
+  for (let round = 0; round < ROUNDS; round += 1)
+    traced.push(await registrationRound(browser, watch, service, root, `startup-${round + 1}`));
   loads.push(os.loadavg()[0] ?? 0);
 
   const medianLine = (what: string, values: readonly number[]): void =>
@@ -503,18 +548,61 @@ try {
   const ofDocument = (name: DocumentName, rounds: readonly PerDocument[]): number[] =>
     rounds.map((r) => r[name]).filter((value): value is number => value !== undefined);
   const tasks: [string, number[]][] = [
-    ['splash', [...ofDocument('splash', registration.map((r) => r.longest)), ...ofDocument('splash', home.map((r) => r.longest))]],
-    ['registration shell once shown', ofDocument('registration shell', registration.map((r) => r.longest))],
+    [
+      'splash',
+      [
+        ...ofDocument(
+          'splash',
+          registration.map((r) => r.longest),
+        ),
+        ...ofDocument(
+          'splash',
+          home.map((r) => r.longest),
+        ),
+      ],
+    ],
+    [
+      'registration shell once shown',
+      ofDocument(
+        'registration shell',
+        registration.map((r) => r.longest),
+      ),
+    ],
     // The same tasks as the line above, in the traced rounds: what the trace adds to the tasks.
-    ['registration shell once shown (traced rounds)', ofDocument('registration shell', traced.map((r) => r.longest))],
-    ['registration shell while prerendered (traced rounds)', ofDocument('registration shell', traced.map((r) => r.whilePrerendered.longest))],
-    ['home shell', ofDocument('home shell', home.map((r) => r.longest))],
+    [
+      'registration shell once shown (traced rounds)',
+      ofDocument(
+        'registration shell',
+        traced.map((r) => r.longest),
+      ),
+    ],
+    [
+      'registration shell while prerendered (traced rounds)',
+      ofDocument(
+        'registration shell',
+        traced.map((r) => r.whilePrerendered.longest),
+      ),
+    ],
+    [
+      'home shell',
+      ofDocument(
+        'home shell',
+        home.map((r) => r.longest),
+      ),
+    ],
   ];
 
-  console.log(`Start-up in ${await browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.width}x${PHONE.height}`);
-  console.log(`machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`);
+  console.log(
+    `Start-up in ${await browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ROUNDS} rounds, ${PHONE.width}x${PHONE.height}`,
+  );
+  console.log(
+    `machine: ${os.cpus().length} cores, load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`,
+  );
   timed('splash to interactive registration shell', (r) => r.typed);
-  medianLine('splash to interactive registration shell, traced rounds', traced.map((r) => r.typed));
+  medianLine(
+    'splash to interactive registration shell, traced rounds',
+    traced.map((r) => r.typed),
+  );
   timed('splash screen ready (its 1000 ms wait begins)', (r) => r.ready);
   timed('splash to registration shell opened', (r) => r.opened);
   const activated = (rounds: readonly { prerendered: boolean }[]): string => {
@@ -523,15 +611,28 @@ try {
   };
   console.log(`registration shell activated from a prerender: ${activated(registration)}`);
   timed('splash to registration entry form shown', (r) => r.shown);
-  timed('entry form shown to the tap on its address field reaching the page (its first frames, then the tap)', (r) => r.touched - r.shown);
+  timed(
+    'entry form shown to the tap on its address field reaching the page (its first frames, then the tap)',
+    (r) => r.touched - r.shown,
+  );
   timed('tap on the address field to the key taken (the tap and the key)', (r) => r.typed - r.touched);
-  console.log(`home shell activated from a prerender: ${activated(home)}; its store keeps no member at a first start, so the registration shell was guessed`);
+  console.log(
+    `home shell activated from a prerender: ${activated(home)}; its store keeps no member at a first start, so the registration shell was guessed`,
+  );
   for (const [document, values] of tasks) {
     // The browser reports tasks of 50 ms and more only.
     const most = values.length > 0 ? Math.max(...values) : 0;
-    console.log(`longest task, ${document}: ${most > 0 ? ms(most) : 'none of 50 ms or more'} (per round: ${list(values)}; 0 = none of 50 ms or more)`);
+    console.log(
+      `longest task, ${document}: ${most > 0 ? ms(most) : 'none of 50 ms or more'} (per round: ${list(values)}; 0 = none of 50 ms or more)`,
+    );
   }
-  medianLine("registration shell's thread busy while prerendered (traced rounds)", ofDocument('registration shell', traced.map((r) => r.whilePrerendered.busy)));
+  medianLine(
+    "registration shell's thread busy while prerendered (traced rounds)",
+    ofDocument(
+      'registration shell',
+      traced.map((r) => r.whilePrerendered.busy),
+    ),
+  );
   for (const [document, longestTask] of Object.entries(timedKinds)) {
     console.log(`longest task's kind, ${document}: ${longestTask.kind} (${ms(longestTask.ms)})`);
   }

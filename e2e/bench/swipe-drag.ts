@@ -106,7 +106,8 @@ interface Stretch {
 
 function stretchOf(events: readonly TraceEvent[]): Stretch {
   // The marks come from the page's main thread, which tells the page's renderer process.
-  const mark = (name: string): TraceEvent | undefined => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  const mark = (name: string): TraceEvent | undefined =>
+    events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
   const from = mark(MEASURED);
   const to = mark(DONE);
   if (from === undefined || to === undefined) throw new Error('the trace lacks the marks of the drag');
@@ -115,7 +116,11 @@ function stretchOf(events: readonly TraceEvent[]): Stretch {
 
 /** The events of one of the page's threads, by the thread's name. */
 function threadEvents(events: readonly TraceEvent[], stretch: Stretch, thread: string): TraceEvent[] {
-  const tids = new Set(events.filter((e) => e.name === 'thread_name' && e.pid === stretch.pid && e.args?.name === thread).map((e) => e.tid));
+  const tids = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.pid === stretch.pid && e.args?.name === thread)
+      .map((e) => e.tid),
+  );
   return events.filter((e) => e.pid === stretch.pid && tids.has(e.tid));
 }
 
@@ -192,20 +197,29 @@ interface Work {
 
 function workOf(events: readonly TraceEvent[], stretch: Stretch): Work {
   const main = threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.ph === 'X' && within(stretch, e.ts));
-  const total = (name: string): number => main.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
-  const steps = Object.fromEntries(Object.entries(STEPS).map(([step, name]) => [step, total(name)])) as Record<Step, number>;
-  const frames = threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.name === 'AnimationFrame' && e.ph === 'b' && within(stretch, e.ts)).length;
+  const total = (name: string): number =>
+    main.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  const steps = Object.fromEntries(Object.entries(STEPS).map(([step, name]) => [step, total(name)])) as Record<
+    Step,
+    number
+  >;
+  const frames = threadEvents(events, stretch, 'CrRendererMain').filter(
+    (e) => e.name === 'AnimationFrame' && e.ph === 'b' && within(stretch, e.ts),
+  ).length;
   // Nested tasks are counted by their outermost one.
   return { tasks: total('ThreadControllerImpl::RunTask'), steps, frames };
 }
 
 function paintsOf(events: readonly TraceEvent[], stretch: Stretch): number {
-  return threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.name === 'Paint' && within(stretch, e.ts)).length;
+  return threadEvents(events, stretch, 'CrRendererMain').filter((e) => e.name === 'Paint' && within(stretch, e.ts))
+    .length;
 }
 
 /** A thread's tasks, the outermost of nested ones only, in the order they began. */
 function tasksOf(events: readonly TraceEvent[]): TraceEvent[] {
-  const sorted = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts);
+  const sorted = events
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts);
   const outer: TraceEvent[] = [];
   let end = -Infinity;
   for (const task of sorted) {
@@ -245,7 +259,10 @@ interface FrameWork {
 
 function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork {
   const main = threadEvents(events, stretch, 'CrRendererMain');
-  const starts = main.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts).sort((a, b) => a - b);
+  const starts = main
+    .filter((e) => e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const mainTasks = tasksOf(main);
   const work: number[] = [];
   const spans: { from: number; to: number }[] = [];
@@ -273,7 +290,10 @@ function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork
   const steps = spans.map(({ from: first, to: last }) => {
     const inSpan = stepEvents.filter((e) => e.ts >= first && e.ts < last);
     return Object.fromEntries(
-      Object.entries(STEPS).map(([step, name]) => [step, inSpan.filter((e) => e.name === name).reduce((total, e) => total + (e.dur ?? 0) / 1000, 0)]),
+      Object.entries(STEPS).map(([step, name]) => [
+        step,
+        inSpan.filter((e) => e.name === name).reduce((total, e) => total + (e.dur ?? 0) / 1000, 0),
+      ]),
     ) as Record<Step, number>;
   });
   const measured = starts.filter((ts) => within(stretch, ts));
@@ -285,12 +305,18 @@ function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork
     const gap = (to - from) / 1000;
     mainGaps.push(gap);
     if (gap <= FRAME_MS * 1.25) continue;
-    const busy = mainTasks.reduce((sum, t) => sum + Math.max(0, Math.min(to, t.ts + (t.dur ?? 0)) - Math.max(from, t.ts)) / 1000, 0);
+    const busy = mainTasks.reduce(
+      (sum, t) => sum + Math.max(0, Math.min(to, t.ts + (t.dur ?? 0)) - Math.max(from, t.ts)) / 1000,
+      0,
+    );
     if (busy > gap / 2) lateBusy += 1;
     else lateIdle += 1;
   }
   // Each display frame begins with the compositor's BeginFrame.
-  const beats = threadEvents(events, stretch, 'Compositor').filter((e) => e.name === 'BeginFrame' && within(stretch, e.ts)).map((e) => e.ts).sort((a, b) => a - b);
+  const beats = threadEvents(events, stretch, 'Compositor')
+    .filter((e) => e.name === 'BeginFrame' && within(stretch, e.ts))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const perBeat = (threadTasks: readonly TraceEvent[]): number[] =>
     beats.slice(1).map((to, i) => {
       const from = beats[i] ?? to;
@@ -298,7 +324,11 @@ function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork
     });
   const named = (name: RegExp, anyProcess: boolean): TraceEvent[] => {
     const threads = new Set(
-      events.filter((e) => e.name === 'thread_name' && (anyProcess || e.pid === stretch.pid) && name.test(e.args?.name ?? '')).map((e) => `${e.pid}:${e.tid}`),
+      events
+        .filter(
+          (e) => e.name === 'thread_name' && (anyProcess || e.pid === stretch.pid) && name.test(e.args?.name ?? ''),
+        )
+        .map((e) => `${e.pid}:${e.tid}`),
     );
     return tasksOf(events.filter((e) => threads.has(`${e.pid}:${e.tid}`)));
   };
@@ -315,7 +345,8 @@ function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork
   };
 }
 
-const percentile = (sorted: readonly number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
 
 /**
  * The least a drag can cost here: one plain element the size of a card, moved by a
@@ -375,7 +406,14 @@ async function grab(cdp: CDPSession, card: Locator) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', dx: number, dy = 0): Promise<unknown> =>
-    cdp.send('Input.dispatchMouseEvent', { type, x: x + dx, y: y + dy, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: x + dx,
+      y: y + dy,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+    });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
   await mouse('mousePressed', 0);
   // The first move sets the card up for the drag; the moves after it are measured.
@@ -398,7 +436,8 @@ async function grab(cdp: CDPSession, card: Locator) {
  * the compositor's frame reports alone, which the frames' work and the frames shown are
  * read from.
  */
-const FULL_TRACE = 'blink.user_timing,devtools.timeline,toplevel,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame';
+const FULL_TRACE =
+  'blink.user_timing,devtools.timeline,toplevel,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame';
 const LIGHT_TRACE = 'blink.user_timing,toplevel,disabled-by-default-devtools.timeline.frame';
 
 interface Traced {
@@ -411,7 +450,13 @@ interface Traced {
 }
 
 /** One drag of the element along PATH, traced with the categories given, and the machine's load. */
-async function tracedDrag(page: Page, cdp: CDPSession, card: Locator, name: string, categories: string): Promise<Traced> {
+async function tracedDrag(
+  page: Page,
+  cdp: CDPSession,
+  card: Locator,
+  name: string,
+  categories: string,
+): Promise<Traced> {
   const hand = await grab(cdp, card);
   const counters = async (): Promise<Record<string, number>> =>
     Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
@@ -441,7 +486,13 @@ async function tracedDrag(page: Page, cdp: CDPSession, card: Locator, name: stri
   const change = (counter: string): number => (after[counter] ?? 0) - (before[counter] ?? 0);
   // A trace to open in DevTools' Performance panel, when asked for.
   if (TRACE_DIR) await fs.writeFile(path.join(TRACE_DIR, `${name}.json`), JSON.stringify({ traceEvents: events }));
-  return { events, stretch: stretchOf(events), layouts: change('LayoutCount'), styles: change('RecalcStyleCount'), load };
+  return {
+    events,
+    stretch: stretchOf(events),
+    layouts: change('LayoutCount'),
+    styles: change('RecalcStyleCount'),
+    load,
+  };
 }
 
 /** A round of drags of one element: fully traced, lightly traced, untraced. */
@@ -496,7 +547,8 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const share = (part: number, whole: number): string => `${((100 * part) / Math.max(1, whole)).toFixed(0)} %`;
-const sum = (rounds: readonly Round[], figure: (round: Round) => number): number => rounds.reduce((total, r) => total + figure(r), 0);
+const sum = (rounds: readonly Round[], figure: (round: Round) => number): number =>
+  rounds.reduce((total, r) => total + figure(r), 0);
 
 /** Median, p95, p99 and max of some figures in ms. */
 function spread(figures: readonly number[]): string {
@@ -548,7 +600,8 @@ function report(what: string, rounds: readonly Round[], reference: readonly Fram
   // What a frame costs the main thread by step, whether or not it was in time: the work
   // of the fully traced drags over the animation frames they drew.
   const frames = sum(rounds, (r) => r.work.frames);
-  const perFrame = (figure: (work: Work) => number): string => ms(sum(rounds, (r) => figure(r.work)) / Math.max(1, frames));
+  const perFrame = (figure: (work: Work) => number): string =>
+    ms(sum(rounds, (r) => figure(r.work)) / Math.max(1, frames));
   console.log(
     `${pad}fully traced, main thread per animation frame: ${perFrame((w) => w.tasks)} in all; ` +
       (Object.keys(STEPS) as Step[]).map((step) => `${step} ${perFrame((w) => w.steps[step])}`).join(', ') +
@@ -556,14 +609,27 @@ function report(what: string, rounds: readonly Round[], reference: readonly Fram
   );
   // Which steps make the long frames long: the frames over the p95 of the fully traced
   // frames' work beside the median frames.
-  const full = rounds.flatMap((r) => r.fullFrameWork.main.map((w, i) => ({ work: w, steps: r.fullFrameWork.steps[i] })));
+  const full = rounds.flatMap((r) =>
+    r.fullFrameWork.main.map((w, i) => ({ work: w, steps: r.fullFrameWork.steps[i] })),
+  );
   const ranked = [...full].sort((a, b) => a.work - b.work);
-  const p95 = percentile(ranked.map((f) => f.work), 0.95);
-  const median = percentile(ranked.map((f) => f.work), 0.5);
+  const p95 = percentile(
+    ranked.map((f) => f.work),
+    0.95,
+  );
+  const median = percentile(
+    ranked.map((f) => f.work),
+    0.5,
+  );
   const byStep = (frames: typeof full): string => {
-    const mean = (figure: (f: (typeof full)[number]) => number): string => ms(frames.reduce((total, f) => total + figure(f), 0) / Math.max(1, frames.length));
+    const mean = (figure: (f: (typeof full)[number]) => number): string =>
+      ms(frames.reduce((total, f) => total + figure(f), 0) / Math.max(1, frames.length));
     const named = (f: (typeof full)[number]): number => Object.values(f.steps ?? {}).reduce((total, v) => total + v, 0);
-    return `${frames.length} frames, ${mean((f) => f.work)}: ` + (Object.keys(STEPS) as Step[]).map((step) => `${step} ${mean((f) => f.steps?.[step] ?? 0)}`).join(', ') + `, the rest ${mean((f) => f.work - named(f))}`;
+    return (
+      `${frames.length} frames, ${mean((f) => f.work)}: ` +
+      (Object.keys(STEPS) as Step[]).map((step) => `${step} ${mean((f) => f.steps?.[step] ?? 0)}`).join(', ') +
+      `, the rest ${mean((f) => f.work - named(f))}`
+    );
   };
   console.log(
     `${pad}fully traced, the frames over p95 of the work: ${byStep(full.filter((f) => f.work > p95))}; ` +
@@ -641,9 +707,13 @@ try {
   const deckReference = await reference(page, deckCdp, top, 'deck');
   const floorReference = await reference(floorPage, floorCdp, floorPage.locator('#card'), 'plain');
   const loads = [...deck, ...floor].map((r) => r.load);
-  console.log(`Card drags in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${DRAGS} drags of ${PATH.length} moves each`);
+  console.log(
+    `Card drags in Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${DRAGS} drags of ${PATH.length} moves each`,
+  );
   console.log(`  browser: ${BROWSER_ARGS.join(' ') || 'no flags'}; ${await drawing(browser)}`);
-  console.log(`  machine: ${os.cpus().length} cores, load average (1 min) ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} while dragging`);
+  console.log(
+    `  machine: ${os.cpus().length} cores, load average (1 min) ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} while dragging`,
+  );
   report(`deck (${CANDIDATES} cards)`, deck, deckReference);
   report('plain page', floor, floorReference);
   await context.close();

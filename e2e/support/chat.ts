@@ -5,8 +5,16 @@ import { currentPage } from './home';
 import { tap } from './screens';
 
 /** Taps a home tile (the home screen must be on top) and waits for its page. */
-export async function openFromHome(page: Page, tile: 'Chat' | 'requests', pageName: 'videos' | 'contact'): Promise<void> {
-  await tap(currentPage(page).locator('.home-tile').filter({ hasText: new RegExp(`^${tile}`) }));
+export async function openFromHome(
+  page: Page,
+  tile: 'Chat' | 'requests',
+  pageName: 'videos' | 'contact',
+): Promise<void> {
+  await tap(
+    currentPage(page)
+      .locator('.home-tile')
+      .filter({ hasText: new RegExp(`^${tile}`) }),
+  );
   await expect(page.locator(`.page-current[data-name="${pageName}"]`)).toBeVisible();
 }
 

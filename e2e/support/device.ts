@@ -37,7 +37,14 @@ export async function readStore(page: Page): Promise<Record<string, string>> {
   }, STORE_PREFIX);
 }
 
-const SERVICE_PATHS = ['/MatrimonyService.svc/', '/TransientStorage/', '/api/', '/BlogImages/', '/phpservice/', '/dev/'];
+const SERVICE_PATHS = [
+  '/MatrimonyService.svc/',
+  '/TransientStorage/',
+  '/api/',
+  '/BlogImages/',
+  '/phpservice/',
+  '/dev/',
+];
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -21,7 +21,10 @@ export async function chooseIn(page: Page, row: Locator, entry: string, search: 
 
 /** The choice row under a block heading ("Minimum Height", "Ethnicity", ...). */
 export const rowUnder = (page: Page, heading: string): Locator =>
-  current(page).locator('.block-title', { hasText: heading }).locator('xpath=following-sibling::div[1]').locator('.smart-select');
+  current(page)
+    .locator('.block-title', { hasText: heading })
+    .locator('xpath=following-sibling::div[1]')
+    .locator('.smart-select');
 
 const AGES = { min: 18, max: 90 };
 
@@ -40,9 +43,16 @@ async function agePoints(page: Page): Promise<{ x: (age: number) => number; y: n
 }
 
 /** Drags the handles of the age slider with the mouse, the upper one first, to these ages. */
-export async function dragAges(page: Page, [low, high]: readonly [number, number], from: readonly [number, number] = [19, 25]): Promise<void> {
+export async function dragAges(
+  page: Page,
+  [low, high]: readonly [number, number],
+  from: readonly [number, number] = [19, 25],
+): Promise<void> {
   const { x, y } = await agePoints(page);
-  for (const [start, end] of [[from[1], high], [from[0], low]] as const) {
+  for (const [start, end] of [
+    [from[1], high],
+    [from[0], low],
+  ] as const) {
     await page.mouse.move(x(start), y);
     await page.mouse.down();
     await page.mouse.move(x(end), y, { steps: 8 });
@@ -54,12 +64,22 @@ export async function dragAges(page: Page, [low, high]: readonly [number, number
  * The same with a finger (a context with touch), touching each handle a little off its
  * centre, as a thumb does.
  */
-export async function dragAgesByFinger(page: Page, [low, high]: readonly [number, number], from: readonly [number, number] = [19, 25]): Promise<void> {
+export async function dragAgesByFinger(
+  page: Page,
+  [low, high]: readonly [number, number],
+  from: readonly [number, number] = [19, 25],
+): Promise<void> {
   const { x, y } = await agePoints(page);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, radiusX: 10, radiusY: 10 }] });
-  for (const [start, end, offset] of [[from[1], high, 6], [from[0], low, -6]] as const) {
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, radiusX: 10, radiusY: 10 }],
+    });
+  for (const [start, end, offset] of [
+    [from[1], high, 6],
+    [from[0], low, -6],
+  ] as const) {
     await touch('touchStart', x(start) + offset, y + 12);
     for (let i = 1; i <= 8; i += 1) await touch('touchMove', x(start) + ((x(end) - x(start)) * i) / 8, y + 12);
     await touch('touchEnd', x(end), y + 12);
@@ -90,18 +110,26 @@ export async function smallTargets(page: Page): Promise<string[]> {
   return current(page)
     .locator('.page-content')
     .evaluate((content) =>
-      [...content.querySelectorAll<HTMLElement>('label.choice-button, label.check-entry, button, a.item-link, input[type="file"], .range-slider')]
+      [
+        ...content.querySelectorAll<HTMLElement>(
+          'label.choice-button, label.check-entry, button, a.item-link, input[type="file"], .range-slider',
+        ),
+      ]
         .filter((el) => el.offsetParent !== null)
         .map((el) => ({ el, box: el.getBoundingClientRect() }))
         .filter(({ box }) => box.width < 44 || box.height < 44)
-        .map(({ el, box }) => `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim() ?? ''}" ${Math.round(box.width)}×${Math.round(box.height)}`),
+        .map(
+          ({ el, box }) =>
+            `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim() ?? ''}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        ),
     );
 }
 
 /** The touch area of each handle of the age slider. */
 export async function handleAreas(page: Page): Promise<{ width: number; height: number }[]> {
-  const boxes = await current(page).getByTestId('age-slider').locator('.range-knob-wrap').evaluateAll((handles) =>
-    handles.map((handle) => handle.getBoundingClientRect()),
-  );
+  const boxes = await current(page)
+    .getByTestId('age-slider')
+    .locator('.range-knob-wrap')
+    .evaluateAll((handles) => handles.map((handle) => handle.getBoundingClientRect()));
   return boxes.map((box) => ({ width: Math.round(box.width), height: Math.round(box.height) }));
 }

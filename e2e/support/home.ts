@@ -16,7 +16,10 @@ function value<T>(result: { ok: true; value: T } | { ok: false; failure: unknown
 /** Gives the member search preferences, as the preference form would save them. */
 export async function givePreferences(service: RunningService, member: SeededMember): Promise<void> {
   const { api } = await deviceClient(service, member.device);
-  const first = async <T>(list: Promise<{ ok: true; value: T[] } | { ok: false; failure: unknown }>, what: string): Promise<T> => {
+  const first = async <T>(
+    list: Promise<{ ok: true; value: T[] } | { ok: false; failure: unknown }>,
+    what: string,
+  ): Promise<T> => {
     const entry = value(await list, what)[0];
     if (entry === undefined) throw new Error(`${what} is empty`);
     return entry;
@@ -104,7 +107,10 @@ export async function seriousFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(" ")} ${node.failureSummary ?? ""}`).join(", ")}`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(', ')}`,
+    );
 }
 
 /** Waits until what moves on screen (a panel sliding in, a dialog fading in) has come to rest. */

@@ -22,7 +22,10 @@ export interface CandidateShape {
 }
 
 /** The member's own record as the member's device reads it. */
-async function ownRecord(service: RunningService, member: SeededMember): Promise<{ record: REGIST; api: Awaited<ReturnType<typeof deviceClient>>['api'] }> {
+async function ownRecord(
+  service: RunningService,
+  member: SeededMember,
+): Promise<{ record: REGIST; api: Awaited<ReturnType<typeof deviceClient>>['api'] }> {
   const { api } = await deviceClient(service, member.device);
   const [record] = value(await api.selectRegeistById(member.id), 'SelectREGEISTBYID');
   if (!record) throw new Error(`member ${member.id} has no record`);
@@ -33,9 +36,15 @@ async function ownRecord(service: RunningService, member: SeededMember): Promise
  * A gender other than the member's, and a country no member of earlier tests was given,
  * so that a seeker's deck holds only the candidates made for the test.
  */
-export async function candidateShape(service: RunningService, seeker: SeededMember, nth: number): Promise<CandidateShape> {
+export async function candidateShape(
+  service: RunningService,
+  seeker: SeededMember,
+  nth: number,
+): Promise<CandidateShape> {
   const { record, api } = await ownRecord(service, seeker);
-  const gender = value(await api.selectGend(), 'SelectGEND').find((g) => String(g.PK_GEND_ID) !== String(record.REGIST_GENDID));
+  const gender = value(await api.selectGend(), 'SelectGEND').find(
+    (g) => String(g.PK_GEND_ID) !== String(record.REGIST_GENDID),
+  );
   const countries = value(await api.selectCoun(), 'SelectCOUN');
   const country = countries[(countries.length - 1 - nth) % countries.length];
   if (!gender || !country) throw new Error('the lookup lists lack a second gender or a country');
@@ -76,7 +85,12 @@ export interface StoredPreference {
  * and caste, the seeker's own Muslim type (which the sign-up gives every test member),
  * ages 18 to 90, no minimum height, and the one country of the shape.
  */
-export async function preferShape(service: RunningService, seeker: SeededMember, shape: CandidateShape, partnerInfo = 'Someone kind and patient'): Promise<StoredPreference> {
+export async function preferShape(
+  service: RunningService,
+  seeker: SeededMember,
+  shape: CandidateShape,
+  partnerInfo = 'Someone kind and patient',
+): Promise<StoredPreference> {
   const { record, api } = await ownRecord(service, seeker);
   const heights = value(await api.selectHeig(), 'SelectHEIG');
   const tallest = heights[heights.length - 1];
@@ -102,7 +116,10 @@ export async function preferShape(service: RunningService, seeker: SeededMember,
       'AddSEARCHPREF',
     ),
   );
-  value(await api.addSearchPc({ SEARCHPC_SEARCHPREFID: id, SEARCHPC_COUNID: String(shape.country.PK_COUN_ID) }), 'AddSEARCHPC');
+  value(
+    await api.addSearchPc({ SEARCHPC_SEARCHPREFID: id, SEARCHPC_COUNID: String(shape.country.PK_COUN_ID) }),
+    'AddSEARCHPC',
+  );
   return { id, partnerInfo };
 }
 

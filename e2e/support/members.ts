@@ -42,7 +42,11 @@ export async function latestCode(service: RunningService, to: string, timeoutMs 
 export async function deviceClient(service: RunningService, device: string): Promise<{ store: Store; api: Service }> {
   const store = await openStore(memoryBackend(baseAddresses({ serviceHost: service.url, siteHost: service.url })));
   store.set(KEYS.imei, device);
-  const api = createService(store, fetchHttp(() => device), { candidateSearchBase: service.url });
+  const api = createService(
+    store,
+    fetchHttp(() => device),
+    { candidateSearchBase: service.url },
+  );
   return { store, api };
 }
 
@@ -79,7 +83,11 @@ export interface MemberWish {
 let made = 0;
 
 /** Signs a member up from `device`, which the member then owns. */
-export async function createMember(service: RunningService, device: string, wish: MemberWish = {}): Promise<SeededMember> {
+export async function createMember(
+  service: RunningService,
+  device: string,
+  wish: MemberWish = {},
+): Promise<SeededMember> {
   made += 1;
   const stamp = `${Date.now().toString(36)}${made}`;
   const name = wish.name ?? `Test Member ${stamp.replace(/\d/g, '')}`;
@@ -88,7 +96,12 @@ export async function createMember(service: RunningService, device: string, wish
   const dob = wish.dob ?? '14/02/1995';
   const { store, api } = await deviceClient(service, device);
 
-  const firstOf = async <T>(list: Promise<Result<T[]>>, what: string, id: (record: T) => unknown, leaveOut: readonly string[] = []) => {
+  const firstOf = async <T>(
+    list: Promise<Result<T[]>>,
+    what: string,
+    id: (record: T) => unknown,
+    leaveOut: readonly string[] = [],
+  ) => {
     const chosen = value(await list, what).find((record) => !leaveOut.includes(String(id(record))));
     if (!chosen) throw new Error(`${what} is empty`);
     return String(id(chosen));
@@ -106,7 +119,10 @@ export async function createMember(service: RunningService, device: string, wish
   store.set(KEYS.gender, await firstOf(api.selectGend(), 'SelectGEND', (r) => r.PK_GEND_ID));
   store.set(KEYS.married, String(married.PK_MATR_ID));
   store.set(KEYS.submatriid, subStatus ? String(subStatus.SUBMATR_ID) : '0');
-  store.set(KEYS.relege, await firstOf(api.selectCast(), 'SelectCast', (r) => r.PK_CAST_ID, LEFT_OUT_ON_OWN_FORMS.caste));
+  store.set(
+    KEYS.relege,
+    await firstOf(api.selectCast(), 'SelectCast', (r) => r.PK_CAST_ID, LEFT_OUT_ON_OWN_FORMS.caste),
+  );
   store.set(KEYS.height, await firstOf(api.selectHeig(), 'SelectHEIG', (r) => r.PK_HEIG_ID));
   store.set(KEYS.profession, await firstOf(api.selectProfes(), 'SelectPROFES', (r) => r.PK_PROFES_ID));
   store.set(KEYS.country, await firstOf(api.selectCoun(), 'SelectCOUN', (r) => r.PK_COUN_ID));
@@ -119,7 +135,10 @@ export async function createMember(service: RunningService, device: string, wish
   const proof = value(await api.selectVerif(email, code), 'SelectVerif');
   if (proof.records.length === 0) throw new Error(`the code mailed to ${email} was not accepted`);
 
-  const photoName = value(await api.uploadPhoto(new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'me.png'), 'photo upload');
+  const photoName = value(
+    await api.uploadPhoto(new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'me.png'),
+    'photo upload',
+  );
   const id = Number(value(await api.addRegist(addRegistBody(store, photoName)), 'AddREGIST'));
   if (!Number.isInteger(id) || id <= 0) throw new Error(`AddREGIST answered no id (${id})`);
   if (value(await api.addPhotos({ PHOTOS_REGISTID: id, PHOTOS_PHOTONAM: photoName }), 'AddPHOTOS') !== true) {

@@ -54,7 +54,8 @@ async function freshDatabase(baseUrl: string): Promise<{ url: string; drop(): Pr
 async function removeKeys(redisUrl: string, prefix: string): Promise<void> {
   const { stdout } = await run('redis-cli', ['-u', redisUrl, '--scan', '--pattern', `${prefix}*`]);
   const keys = stdout.split('\n').filter(Boolean);
-  for (let i = 0; i < keys.length; i += 500) await run('redis-cli', ['-u', redisUrl, 'UNLINK', ...keys.slice(i, i + 500)]);
+  for (let i = 0; i < keys.length; i += 500)
+    await run('redis-cli', ['-u', redisUrl, 'UNLINK', ...keys.slice(i, i + 500)]);
 }
 
 /** Starts `count` processes on a fresh database and a fresh Redis prefix, and the balancer in front. */
@@ -62,7 +63,8 @@ export async function startProcesses({ count, mode, raisedLimits }: ProcessOptio
   const databaseUrl = process.env.TEST_DATABASE_URL;
   const redisUrl = process.env.TEST_REDIS_URL;
   if (!databaseUrl || !redisUrl) throw new Error(missingStores() ?? '');
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error(`no built client in ${DIST}: run "npm run build" first`);
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error(`no built client in ${DIST}: run "npm run build" first`);
 
   const database = await freshDatabase(databaseUrl);
   const prefix = `velmora-e2e-${crypto.randomBytes(6).toString('hex')}:`;

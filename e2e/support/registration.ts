@@ -34,7 +34,20 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await tap(current(page).getByRole('button', { name: 'Submit' }));
 }
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 export interface Day {
   readonly year: number;
@@ -59,7 +72,12 @@ async function pickFromList(page: Page, opener: Locator, popover: string, entry:
 export async function showMonth(page: Page, year: number, month: number): Promise<void> {
   const calendar = page.locator('.calendar.modal-in');
   await pickFromList(page, calendar.locator('.current-year-value'), '.calendar-year-picker-popover', String(year));
-  await pickFromList(page, calendar.locator('.current-month-value'), '.calendar-month-picker-popover', MONTHS[month - 1] ?? '');
+  await pickFromList(
+    page,
+    calendar.locator('.current-month-value'),
+    '.calendar-month-picker-popover',
+    MONTHS[month - 1] ?? '',
+  );
 }
 
 /** Picks a date of birth in the calendar, which closes on the day. Answers the date as the field shows it. */
@@ -74,7 +92,9 @@ export async function pickBirthDay(page: Page, { year, month, day }: Day): Promi
 
 /** A day of the month the open calendar shows. */
 export const monthDay = (page: Page, day: number): Locator =>
-  page.locator(`.calendar.modal-in .calendar-month-current .calendar-day[data-day="${day}"]:not(.calendar-day-prev):not(.calendar-day-next)`);
+  page.locator(
+    `.calendar.modal-in .calendar-month-current .calendar-day[data-day="${day}"]:not(.calendar-day-prev):not(.calendar-day-next)`,
+  );
 
 /** Fills the profile details screen with a valid member and goes on to the status step. */
 export async function fillProfile(page: Page, name: string): Promise<void> {
@@ -83,7 +103,8 @@ export async function fillProfile(page: Page, name: string): Promise<void> {
   await choose(page, 'Height', '5\'6" (168 cm)', 'Search Height', 'Height');
   await choose(page, 'Profession', 'Teacher', 'Search Profession', 'Profession');
   await choose(page, 'Ethnicity', 'Pakistan', 'Search Country', 'Ethnicity');
-  for (const radio of ['Female', 'Single', 'Syed', 'Sunni']) await current(page).getByRole('radio', { name: radio, exact: true }).check();
+  for (const radio of ['Female', 'Single', 'Syed', 'Sunni'])
+    await current(page).getByRole('radio', { name: radio, exact: true }).check();
   await tap(current(page).getByRole('button', { name: 'Next' }));
   await expect(current(page).getByRole('heading', { name: 'Status Message' })).toBeVisible();
 }

@@ -15,7 +15,9 @@ export async function noDialog(page: Page): Promise<void> {
 /** Waits until no dialog, popup or sheet is open or closing. */
 export async function nothingOver(page: Page): Promise<void> {
   await noDialog(page);
-  await expect(page.locator('.popup, .sheet-modal, .calendar-modal').and(page.locator('.modal-in, .modal-out'))).toHaveCount(0);
+  await expect(
+    page.locator('.popup, .sheet-modal, .calendar-modal').and(page.locator('.modal-in, .modal-out')),
+  ).toHaveCount(0);
   await expect(page.locator('.popup-backdrop.backdrop-in, .sheet-backdrop.backdrop-in')).toHaveCount(0);
 }
 
@@ -36,7 +38,9 @@ export async function answer(page: Page, text: string, title: string, button: 'O
 
 /** The current page's choice row of this title ("Select Country", ...). */
 export const choiceRow = (page: Page, title: string): Locator =>
-  current(page).locator('.smart-select').filter({ has: page.locator('.item-title', { hasText: title }) });
+  current(page)
+    .locator('.smart-select')
+    .filter({ has: page.locator('.item-title', { hasText: title }) });
 
 /** Picks an entry in a choice row's searchable list and confirms "You have selected: ". */
 export async function choose(page: Page, row: string, entry: string, search: string, title: string): Promise<void> {
@@ -46,5 +50,7 @@ export async function choose(page: Page, row: string, entry: string, search: str
   await list.getByText(entry, { exact: true }).click();
   await answer(page, `You have selected: ${entry}`, title);
   await nothingOver(page);
-  await expect(current(page).locator('.smart-select').filter({ hasText: row }).locator('.item-after')).toHaveText(entry);
+  await expect(current(page).locator('.smart-select').filter({ hasText: row }).locator('.item-after')).toHaveText(
+    entry,
+  );
 }

@@ -14,10 +14,21 @@ export async function seedConversation(
   now: Date,
 ): Promise<void> {
   const at = storedTime(now);
-  await db.insertInto('match_link').values({
-    member_id: seeker.id, liked_member_id: friend.id, accepted: 1, blocked: 0, created_by: seeker.id,
-    created_stamp: '01/01/2026 10:00:00 AM', created_at: at, modified_by: friend.id, modified_stamp: null, modified_at: at,
-  }).execute();
+  await db
+    .insertInto('match_link')
+    .values({
+      member_id: seeker.id,
+      liked_member_id: friend.id,
+      accepted: 1,
+      blocked: 0,
+      created_by: seeker.id,
+      created_stamp: '01/01/2026 10:00:00 AM',
+      created_at: at,
+      modified_by: friend.id,
+      modified_stamp: null,
+      modified_at: at,
+    })
+    .execute();
   const first = now.getTime() - count * 60_000;
   const messages = Array.from({ length: count }, (_, i) => ({
     from_member_id: i % 2 === 0 ? seeker.id : friend.id,
@@ -27,5 +38,9 @@ export async function seedConversation(
     sent_at: storedTime(new Date(first + i * 60_000)),
   }));
   // In slices, so that a long conversation stays within the engines' limit on parameters.
-  for (let i = 0; i < messages.length; i += 500) await db.insertInto('chat_message').values(messages.slice(i, i + 500)).execute();
+  for (let i = 0; i < messages.length; i += 500)
+    await db
+      .insertInto('chat_message')
+      .values(messages.slice(i, i + 500))
+      .execute();
 }

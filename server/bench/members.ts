@@ -21,17 +21,42 @@ export const RARE = { casteId: 13, muslimTypeId: 5, maritalStatusId: 4 } as cons
 type Weighted = readonly (readonly [id: number, weight: number])[];
 
 /** Divorced, Single, Widowed, Separated. */
-const MARITAL_STATUSES: Weighted = [[1, 10], [2, 83], [3, 4], [4, 3]];
+const MARITAL_STATUSES: Weighted = [
+  [1, 10],
+  [2, 83],
+  [3, 4],
+  [4, 3],
+];
 /** Castes 1 to 12 common, 13 rare (2 %); 14 ("Any") is for preferences only. */
 const CASTES: Weighted = [...Array.from({ length: 12 }, (_, i) => [i + 1, 49] as const), [13, 12]];
 /** Sunni, Shia, Sufi, Just Muslim, Revert, Prefer not to say. */
-const MUSLIM_TYPES: Weighted = [[1, 60], [2, 16], [3, 8], [4, 9], [5, 4], [6, 3]];
+const MUSLIM_TYPES: Weighted = [
+  [1, 60],
+  [2, 16],
+  [3, 8],
+  [4, 9],
+  [5, 4],
+  [6, 3],
+];
 /** Most members come from a few countries; a few from anywhere on the list. */
 const HOME_COUNTRIES = ['Pakistan', 'India', 'Bangladesh', 'United Kingdom', 'United States', 'Canada', 'Saudi Arabia'];
 const SUB_STATUSES: Record<number, readonly [number, number]> = { 1: [1, 3], 3: [4, 6], 4: [7, 8] };
 const PROFESSIONS = 40;
 
-const FIRST = ['Imran', 'Aisha', 'Bilal', 'Fatima', 'Omar', 'Zainab', 'Yusuf', 'Maryam', 'Hamza', 'Noor', 'Ali', 'Sara'];
+const FIRST = [
+  'Imran',
+  'Aisha',
+  'Bilal',
+  'Fatima',
+  'Omar',
+  'Zainab',
+  'Yusuf',
+  'Maryam',
+  'Hamza',
+  'Noor',
+  'Ali',
+  'Sara',
+];
 const LAST = ['Khan', 'Ahmed', 'Hussain', 'Rahman', 'Malik', 'Siddiqui', 'Chaudhry', 'Qureshi', 'Sheikh', 'Mirza'];
 
 export const bulkPhotoName = (n: number): string => `bench-${n}.jpg`;
@@ -53,7 +78,8 @@ const marital = drawer(MARITAL_STATUSES);
 const caste = drawer(CASTES);
 const muslimType = drawer(MUSLIM_TYPES);
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
-const between = (low: number, high: number, random: () => number): number => low + Math.floor(random() * (high - low + 1));
+const between = (low: number, high: number, random: () => number): number =>
+  low + Math.floor(random() * (high - low + 1));
 
 export type BulkMember = NewMember & { id: number };
 
@@ -87,7 +113,8 @@ export function* bulkMembers(first: number, count: number, now: Date, seed = 1):
       height_id: female ? between(8, 22, random) : between(14, 30, random),
       profession_id: between(1, PROFESSIONS, random),
       muslim_type_id: muslimType(random),
-      country_id: random() < 0.9 ? (home[Math.floor(random() * home.length)] ?? 1) : between(1, COUNTRIES.length, random),
+      country_id:
+        random() < 0.9 ? (home[Math.floor(random() * home.length)] ?? 1) : between(1, COUNTRIES.length, random),
       status_message: 'Seeking a partner for life',
       about_me: 'I value honesty, patience and a good sense of humour.',
       contact_no: null,
@@ -109,13 +136,39 @@ export function* bulkMembers(first: number, count: number, now: Date, seed = 1):
 }
 
 /** The ids of the countries most bulk members come from. */
-export const homeCountryIds = (): number[] => HOME_COUNTRIES.map((name) => COUNTRIES.indexOf(name) + 1).filter((id) => id > 0);
+export const homeCountryIds = (): number[] =>
+  HOME_COUNTRIES.map((name) => COUNTRIES.indexOf(name) + 1).filter((id) => id > 0);
 
 const MEMBER_COLUMNS = [
-  'id', 'name', 'dob', 'email', 'email_key', 'gender_id', 'marital_status_id', 'sub_status_id', 'caste_id', 'religion_id',
-  'height_id', 'profession_id', 'muslim_type_id', 'country_id', 'status_message', 'about_me', 'contact_no', 'pray_id',
-  'practice_id', 'second_email', 'photo_priority', 'photo_name', 'device_id', 'offline', 'notifications_off', 'deactivated',
-  'deactivated_at', 'created_at', 'updated_at',
+  'id',
+  'name',
+  'dob',
+  'email',
+  'email_key',
+  'gender_id',
+  'marital_status_id',
+  'sub_status_id',
+  'caste_id',
+  'religion_id',
+  'height_id',
+  'profession_id',
+  'muslim_type_id',
+  'country_id',
+  'status_message',
+  'about_me',
+  'contact_no',
+  'pray_id',
+  'practice_id',
+  'second_email',
+  'photo_priority',
+  'photo_name',
+  'device_id',
+  'offline',
+  'notifications_off',
+  'deactivated',
+  'deactivated_at',
+  'created_at',
+  'updated_at',
 ] as const satisfies readonly (keyof BulkMember)[];
 const PHOTO_COLUMNS = ['id', 'member_id', 'photo_name', 'created_at'] as const;
 
@@ -148,7 +201,9 @@ export function bulkSeedSqlite(sqlite: SQLite.Database, count: number, now: Date
         Array.from({ length: rows }, () => `(${columns.map(() => '?').join(', ')})`).join(', '),
     );
   const indexes = sqlite
-    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('member', 'photo') AND sql IS NOT NULL")
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('member', 'photo') AND sql IS NOT NULL",
+    )
     .all() as { name: string; sql: string }[];
   const fullMembers = insert('member', MEMBER_COLUMNS, BATCH);
   const fullPhotos = insert('photo', PHOTO_COLUMNS, BATCH);
@@ -170,7 +225,13 @@ export function bulkSeedSqlite(sqlite: SQLite.Database, count: number, now: Date
  * The same members on PostgreSQL (or any engine Kysely drives): multi-row inserts in
  * one transaction, then the id sequences moved past the ids given.
  */
-export async function bulkSeed(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', count: number, now: Date, seed = 1): Promise<void> {
+export async function bulkSeed(
+  db: Kysely<Database>,
+  dialect: 'sqlite' | 'postgres',
+  count: number,
+  now: Date,
+  seed = 1,
+): Promise<void> {
   const BATCH = 1000;
   await db.transaction().execute(async (trx) => {
     for (const batch of batches(bulkMembers(1, count, now, seed), BATCH)) {
@@ -182,7 +243,9 @@ export async function bulkSeed(db: Kysely<Database>, dialect: 'sqlite' | 'postgr
     }
     if (dialect === 'postgres') {
       for (const table of ['member', 'photo']) {
-        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(trx);
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
+          trx,
+        );
       }
     }
   });

@@ -42,7 +42,9 @@ const ANY_STATUS = 5;
 const ANY_CASTE = 14;
 
 if (!BASE_URL) {
-  console.error('Set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database whose role may create databases.');
+  console.error(
+    'Set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database whose role may create databases.',
+  );
   process.exit(1);
 }
 
@@ -88,7 +90,12 @@ async function cleanUp(): Promise<void> {
 }
 process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
 
-console.log(`Load average before: ${os.loadavg().map((n) => n.toFixed(1)).join(', ')} on ${os.cpus().length} cores`);
+console.log(
+  `Load average before: ${os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')} on ${os.cpus().length} cores`,
+);
 await admin(`CREATE DATABASE ${quoteIdentifier(name)}`);
 try {
   const database = openDatabase({ dialect: 'postgres', url: databaseUrl });
@@ -98,27 +105,58 @@ try {
       await migrateToLatest(database.db, 'postgres');
       await seedReference(database.db);
       const started = Date.now();
-      const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, { deviceOf: demoDevices(workDir), seed: 42 });
+      const people = demoMembers(MEMBERS, await demoCountryIds(database.db), now, {
+        deviceOf: demoDevices(workDir),
+        seed: 42,
+      });
       const rows = people.map(({ member }) => ({ ...member, email_key: emailKey(member.email) }));
-      for (let i = 0; i < rows.length; i += 500) await database.db.insertInto('member').values(rows.slice(i, i + 500)).execute();
-      const [seeker, friend] = await database.db.selectFrom('member').selectAll().where('id', 'in', [1, 2]).orderBy('id').execute();
+      for (let i = 0; i < rows.length; i += 500)
+        await database.db
+          .insertInto('member')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      const [seeker, friend] = await database.db
+        .selectFrom('member')
+        .selectAll()
+        .where('id', 'in', [1, 2])
+        .orderBy('id')
+        .execute();
       if (!seeker || !friend) throw new Error('no members were inserted');
       const at = storedTime(now);
       const preference = await database.db
         .insertInto('search_preference')
         .values({
-          member_id: seeker.id, distance: 0, country_id: 0, age_min: 19, age_max: 30, photo_ps: 0, marital_status_id: ANY_STATUS,
-          caste_id: ANY_CASTE, religion_id: 0, height_min_id: null, height_max_id: 37, pray_id: 0, practice_id: 0,
-          muslim_type_id: 1, partner_info: '', created_at: at, updated_at: at,
+          member_id: seeker.id,
+          distance: 0,
+          country_id: 0,
+          age_min: 19,
+          age_max: 30,
+          photo_ps: 0,
+          marital_status_id: ANY_STATUS,
+          caste_id: ANY_CASTE,
+          religion_id: 0,
+          height_min_id: null,
+          height_max_id: 37,
+          pray_id: 0,
+          practice_id: 0,
+          muslim_type_id: 1,
+          partner_info: '',
+          created_at: at,
+          updated_at: at,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const country of new Set(await demoCountryIds(database.db))) {
-        await database.db.insertInto('preferred_country').values({ preference_id: preference.id, country_id: country }).execute();
+        await database.db
+          .insertInto('preferred_country')
+          .values({ preference_id: preference.id, country_id: country })
+          .execute();
       }
       await seedConversation(database.db, seeker, friend, MESSAGES, now);
       await sql`ANALYZE`.execute(database.db);
-      console.log(`Inserted ${MEMBERS.toLocaleString('en-US')} members and ${MESSAGES} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      console.log(
+        `Inserted ${MEMBERS.toLocaleString('en-US')} members and ${MESSAGES} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
       return { seeker, friend };
     } finally {
       await database.close();
@@ -159,19 +197,28 @@ try {
   }
 
   const headers = { [DEVICE_HEADER]: encodeURIComponent(seeker.device_id ?? '') };
-  const poll = operationAddress(PATHS.service, OPERATIONS.SelectCHATCONVERSATION, [conversationKey(seeker.id, friend.id)]);
+  const poll = operationAddress(PATHS.service, OPERATIONS.SelectCHATCONVERSATION, [
+    conversationKey(seeker.id, friend.id),
+  ]);
   const tag = (await fetch(urls[0] + poll, { headers })).headers.get('etag');
   if (!tag) throw new Error('the chat poll answered without a validator');
   const targets = [
     { name: 'chat poll (unchanged, 304)', path: poll, status: 304, headers: { ...headers, 'if-none-match': tag } },
-    { name: 'candidate search', path: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=${ANY_STATUS}`, status: 200, headers },
+    {
+      name: 'candidate search',
+      path: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=${ANY_STATUS}`,
+      status: 200,
+      headers,
+    },
   ];
   // Every process answers alike: the validator one made is good at all of them.
   for (const target of targets) {
     for (const url of urls) {
       const reply = await fetch(url + target.path, { headers: target.headers });
-      if (reply.status !== target.status) throw new Error(`${target.name} at ${url} answered ${reply.status}, not ${target.status}`);
-      if (target.status === 200) console.log(`(${target.name} at ${url}: ${((await reply.json()) as unknown[]).length} records)`);
+      if (reply.status !== target.status)
+        throw new Error(`${target.name} at ${url} answered ${reply.status}, not ${target.status}`);
+      if (target.status === 200)
+        console.log(`(${target.name} at ${url}: ${((await reply.json()) as unknown[]).length} records)`);
     }
   }
 
@@ -185,17 +232,24 @@ try {
         const results = await Promise.all(
           urls.slice(0, count).map((url) =>
             autocannon({
-              url: url + target.path, headers: target.headers, duration: SECONDS,
-              connections: CONNECTIONS / count, workers: Math.max(1, LOAD_THREADS / count),
+              url: url + target.path,
+              headers: target.headers,
+              duration: SECONDS,
+              connections: CONNECTIONS / count,
+              workers: Math.max(1, LOAD_THREADS / count),
             }),
           ),
         );
         let wrong = 0;
         for (const result of results) {
           wrong += result.errors + result.timeouts;
-          for (const [code, stat] of Object.entries(result.statusCodeStats ?? {})) if (Number(code) !== target.status) wrong += stat.count ?? 0;
+          for (const [code, stat] of Object.entries(result.statusCodeStats ?? {}))
+            if (Number(code) !== target.status) wrong += stat.count ?? 0;
         }
-        if (wrong > 0) throw new Error(`${target.name} on ${count} processes: ${wrong} errors or replies other than ${target.status}`);
+        if (wrong > 0)
+          throw new Error(
+            `${target.name} on ${count} processes: ${wrong} errors or replies other than ${target.status}`,
+          );
         const key = `${target.name}|${count}`;
         const entry = figures.get(key) ?? { rps: [], p99: [] };
         entry.rps.push(results.reduce((sum, result) => sum + result.requests.average, 0));
@@ -209,7 +263,10 @@ try {
   console.log(
     `\n${CONNECTIONS} connections and ${LOAD_THREADS} load threads in all, spread evenly over the processes; ` +
       `median of ${ROUNDS} rounds of ${SECONDS} s; ${MEMBERS.toLocaleString('en-US')} members; ` +
-      `load average after: ${os.loadavg().map((n) => n.toFixed(1)).join(', ')} on ${os.cpus().length} cores`,
+      `load average after: ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(', ')} on ${os.cpus().length} cores`,
   );
   for (const target of targets) {
     const one = median(figures.get(`${target.name}|1`)?.rps ?? []);

@@ -45,7 +45,10 @@ const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
 /** BENCH_EXPLAIN=1 prints the plan of each statement a search runs, for both seekers. */
 const EXPLAIN = Boolean(process.env.BENCH_EXPLAIN);
 /** Only the routes whose names start with one of these (comma-separated); the empty route always runs. */
-const ROUTES = (process.env.BENCH_ROUTES ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const ROUTES = (process.env.BENCH_ROUTES ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter(Boolean);
 const CACHE_DIR = process.env.BENCH_CACHE_DIR ?? path.join(os.tmpdir(), 'velmora-bench-cache');
 const ANY_STATUS = 5;
 const ANY_CASTE = 14;
@@ -69,8 +72,15 @@ const megabytes = (bytes: number): string => `${(bytes / 1_048_576).toFixed(0)} 
  * are part of the key.
  */
 async function cachedSqlite(now: Date): Promise<string> {
-  const schema = crypto.createHash('sha256').update(Object.keys(migrations('sqlite')).join('\n')).digest('hex').slice(0, 10);
-  const file = path.join(CACHE_DIR, `members-${MEMBERS}-seed-${BULK_SEED_VERSION}-schema-${schema}-${now.getUTCFullYear()}.db`);
+  const schema = crypto
+    .createHash('sha256')
+    .update(Object.keys(migrations('sqlite')).join('\n'))
+    .digest('hex')
+    .slice(0, 10);
+  const file = path.join(
+    CACHE_DIR,
+    `members-${MEMBERS}-seed-${BULK_SEED_VERSION}-schema-${schema}-${now.getUTCFullYear()}.db`,
+  );
   if (fs.existsSync(file)) {
     console.log(`Seeded database from the cache: ${file} (${megabytes(fs.statSync(file).size)})`);
     return file;
@@ -88,7 +98,9 @@ async function cachedSqlite(now: Date): Promise<string> {
   bulkSeedSqlite(sqlite, MEMBERS, now);
   sqlite.close();
   fs.renameSync(making, file);
-  console.log(`Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)}: ${file} (${megabytes(fs.statSync(file).size)})`);
+  console.log(
+    `Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)}: ${file} (${megabytes(fs.statSync(file).size)})`,
+  );
   return file;
 }
 
@@ -119,18 +131,27 @@ async function openBench(now: Date): Promise<Bench> {
     // A database cached before the latest migrations gets them now.
     await migrateToLatest(database.db, 'sqlite');
     return {
-      database, dialect: 'sqlite', dataDir,
+      database,
+      dialect: 'sqlite',
+      dataDir,
       async explain(queries) {
         const sqlite = new SQLite(file, { readonly: true });
         try {
           return queries.map((query) =>
-            (sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[])
-              .map((row) => row.detail).join('\n'));
+            (
+              sqlite.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as {
+                detail: string;
+              }[]
+            )
+              .map((row) => row.detail)
+              .join('\n'),
+          );
         } finally {
           sqlite.close();
         }
       },
-      logging: (log) => new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }), ...logTo(log) }),
+      logging: (log) =>
+        new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }), ...logTo(log) }),
       drop: async () => {
         await database.close();
         removeDir();
@@ -151,20 +172,28 @@ async function openBench(now: Date): Promise<Bench> {
     await seedReference(database.db, now);
     const started = Date.now();
     await bulkSeed(database.db, 'postgres', MEMBERS, now);
-    console.log(`Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)} (PostgreSQL schema ${schema})`);
+    console.log(
+      `Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)} (PostgreSQL schema ${schema})`,
+    );
   } catch (error) {
     await drop();
     throw error;
   }
-  const pool = () => new pg.Pool({ connectionString: DATABASE_URL, max: 2, options: `-c search_path=${quoteIdentifier(schema)}` });
+  const pool = () =>
+    new pg.Pool({ connectionString: DATABASE_URL, max: 2, options: `-c search_path=${quoteIdentifier(schema)}` });
   return {
-    database, dialect: 'postgres', dataDir, drop,
+    database,
+    dialect: 'postgres',
+    dataDir,
+    drop,
     async explain(queries) {
       const explaining = pool();
       try {
         const plans: string[] = [];
         for (const query of queries) {
-          const result = await explaining.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [...query.parameters]);
+          const result = await explaining.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [
+            ...query.parameters,
+          ]);
           plans.push(result.rows.map((row) => row['QUERY PLAN']).join('\n'));
         }
         return plans;
@@ -181,8 +210,10 @@ const bench = await openBench(now);
 const { database, dataDir } = bench;
 // SEARCH_WORKERS sets the candidate search threads on SQLite (0: the main thread), as in the service.
 const settings = { ...readSettings({ DATA_DIR: dataDir, SEARCH_WORKERS: process.env.SEARCH_WORKERS }), port: 0 };
-const searchThreads = bench.dialect === 'sqlite' && settings.searchWorkers > 0
-  ? `${settings.searchWorkers} search worker threads` : 'searches on the main thread';
+const searchThreads =
+  bench.dialect === 'sqlite' && settings.searchWorkers > 0
+    ? `${settings.searchWorkers} search worker threads`
+    : 'searches on the main thread';
 
 try {
   const db = database.db;
@@ -190,21 +221,48 @@ try {
   const ids = [TYPICAL_SEEKER, STRICT_SEEKER, FRIEND, LONG_FRIEND];
   // Whatever the draw made of them, these members are active and visible.
   await db.updateTable('member').set({ deactivated: 0, offline: 0 }).where('id', 'in', ids).execute();
-  const byId = new Map((await db.selectFrom('member').selectAll().where('id', 'in', ids).execute()).map((m) => [m.id, m]));
+  const byId = new Map(
+    (await db.selectFrom('member').selectAll().where('id', 'in', ids).execute()).map((m) => [m.id, m]),
+  );
   const member = (id: number): Member => {
     const found = byId.get(id);
     if (!found) throw new Error(`member ${id} was not seeded: BENCH_MEMBERS must be at least ${Math.max(...ids)}`);
     return found;
   };
-  const [seeker, strictSeeker, friend, longFriend] = [member(TYPICAL_SEEKER), member(STRICT_SEEKER), member(FRIEND), member(LONG_FRIEND)];
+  const [seeker, strictSeeker, friend, longFriend] = [
+    member(TYPICAL_SEEKER),
+    member(STRICT_SEEKER),
+    member(FRIEND),
+    member(LONG_FRIEND),
+  ];
 
-  const prefer = async (who: Member, ages: [number, number], caste: number, muslimType: number, countries: number[]) => {
+  const prefer = async (
+    who: Member,
+    ages: [number, number],
+    caste: number,
+    muslimType: number,
+    countries: number[],
+  ) => {
     const preference = await db
       .insertInto('search_preference')
       .values({
-        member_id: who.id, distance: 0, country_id: 0, age_min: ages[0], age_max: ages[1], photo_ps: 0,
-        marital_status_id: ANY_STATUS, caste_id: caste, religion_id: 0, height_min_id: null, height_max_id: TALLEST,
-        pray_id: 0, practice_id: 0, muslim_type_id: muslimType, partner_info: '', created_at: at, updated_at: at,
+        member_id: who.id,
+        distance: 0,
+        country_id: 0,
+        age_min: ages[0],
+        age_max: ages[1],
+        photo_ps: 0,
+        marital_status_id: ANY_STATUS,
+        caste_id: caste,
+        religion_id: 0,
+        height_min_id: null,
+        height_max_id: TALLEST,
+        pray_id: 0,
+        practice_id: 0,
+        muslim_type_id: muslimType,
+        partner_info: '',
+        created_at: at,
+        updated_at: at,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -215,10 +273,18 @@ try {
   await prefer(seeker, [19, 30], ANY_CASTE, SUNNI, homeCountryIds());
   await prefer(strictSeeker, [19, 60], RARE.casteId, RARE.muslimTypeId, []);
 
-  for (const [other, count] of [[friend, MESSAGES], [longFriend, LONG_MESSAGES]] as const) await seedConversation(db, seeker, other, count, now);
+  for (const [other, count] of [
+    [friend, MESSAGES],
+    [longFriend, LONG_MESSAGES],
+  ] as const)
+    await seedConversation(db, seeker, other, count, now);
 
   const app = await buildApp({
-    db, dialect: bench.dialect, sqliteFile: database.file, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
+    db,
+    dialect: bench.dialect,
+    sqliteFile: database.file,
+    settings,
+    mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
   });
   app.get('/bench/empty', async () => []);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -239,35 +305,55 @@ try {
     { name: 'empty route', url: '/bench/empty', status: 200, headers },
     { name: 'chat poll', url: conversation(friend), status: 200, headers },
     {
-      name: 'chat poll unchanged', url: conversation(friend), status: 304,
+      name: 'chat poll unchanged',
+      url: conversation(friend),
+      status: 304,
       headers: { ...headers, 'if-none-match': await validator(conversation(friend)) },
     },
     {
-      name: `chat poll unchanged (${LONG_MESSAGES} messages)`, url: conversation(longFriend), status: 304,
+      name: `chat poll unchanged (${LONG_MESSAGES} messages)`,
+      url: conversation(longFriend),
+      status: 304,
       headers: { ...headers, 'if-none-match': await validator(conversation(longFriend)) },
     },
-    { name: 'search typical', url: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=${ANY_STATUS}`, status: 200, headers },
     {
-      name: 'search strict', url: `${PATHS.candidateSearch}?REGISID=${strictSeeker.id}&MATRID=${RARE.maritalStatusId}`, status: 200,
+      name: 'search typical',
+      url: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=${ANY_STATUS}`,
+      status: 200,
+      headers,
+    },
+    {
+      name: 'search strict',
+      url: `${PATHS.candidateSearch}?REGISID=${strictSeeker.id}&MATRID=${RARE.maritalStatusId}`,
+      status: 200,
       headers: strictHeaders,
     },
   ];
 
   const targets = allTargets.filter(
-    (target) => target.name === 'empty route' || ROUTES.length === 0 || ROUTES.some((name) => target.name.startsWith(name)),
+    (target) =>
+      target.name === 'empty route' || ROUTES.length === 0 || ROUTES.some((name) => target.name.startsWith(name)),
   );
   for (const target of targets) {
     const reply = await fetch(base + target.url, { headers: target.headers });
-    if (reply.status !== target.status) throw new Error(`${target.name} answered ${reply.status}, not ${target.status}`);
+    if (reply.status !== target.status)
+      throw new Error(`${target.name} answered ${reply.status}, not ${target.status}`);
     const body = await reply.text();
-    console.log(`(one reply of ${target.name}: ${target.status === 304 ? `304, ${body.length} bytes` : `${(JSON.parse(body) as unknown[]).length} records`})`);
+    console.log(
+      `(one reply of ${target.name}: ${target.status === 304 ? `304, ${body.length} bytes` : `${(JSON.parse(body) as unknown[]).length} records`})`,
+    );
   }
 
   if (EXPLAIN) {
     // The same service on a second connection that keeps the statements of one search.
     let kept: CompiledQuery[] = [];
     const logged = bench.logging((query) => kept.push(query));
-    const explaining = await buildApp({ db: logged, dialect: bench.dialect, settings, mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom) });
+    const explaining = await buildApp({
+      db: logged,
+      dialect: bench.dialect,
+      settings,
+      mailer: outboxMailer(path.join(dataDir, 'outbox'), settings.mailFrom),
+    });
     for (const target of targets.filter((t) => t.name.startsWith('search'))) {
       kept = [];
       await explaining.inject({ method: 'GET', url: target.url, headers: target.headers });
@@ -305,7 +391,9 @@ try {
     }
   }
   const figures = targets.map((target, index) => ({
-    name: target.name, rps: median(rounds[index]?.rps ?? []), p99: median(rounds[index]?.p99 ?? []),
+    name: target.name,
+    rps: median(rounds[index]?.rps ?? []),
+    p99: median(rounds[index]?.p99 ?? []),
   }));
   await app.close();
 
@@ -316,11 +404,16 @@ try {
       ` ${MEMBERS.toLocaleString('en-US')} members on ${bench.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
   );
   for (const { name, rps, p99 } of figures) {
-    console.log(`${name}: ${rps.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, ${(rps / empty).toFixed(3)} of the empty route`);
+    console.log(
+      `${name}: ${rps.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, ${(rps / empty).toFixed(3)} of the empty route`,
+    );
   }
   const unchanged = figures.find((f) => f.name === 'chat poll unchanged')?.rps;
   const long = figures.find((f) => f.name.startsWith('chat poll unchanged ('))?.rps;
-  if (unchanged && long) console.log(`unchanged poll, ${LONG_MESSAGES} vs ${MESSAGES} messages: ${(long / unchanged).toFixed(3)} of the req/s`);
+  if (unchanged && long)
+    console.log(
+      `unchanged poll, ${LONG_MESSAGES} vs ${MESSAGES} messages: ${(long / unchanged).toFixed(3)} of the req/s`,
+    );
 } finally {
   await bench.drop();
 }

@@ -150,7 +150,11 @@ describe('the built client', () => {
   });
 
   const get = (url: string, acceptEncoding?: string) =>
-    t.app.inject({ method: 'GET', url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+    t.app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
   const decoded = (body: Buffer, encoding: string | undefined) =>
     String(encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body);
 
@@ -179,7 +183,9 @@ describe('the built client', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
-    expect(reply.headers['content-type']).toMatch(/^(text\/html|text\/javascript|application\/javascript|text\/css|image\/svg\+xml)/);
+    expect(reply.headers['content-type']).toMatch(
+      /^(text\/html|text\/javascript|application\/javascript|text\/css|image\/svg\+xml)/,
+    );
     expect(decoded(reply.rawPayload, encoding)).toBe(FILES[file]);
   });
 

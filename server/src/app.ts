@@ -73,7 +73,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const clock = deps.clock ?? systemClock;
   const repos = createRepositories(deps.db);
-  if (deps.dialect === 'sqlite' && deps.sqliteFile && deps.sqliteFile !== ':memory:' && deps.settings.searchWorkers > 0) {
+  if (
+    deps.dialect === 'sqlite' &&
+    deps.sqliteFile &&
+    deps.sqliteFile !== ':memory:' &&
+    deps.settings.searchWorkers > 0
+  ) {
     const pool = candidateSearchPool(deps.sqliteFile, deps.settings.searchWorkers);
     repos.candidateReplies = pool;
     app.addHook('onClose', () => pool.close());
@@ -93,7 +98,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorateRequest('boundMember', undefined);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     if ('validation' in error && error.validation) {
       return reply.code(400).send({ error: `Invalid request: ${error.message}` });
     }

@@ -10,7 +10,14 @@ import { answers, ended, spawnService } from '../../scripts/service-process.mjs'
 
 function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   // SQLite and the local outbox, whatever the shell has set.
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), NODE_ENV: 'development' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'no-client'),
+    NODE_ENV: 'development',
+  };
   delete env.DATABASE_URL;
   delete env.SMTP_URL;
   const child = spawnService(env);

@@ -24,7 +24,13 @@ describe('the service started in production', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('refuses to start without a mail server, and says why', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+    };
     delete env.SMTP_URL;
     delete env.DATABASE_URL;
     const { code, output } = await run(env);
@@ -41,23 +47,37 @@ describe('the service started beside others on one database', () => {
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
   const env = (more: NodeJS.ProcessEnv): NodeJS.ProcessEnv => {
-    const given: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), ...more };
+    const given: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+      ...more,
+    };
     delete given.DATABASE_URL;
     delete given.NODE_ENV;
     return given;
   };
 
   // Each start migrates a new database: on a loaded machine two take longer than the default limit.
-  it('refuses to start with another code secret than the database was first served with, and says why', { timeout: 60_000 }, async () => {
-    expect((await run(env({ CODE_SECRET: 'the first' }))).output).toContain('is running at');
-    const { code, output } = await run(env({ CODE_SECRET: 'another' }));
-    expect(code).toBe(1);
-    expect(output).toMatch(/will not start: CODE_SECRET is not the one/);
-  });
+  it(
+    'refuses to start with another code secret than the database was first served with, and says why',
+    { timeout: 60_000 },
+    async () => {
+      expect((await run(env({ CODE_SECRET: 'the first' }))).output).toContain('is running at');
+      const { code, output } = await run(env({ CODE_SECRET: 'another' }));
+      expect(code).toBe(1);
+      expect(output).toMatch(/will not start: CODE_SECRET is not the one/);
+    },
+  );
 
-  it('refuses to start when the Redis server it names cannot be reached, and says why', { timeout: 60_000 }, async () => {
-    const { code, output } = await run(env({ REDIS_URL: 'redis://127.0.0.1:1' }));
-    expect(code).toBe(1);
-    expect(output).toMatch(/will not start: The Redis server at REDIS_URL cannot be reached \(connect ECONNREFUSED/);
-  });
+  it(
+    'refuses to start when the Redis server it names cannot be reached, and says why',
+    { timeout: 60_000 },
+    async () => {
+      const { code, output } = await run(env({ REDIS_URL: 'redis://127.0.0.1:1' }));
+      expect(code).toBe(1);
+      expect(output).toMatch(/will not start: The Redis server at REDIS_URL cannot be reached \(connect ECONNREFUSED/);
+    },
+  );
 });

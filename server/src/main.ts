@@ -27,7 +27,9 @@ if (mismatch) {
 // Shared counts are asked for: starting without them would count each process apart.
 const redis = settings.redisUrl
   ? await connectRedis(settings.redisUrl).catch((error: unknown) => {
-      console.error(`Velmora will not start: ${(error as Error).message}. Start it, or leave REDIS_URL unset on a single machine.`);
+      console.error(
+        `Velmora will not start: ${(error as Error).message}. Start it, or leave REDIS_URL unset on a single machine.`,
+      );
       process.exit(1);
     })
   : null;

@@ -36,7 +36,9 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
     expect(replies.filter((r) => r.status === 429)).toHaveLength(12 - hour!.max);
     expect(one.mailer.sent).toHaveLength(hour!.max);
     for (const t of [one, other]) {
-      expect((await call(t, 'UpdateVerif', { body: { VERIF_MAIL: email, VERIF_CODE: 1 }, device: 'late' })).status).toBe(429);
+      expect(
+        (await call(t, 'UpdateVerif', { body: { VERIF_MAIL: email, VERIF_CODE: 1 }, device: 'late' })).status,
+      ).toBe(429);
     }
   });
 
@@ -44,9 +46,21 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
     const member = await insertMember(one);
     const oldDevice = member.device_id as string;
     const newDevice = 'new-phone';
-    expect((await call(one, 'UpdateVerif', { body: { VERIF_MAIL: member.email, VERIF_CODE: 1 }, device: newDevice })).json).toBe(true);
-    expect((await call(other, 'SelectVerif', { args: [member.email, mailedCode(one, member.email)], device: newDevice })).json).toHaveLength(1);
-    expect((await call(one, 'UPDATE_IMEINO_BY_EMAIL', { body: { REGIST_IMEINO: newDevice, REGIST_EMAIL: member.email }, device: newDevice })).json).toBe(true);
+    expect(
+      (await call(one, 'UpdateVerif', { body: { VERIF_MAIL: member.email, VERIF_CODE: 1 }, device: newDevice })).json,
+    ).toBe(true);
+    expect(
+      (await call(other, 'SelectVerif', { args: [member.email, mailedCode(one, member.email)], device: newDevice }))
+        .json,
+    ).toHaveLength(1);
+    expect(
+      (
+        await call(one, 'UPDATE_IMEINO_BY_EMAIL', {
+          body: { REGIST_IMEINO: newDevice, REGIST_EMAIL: member.email },
+          device: newDevice,
+        })
+      ).json,
+    ).toBe(true);
 
     const own = (t: TestApp, device: string) => call(t, 'SelectREGISTBYIMEINO', { args: [device], device });
     expect((await own(other, newDevice)).json).toEqual([expect.objectContaining({ PK_REGIST_ID: member.id })]);
@@ -55,7 +69,9 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
       call(t, 'EDITREGISTSTATUSMG', { body: { PK_REGIST_ID: member.id, REGIST_STATMSG: `from ${device}` }, device });
     expect((await status(other, oldDevice)).status).toBe(401);
     expect((await status(other, newDevice)).status).toBe(200);
-    expect((await call(one, 'SelectREGEISTBYID', { args: [member.id] })).json[0].REGIST_STATMSG).toBe(`from ${newDevice}`);
+    expect((await call(one, 'SelectREGEISTBYID', { args: [member.id] })).json[0].REGIST_STATMSG).toBe(
+      `from ${newDevice}`,
+    );
   });
 
   describe('between two members', () => {
@@ -63,26 +79,65 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
     let bilal: Member;
     beforeEach(async () => {
       asha = await addMember(one.database.db, {
-        name: 'Asha', gender_id: 2, dob: '1999-06-15', height_id: 12, country_id: 3, marital_status_id: 2, caste_id: 3, muslim_type_id: 2,
+        name: 'Asha',
+        gender_id: 2,
+        dob: '1999-06-15',
+        height_id: 12,
+        country_id: 3,
+        marital_status_id: 2,
+        caste_id: 3,
+        muslim_type_id: 2,
       });
       bilal = await addMember(one.database.db, { name: 'Bilal', gender_id: 1, dob: '1996-02-02' });
     });
 
-    const post = (t: TestApp, name: 'AddSELTDREGIST' | 'UpdateSELTDREGISACCEPT' | 'AddCHAT', payload: object, caller: Member) =>
-      t.app.inject({ method: 'POST', url: address(name), headers: from(caller), payload });
+    const post = (
+      t: TestApp,
+      name: 'AddSELTDREGIST' | 'UpdateSELTDREGISACCEPT' | 'AddCHAT',
+      payload: object,
+      caller: Member,
+    ) => t.app.inject({ method: 'POST', url: address(name), headers: from(caller), payload });
     const like = (t: TestApp, liker: Member, liked: Member) =>
-      post(t, 'AddSELTDREGIST', {
-        SELTDREGIST_REGISTID: String(liker.id), SELTDREGIST_MREGISTID: String(liked.id), SELTDREGIST_CID: String(liker.id), SELTDREGIST_CDATE: STAMP,
-      }, liker);
+      post(
+        t,
+        'AddSELTDREGIST',
+        {
+          SELTDREGIST_REGISTID: String(liker.id),
+          SELTDREGIST_MREGISTID: String(liked.id),
+          SELTDREGIST_CID: String(liker.id),
+          SELTDREGIST_CDATE: STAMP,
+        },
+        liker,
+      );
 
     it('take a candidate out of the search through the other once liked through one', async () => {
-      const id = await one.repos.preferences.save(bilal.id, {
-        distance: 0, country_id: 0, age_min: 18, age_max: 60, photo_ps: 0, marital_status_id: 2, caste_id: 3, religion_id: 0,
-        height_min_id: 8, height_max_id: 20, pray_id: 0, practice_id: 0, muslim_type_id: 2, partner_info: '',
-      }, one.clock.now());
+      const id = await one.repos.preferences.save(
+        bilal.id,
+        {
+          distance: 0,
+          country_id: 0,
+          age_min: 18,
+          age_max: 60,
+          photo_ps: 0,
+          marital_status_id: 2,
+          caste_id: 3,
+          religion_id: 0,
+          height_min_id: 8,
+          height_max_id: 20,
+          pray_id: 0,
+          practice_id: 0,
+          muslim_type_id: 2,
+          partner_info: '',
+        },
+        one.clock.now(),
+      );
       await one.repos.preferences.addCountry(id, asha.country_id);
       const search = async (t: TestApp) => {
-        const reply = await t.app.inject({ method: 'GET', url: `${PATHS.candidateSearch}?REGISID=${bilal.id}&MATRID=2`, headers: from(bilal) });
+        const reply = await t.app.inject({
+          method: 'GET',
+          url: `${PATHS.candidateSearch}?REGISID=${bilal.id}&MATRID=2`,
+          headers: from(bilal),
+        });
         expect(reply.statusCode).toBe(200);
         return (reply.json() as REGIST[]).map((candidate) => candidate.PK_REGIST_ID);
       };
@@ -93,10 +148,24 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
 
     it('show a request liked through one, confirmed through the other, and chat both ways on both', async () => {
       expect((await like(one, bilal, asha)).statusCode).toBe(200);
-      const [request] = (await other.app.inject({ method: 'GET', url: address('SelectSELTDREGISTBYTREGISTID', asha.id), headers: from(asha) })).json();
-      const accepted = await post(other, 'UpdateSELTDREGISACCEPT', {
-        PK_SELTDREGIST_ID: request.PK_SELTDREGIST_ID, SELTDREGIST_ACCPT: true, SELTDREGIST_MID: asha.id, SELTDREGIST_MDATE: STAMP,
-      }, asha);
+      const [request] = (
+        await other.app.inject({
+          method: 'GET',
+          url: address('SelectSELTDREGISTBYTREGISTID', asha.id),
+          headers: from(asha),
+        })
+      ).json();
+      const accepted = await post(
+        other,
+        'UpdateSELTDREGISACCEPT',
+        {
+          PK_SELTDREGIST_ID: request.PK_SELTDREGIST_ID,
+          SELTDREGIST_ACCPT: true,
+          SELTDREGIST_MID: asha.id,
+          SELTDREGIST_MDATE: STAMP,
+        },
+        asha,
+      );
       expect(accepted.statusCode).toBe(200);
 
       const poll = (t: TestApp, own: Member, friend: Member, tag?: string) =>
@@ -106,7 +175,17 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
           headers: { ...from(own), ...(tag ? { 'if-none-match': tag } : {}) },
         });
       const send = (t: TestApp, sender: Member, receiver: Member, message: string) =>
-        post(t, 'AddCHAT', { CHAT_FREGISTID: String(sender.id), CHAT_MESSAGE: message, CHAT_ON: STAMP, CHAT_TREGISTID: String(receiver.id) }, sender);
+        post(
+          t,
+          'AddCHAT',
+          {
+            CHAT_FREGISTID: String(sender.id),
+            CHAT_MESSAGE: message,
+            CHAT_ON: STAMP,
+            CHAT_TREGISTID: String(receiver.id),
+          },
+          sender,
+        );
 
       const empty = await poll(other, asha, bilal);
       const tag = empty.headers.etag as string;

@@ -30,11 +30,16 @@ function limitedTo(limit: Limited): Partial<Settings> {
 let n = 0;
 type Reply = { status: number; headers: Record<string, unknown>; json: { error?: string } | undefined };
 const requests: Record<Limited, (t: TestApp) => Promise<Reply>> = {
-  'code mails': (t) => call(t, n++ % 2 ? 'UpdateVerif' : 'AddVerif', { body: { VERIF_MAIL: `a${n}@example.com` }, device: 'caller' }),
+  'code mails': (t) =>
+    call(t, n++ % 2 ? 'UpdateVerif' : 'AddVerif', { body: { VERIF_MAIL: `a${n}@example.com` }, device: 'caller' }),
   'code checks': (t) => call(t, 'SelectVerif', { args: ['a@example.com', '123456'], device: 'caller' }),
   'contact messages': (t) => call(t, 'ContactUsPostBackMail', { args: ['nobody@example.com'], device: 'caller' }),
   'photo uploads': async (t) => {
-    const reply = await t.app.inject({ method: 'POST', url: PATHS.photoUpload, headers: { [DEVICE_HEADER]: 'caller' } });
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: PATHS.photoUpload,
+      headers: { [DEVICE_HEADER]: 'caller' },
+    });
     return { status: reply.statusCode, headers: reply.headers, json: reply.json() };
   },
 };
@@ -108,14 +113,26 @@ describe('rate limits behind a proxy', () => {
 
   // inject() calls from 127.0.0.1, which stands for the proxy here.
   const check = (caller: string) =>
-    t!.app.inject({ method: 'GET', url: '/MatrimonyService.svc/SelectVerif/a%40example.com/123456', headers: { 'x-forwarded-for': caller } });
+    t!.app.inject({
+      method: 'GET',
+      url: '/MatrimonyService.svc/SelectVerif/a%40example.com/123456',
+      headers: { 'x-forwarded-for': caller },
+    });
 
   it.each([
     ['the callers named by a trusted proxy apart', ['127.0.0.1'], [200, 200, 429, 200]],
     ['every caller of an untrusted proxy as one', false, [200, 200, 429, 429]],
   ] as const)('count %s', async (_label, trustProxy, statuses) => {
-    t = await buildTestApp('sqlite', { seed: false, settings: { ...limitedTo('code checks'), trustProxy: trustProxy === false ? false : [...trustProxy] } });
-    const replies = [await check('203.0.113.5'), await check('203.0.113.5'), await check('203.0.113.5'), await check('198.51.100.7')];
+    t = await buildTestApp('sqlite', {
+      seed: false,
+      settings: { ...limitedTo('code checks'), trustProxy: trustProxy === false ? false : [...trustProxy] },
+    });
+    const replies = [
+      await check('203.0.113.5'),
+      await check('203.0.113.5'),
+      await check('203.0.113.5'),
+      await check('198.51.100.7'),
+    ];
     expect(replies.map((reply) => reply.statusCode)).toEqual(statuses);
   });
 });
@@ -132,7 +149,13 @@ describe('rate limits while Redis cannot be reached', () => {
         server.close(() => resolve(free));
       });
     });
-    unreachable = new Redis({ port, host: '127.0.0.1', lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 0 });
+    unreachable = new Redis({
+      port,
+      host: '127.0.0.1',
+      lazyConnect: true,
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+    });
     // Its failures are what the service is tested on; the client need not report them too.
     unreachable.on('error', () => {});
   });
@@ -154,7 +177,9 @@ describe('rate limits while Redis cannot be reached', () => {
     t = await buildTestApp('sqlite', { deps: { redis: unreachable } });
     const member = await insertMember(t);
     expect((await call(t, 'SelectHEIG')).status).toBe(200);
-    expect((await call(t, 'SelectREGISTBYIMEINO', { args: [member.device_id!], device: member.device_id! })).json).toHaveLength(1);
+    expect(
+      (await call(t, 'SelectREGISTBYIMEINO', { args: [member.device_id!], device: member.device_id! })).json,
+    ).toHaveLength(1);
   });
 
   it('keep the service from starting without it', async () => {

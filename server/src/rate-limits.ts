@@ -31,7 +31,9 @@ export async function connectRedis(url: string): Promise<Redis> {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new Error(`The Redis server at REDIS_URL cannot be reached (${(reason ?? (error as Error)).message})`, { cause: error });
+    throw new Error(`The Redis server at REDIS_URL cannot be reached (${(reason ?? (error as Error)).message})`, {
+      cause: error,
+    });
   }
   redis.off('error', keep);
   return redis;
@@ -86,7 +88,12 @@ function limitName(params: LimitParams): string {
  */
 export function sharedCounts(redis: Redis, prefix: string, log: FastifyBaseLogger): FastifyRateLimitStoreCtor {
   const storeFor = (params: LimitParams, name: string): FastifyRateLimitStore => {
-    const inner = new RedisStore(Boolean(params.continueExceeding), Boolean(params.exponentialBackoff), redis, `${prefix}${name}:`);
+    const inner = new RedisStore(
+      Boolean(params.continueExceeding),
+      Boolean(params.exponentialBackoff),
+      redis,
+      `${prefix}${name}:`,
+    );
     type Method = (...args: Parameters<FastifyRateLimitStore['incr']>) => void;
     const guarded =
       (method: Method): Method =>
@@ -115,7 +122,11 @@ export function sharedCounts(redis: Redis, prefix: string, log: FastifyBaseLogge
 }
 
 /** The plugin's options: counts in Redis when the service has one, else in this process's memory. */
-export function rateLimitOptions(redis: Redis | null | undefined, prefix: string, log: FastifyBaseLogger): RateLimitPluginOptions {
+export function rateLimitOptions(
+  redis: Redis | null | undefined,
+  prefix: string,
+  log: FastifyBaseLogger,
+): RateLimitPluginOptions {
   // Each route names its own limit.
   const options: RateLimitPluginOptions = { global: false };
   if (redis) options.store = sharedCounts(redis, `${prefix}rate-limit:`, log);

@@ -27,13 +27,27 @@ describe('settings', () => {
 
   it('read every value from the environment', () => {
     const settings = readSettings({
-      DATA_DIR: dir, PORT: '9000', HOST: '0.0.0.0', DATABASE_URL: 'postgres://u@h/db', NODE_ENV: 'production',
-      SMTP_URL: 'smtp://mail:25', MAIL_FROM: 'x@y.z', ADMIN_EMAIL: 'boss@y.z', CODE_SECRET: 'given',
-      RATE_LIMIT_CODE_CHECKS_MAX: '3', RATE_LIMIT_CODE_CHECKS_WINDOW_MS: '1000',
+      DATA_DIR: dir,
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://u@h/db',
+      NODE_ENV: 'production',
+      SMTP_URL: 'smtp://mail:25',
+      MAIL_FROM: 'x@y.z',
+      ADMIN_EMAIL: 'boss@y.z',
+      CODE_SECRET: 'given',
+      RATE_LIMIT_CODE_CHECKS_MAX: '3',
+      RATE_LIMIT_CODE_CHECKS_WINDOW_MS: '1000',
     });
     expect(settings).toMatchObject({
-      port: 9000, host: '0.0.0.0', databaseUrl: 'postgres://u@h/db', production: true, smtpUrl: 'smtp://mail:25',
-      mailFrom: 'x@y.z', adminEmail: 'boss@y.z', codeSecret: 'given',
+      port: 9000,
+      host: '0.0.0.0',
+      databaseUrl: 'postgres://u@h/db',
+      production: true,
+      smtpUrl: 'smtp://mail:25',
+      mailFrom: 'x@y.z',
+      adminEmail: 'boss@y.z',
+      codeSecret: 'given',
     });
     expect(settings.rateLimits.codeChecks).toEqual({ max: 3, timeWindow: 1000 });
   });
@@ -46,7 +60,11 @@ describe('settings', () => {
   });
 
   it('count rate limits in this process and trust no proxy unless told', () => {
-    expect(readSettings({ DATA_DIR: dir })).toMatchObject({ redisUrl: null, redisKeyPrefix: 'velmora:', trustProxy: false });
+    expect(readSettings({ DATA_DIR: dir })).toMatchObject({
+      redisUrl: null,
+      redisKeyPrefix: 'velmora:',
+      trustProxy: false,
+    });
   });
 
   it.each([
@@ -59,14 +77,22 @@ describe('settings', () => {
   });
 
   it('read the Redis address and key prefix, and refuse an address that is not Redis', () => {
-    const settings = readSettings({ DATA_DIR: dir, REDIS_URL: 'redis://:secret@cache:6379/2', REDIS_KEY_PREFIX: 'shop:' });
+    const settings = readSettings({
+      DATA_DIR: dir,
+      REDIS_URL: 'redis://:secret@cache:6379/2',
+      REDIS_KEY_PREFIX: 'shop:',
+    });
     expect(settings).toMatchObject({ redisUrl: 'redis://:secret@cache:6379/2', redisKeyPrefix: 'shop:' });
     expect(() => readSettings({ DATA_DIR: dir, REDIS_URL: 'cache:6379' })).toThrow(/REDIS_URL/);
   });
 
   it.each([
     ['on SQLite', {}, 'files'],
-    ['on PostgreSQL, where several processes may share the database', { DATABASE_URL: 'postgres://u@h/db' }, 'database'],
+    [
+      'on PostgreSQL, where several processes may share the database',
+      { DATABASE_URL: 'postgres://u@h/db' },
+      'database',
+    ],
     ['on PostgreSQL when told the folder', { DATABASE_URL: 'postgres://u@h/db', PHOTO_STORE: 'files' }, 'files'],
     ['on SQLite when told the database', { PHOTO_STORE: 'database' }, 'database'],
   ] as const)('choose where photo files are kept %s', (_case, env, photoStore) => {
@@ -74,7 +100,9 @@ describe('settings', () => {
   });
 
   it('refuse a photo store they do not know', () => {
-    expect(() => readSettings({ DATA_DIR: dir, PHOTO_STORE: 's3' })).toThrow('PHOTO_STORE must be "files" or "database", not "s3"');
+    expect(() => readSettings({ DATA_DIR: dir, PHOTO_STORE: 's3' })).toThrow(
+      'PHOTO_STORE must be "files" or "database", not "s3"',
+    );
   });
 
   it.each([

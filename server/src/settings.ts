@@ -94,7 +94,10 @@ function trustProxy(env: Env, name: string): boolean | string[] {
   const value = optional(env, name);
   if (value === null || value === 'false') return false;
   if (value === 'true') return true;
-  return value.split(',').map((part) => part.trim()).filter(Boolean);
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
 function redisUrl(env: Env, name: string): string | null {

@@ -7,7 +7,10 @@ const FRIEND = '31';
 const NOW = new Date(2026, 2, 14, 10, 30, 5);
 const at = (time: string) => `3/14/2026 ${time}`;
 const chat = (from: string, text: string, time = '10:00:00 AM'): CHAT => ({
-  CHAT_FREGISTID: Number(from), CHAT_TREGISTID: Number(from === OWN_ID ? FRIEND : OWN_ID), CHAT_MESSAGE: text, CHAT_ON: at(time),
+  CHAT_FREGISTID: Number(from),
+  CHAT_TREGISTID: Number(from === OWN_ID ? FRIEND : OWN_ID),
+  CHAT_MESSAGE: text,
+  CHAT_ON: at(time),
 });
 
 /** The tree the conversation is drawn in. */
@@ -45,11 +48,17 @@ describe('the chat screen', () => {
   afterEach(() => void vi.useRealTimers());
 
   it('opens with the conversation drawn as plain text, scrolled to its end, the focus in the box', async () => {
-    const c = await openChat([chat(FRIEND, '<b>Salaam</b> <img src=x>', '9:15:07 AM'), chat(OWN_ID, 'Hello', '9:16:00 AM')]);
+    const c = await openChat([
+      chat(FRIEND, '<b>Salaam</b> <img src=x>', '9:15:07 AM'),
+      chat(OWN_ID, 'Hello', '9:16:00 AM'),
+    ]);
     expect(c.http.calls('SelectCHATCONVERSATION')[0]?.args).toEqual([`(${OWN_ID},${FRIEND})`]);
     expect(c.bubbles()).toEqual(['today', '<b>Salaam</b> <img src=x>9:15 AM', 'Hello9:16 AM']);
     expect(drawn(c.page).querySelector('img, b')).toBeNull();
-    expect([...drawn(c.page).querySelectorAll('.chat-bubble')].map((b) => b.classList.contains('chat-sent'))).toEqual([false, true]);
+    expect([...drawn(c.page).querySelectorAll('.chat-bubble')].map((b) => b.classList.contains('chat-sent'))).toEqual([
+      false,
+      true,
+    ]);
     expect(c.ui.busy.shown).toBe(false);
     expect(c.ui.scrolls.map((s) => s.durationMs)).toEqual([600]);
     expect(document.activeElement).toBe(c.box);
@@ -76,7 +85,12 @@ describe('the chat screen', () => {
     await c.settle();
     c.send.click();
     expect(c.http.calls('AddCHAT').map((r) => r.json)).toEqual([
-      { CHAT_FREGISTID: OWN_ID, CHAT_MESSAGE: 'Are you free on Friday?', CHAT_ON: expect.stringMatching(/^03\/14\/2026 /), CHAT_TREGISTID: FRIEND },
+      {
+        CHAT_FREGISTID: OWN_ID,
+        CHAT_MESSAGE: 'Are you free on Friday?',
+        CHAT_ON: expect.stringMatching(/^03\/14\/2026 /),
+        CHAT_TREGISTID: FRIEND,
+      },
       { CHAT_FREGISTID: OWN_ID, CHAT_MESSAGE: ' Or Saturday?', CHAT_ON: expect.any(String), CHAT_TREGISTID: FRIEND },
     ]);
   });

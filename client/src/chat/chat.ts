@@ -13,7 +13,10 @@ export const SCROLL_MS = 600;
 
 export type ChatDeps = HomeDeps & { readonly now?: () => Date };
 
-export function chatScreen(page: PageView, { store, service, ui, now = () => new Date() }: ChatDeps): ConversationPoll | undefined {
+export function chatScreen(
+  page: PageView,
+  { store, service, ui, now = () => new Date() }: ChatDeps,
+): ConversationPoll | undefined {
   const area = page.el.querySelector<HTMLElement>('.chat-messages');
   const box = page.el.querySelector<HTMLTextAreaElement>('.chat-text');
   const send = page.el.querySelector<HTMLButtonElement>('.chat-send');
@@ -56,7 +59,12 @@ export function chatScreen(page: PageView, { store, service, ui, now = () => new
     sending = true;
     const text = box.value;
     void service
-      .addChat({ CHAT_FREGISTID: ownId ?? null, CHAT_MESSAGE: text, CHAT_ON: timeStamp(now()), CHAT_TREGISTID: friendId ?? null })
+      .addChat({
+        CHAT_FREGISTID: ownId ?? null,
+        CHAT_MESSAGE: text,
+        CHAT_ON: timeStamp(now()),
+        CHAT_TREGISTID: friendId ?? null,
+      })
       .then((reply) => {
         sending = false;
         if (!reply.ok || reply.value !== true) return;

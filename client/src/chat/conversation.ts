@@ -59,7 +59,12 @@ export function newEntries(
       entries.push({ kind: 'day', text: date });
       lastDate = date;
     }
-    entries.push({ kind: 'message', sent: sameId(message.CHAT_FREGISTID, ownId), text: String(message.CHAT_MESSAGE ?? ''), time });
+    entries.push({
+      kind: 'message',
+      sent: sameId(message.CHAT_FREGISTID, ownId),
+      text: String(message.CHAT_MESSAGE ?? ''),
+      time,
+    });
     shown += 1;
   }
   return { entries, state: { shown, todayShown, lastDate } };

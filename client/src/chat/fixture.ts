@@ -15,7 +15,11 @@ export const SERVICE = 'http://svc.test/MatrimonyService.svc/';
 export const PHOTOS = 'http://site.test/TransientStorage/';
 export const OWN_ID = '25';
 
-export async function chatShell(replies: Record<string, FakeReply> = {}, stored: Record<string, string> = {}, now = () => new Date()) {
+export async function chatShell(
+  replies: Record<string, FakeReply> = {},
+  stored: Record<string, string> = {},
+  now = () => new Date(),
+) {
   const store = await openStore(
     memoryBackend({ [KEYS.svcPath]: SERVICE, [KEYS.svcImgfolPath]: PHOTOS, [KEYS.regId]: OWN_ID, ...stored }),
   );

@@ -11,11 +11,14 @@ const FRIENDS: Record<string, Partial<REGIST>> = {
 };
 
 async function openFriends(replies: Record<string, FakeReply> = {}) {
-  const shell = await chatShell({
-    SelectMSGListBYTREGISTID: { json: [{ id: 8 }, { id: 7 }] },
-    SelectREGEISTBYID: ({ args }) => ({ json: FRIENDS[args[0] ?? ''] ? [FRIENDS[args[0] ?? '']] : [] }),
-    ...replies,
-  }, { [KEYS.idd]: 'stale' });
+  const shell = await chatShell(
+    {
+      SelectMSGListBYTREGISTID: { json: [{ id: 8 }, { id: 7 }] },
+      SelectREGEISTBYID: ({ args }) => ({ json: FRIENDS[args[0] ?? ''] ? [FRIENDS[args[0] ?? '']] : [] }),
+      ...replies,
+    },
+    { [KEYS.idd]: 'stale' },
+  );
   shell.ui.load('videos');
   const page = shell.open.friends();
   await shell.settle();
@@ -27,13 +30,16 @@ describe('the friends screen', () => {
   it('shows each friend as "name,age" over the profession, as plain text, under the photo', async () => {
     const f = await openFriends();
     expect(f.http.calls('SelectMSGListBYTREGISTID')[0]?.url).toMatch(/SelectMSGListBYTREGISTID\/25\/False\/True$/);
-    expect(f.tiles().map((t) => [...t.querySelectorAll('span')].map((s) => s.textContent))).toEqual([['Chen <i>,28', 'Teacher'], ['Bilal,31', 'Engineer']]);
+    expect(f.tiles().map((t) => [...t.querySelectorAll('span')].map((s) => s.textContent))).toEqual([
+      ['Chen <i>,28', 'Teacher'],
+      ['Bilal,31', 'Engineer'],
+    ]);
     expect(f.tiles()[0]?.querySelector('img')?.src).toBe(`${PHOTOS}c.jpg`);
     expect(f.page.el.querySelector('.chat-friends i')).toBeNull();
     expect(f.ui.busy.shown).toBe(false);
   });
 
-  it('writes the friend\'s id into idd and opens one conversation per tap', async () => {
+  it("writes the friend's id into idd and opens one conversation per tap", async () => {
     const f = await openFriends();
     f.tiles()[1]?.click();
     f.tiles()[1]?.click();

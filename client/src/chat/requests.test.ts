@@ -6,8 +6,16 @@ import { chatShell, OWN_ID, PHOTOS } from './fixture';
 import { NO_REQUESTS, REQUEST_GONE } from './requests';
 
 const NOW = new Date(2026, 2, 4, 9, 5, 0);
-const link = (id: number, from: number): SELTDREGIST => ({ PK_SELTDREGIST_ID: id, SELTDREGIST_REGISTID: from, SELTDREGIST_MREGISTID: Number(OWN_ID) });
-const member = (id: number, name: string): Partial<REGIST> => ({ PK_REGIST_ID: id, REGIST_NAME: name, REGIST_PHOTONAM: `p${id}.jpg` });
+const link = (id: number, from: number): SELTDREGIST => ({
+  PK_SELTDREGIST_ID: id,
+  SELTDREGIST_REGISTID: from,
+  SELTDREGIST_MREGISTID: Number(OWN_ID),
+});
+const member = (id: number, name: string): Partial<REGIST> => ({
+  PK_REGIST_ID: id,
+  REGIST_NAME: name,
+  REGIST_PHOTONAM: `p${id}.jpg`,
+});
 const MEMBERS: Record<string, Partial<REGIST>> = { '7': member(7, 'Bilal <b>'), '8': member(8, 'Chen') };
 
 async function openRequests(replies: Record<string, FakeReply> = {}) {
@@ -29,7 +37,9 @@ async function openRequests(replies: Record<string, FakeReply> = {}) {
   const names = () => rows().map((row) => row.querySelector('.chat-request-name')?.textContent);
   const tap = async (name: string, button: string) => {
     const row = rows().find((r) => r.querySelector('.chat-request-name')?.textContent === name);
-    const target = [...(row?.querySelectorAll('button, a, img') ?? [])].find((el) => el.textContent === button || el.className.includes(button));
+    const target = [...(row?.querySelectorAll('button, a, img') ?? [])].find(
+      (el) => el.textContent === button || el.className.includes(button),
+    );
     (target as HTMLElement | undefined)?.click();
     await shell.settle();
   };
@@ -39,7 +49,9 @@ async function openRequests(replies: Record<string, FakeReply> = {}) {
 describe('the requests screen', () => {
   it('lists each requester with photo and name as plain text, and hides the busy indicator', async () => {
     const r = await openRequests();
-    expect(r.http.calls('SelectSELTDREGISTBYTREGISTID')[0]?.url).toMatch(/SelectSELTDREGISTBYTREGISTID\/25\/False\/False$/);
+    expect(r.http.calls('SelectSELTDREGISTBYTREGISTID')[0]?.url).toMatch(
+      /SelectSELTDREGISTBYTREGISTID\/25\/False\/False$/,
+    );
     expect(r.names()).toEqual(['Bilal <b>', 'Chen']);
     expect(r.page.el.querySelector('.chat-request-name b')).toBeNull();
     expect((r.rows()[0]?.querySelector('img') as HTMLImageElement).src).toBe(`${PHOTOS}p7.jpg`);
@@ -62,7 +74,7 @@ describe('the requests screen', () => {
     expect(r.ui.busy.shown).toBe(false);
   });
 
-  it('confirms with the question\'s time stamp and the ids as numbers, the name in bold, then goes home', async () => {
+  it("confirms with the question's time stamp and the ids as numbers, the name in bold, then goes home", async () => {
     const r = await openRequests();
     await r.tap('Bilal <b>', 'Confirm');
     expect(r.ui.dialogLog.map((d) => [d.kind, d.text, d.bold, d.title])).toEqual([
@@ -70,7 +82,12 @@ describe('the requests screen', () => {
       ['alert', 'Accepted Bilal <b> Successfully', ['Bilal <b>'], undefined],
     ]);
     expect(r.http.calls('UpdateSELTDREGISACCEPT').map((c) => c.json)).toEqual([
-      { PK_SELTDREGIST_ID: 70, SELTDREGIST_ACCPT: true, SELTDREGIST_MID: 25, SELTDREGIST_MDATE: expect.stringMatching(/^03\/04\/2026 /) },
+      {
+        PK_SELTDREGIST_ID: 70,
+        SELTDREGIST_ACCPT: true,
+        SELTDREGIST_MID: 25,
+        SELTDREGIST_MDATE: expect.stringMatching(/^03\/04\/2026 /),
+      },
     ]);
     expect(r.ui.counts.back).toBe(1);
   });
@@ -99,9 +116,16 @@ describe('the requests screen', () => {
     r.ui.confirmAnswers.push(false);
     await r.tap('Chen', 'Ignore');
     expect(r.http.calls('UpdateSELTDREGISTBlock').map((c) => c.json)).toEqual([
-      { PK_SELTDREGIST_ID: 80, SELTDREGIST_ISBLOCKED: true, SELTDREGIST_MID: 25, SELTDREGIST_MDATE: expect.stringMatching(/^03\/04\/2026 /) },
+      {
+        PK_SELTDREGIST_ID: 80,
+        SELTDREGIST_ISBLOCKED: true,
+        SELTDREGIST_MID: 25,
+        SELTDREGIST_MDATE: expect.stringMatching(/^03\/04\/2026 /),
+      },
     ]);
-    expect(r.ui.dialogLog.map((d) => [d.kind, d.text, d.bold])).toEqual([['confirm', 'Blocked Chen Successfully', undefined]]);
+    expect(r.ui.dialogLog.map((d) => [d.kind, d.text, d.bold])).toEqual([
+      ['confirm', 'Blocked Chen Successfully', undefined],
+    ]);
     expect(r.names()).toEqual(['Bilal <b>', 'Chen']);
     expect(r.ui.counts.back).toBe(0);
   });
@@ -118,7 +142,7 @@ describe('the requests screen', () => {
   it.each<[string, string]>([
     ['photo', 'chat-request-photo'],
     ['name', 'chat-request-name'],
-  ])('opens the requester\'s details from the %s, once however often it is tapped', async (_what, target) => {
+  ])("opens the requester's details from the %s, once however often it is tapped", async (_what, target) => {
     const r = await openRequests();
     r.store.set(KEYS.membrRegid, '999');
     await r.tap('Chen', target);

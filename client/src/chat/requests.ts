@@ -75,8 +75,14 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
         busyRow = false;
       });
     };
-    confirmButton.addEventListener('click', once(() => confirm(link, row)));
-    ignoreButton.addEventListener('click', once(() => ignore(link, requester)));
+    confirmButton.addEventListener(
+      'click',
+      once(() => confirm(link, row)),
+    );
+    ignoreButton.addEventListener(
+      'click',
+      once(() => ignore(link, requester)),
+    );
     return row;
   }
 

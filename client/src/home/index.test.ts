@@ -9,7 +9,9 @@ afterEach(() => {
 });
 
 const tile = (el: HTMLElement, label: string): HTMLElement => {
-  const found = [...el.querySelectorAll<HTMLElement>('[data-tile]')].find((t) => t.textContent?.trim().startsWith(label));
+  const found = [...el.querySelectorAll<HTMLElement>('[data-tile]')].find((t) =>
+    t.textContent?.trim().startsWith(label),
+  );
   if (!found) throw new Error(`no tile ${label}`);
   return found;
 };

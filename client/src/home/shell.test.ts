@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/keys';
 import type { FakeUi } from '../ui/fake';
 import { homeShell, MEMBER } from './fixture';
-import { CLOSE_APP, DEACTIVATE_QUESTION, NOT_DEACTIVATED, shareTargets, STATUS_NOT_SAVED, STATUS_PROMPT, SWITCHES, WATCH_INTERVAL_MS } from './shell';
+import {
+  CLOSE_APP,
+  DEACTIVATE_QUESTION,
+  NOT_DEACTIVATED,
+  shareTargets,
+  STATUS_NOT_SAVED,
+  STATUS_PROMPT,
+  SWITCHES,
+  WATCH_INTERVAL_MS,
+} from './shell';
 import { SHARE } from './fixture';
 
 afterEach(() => {
@@ -31,7 +40,16 @@ describe('the member load', () => {
     await store.flush();
     const written = [...backend.data.keys()].filter((key) => !['svc_path', 'svc_imgfol_path', 'reg_id'].includes(key));
     expect(written).toEqual([
-      'reg_genid', 'reg_name', 'reg_offline', 'reg_turnoff', 'reg_status', 'reg_email', 'reg_phoneno', 'reg_dob', 'reg_mycountry', 'reg_countryid',
+      'reg_genid',
+      'reg_name',
+      'reg_offline',
+      'reg_turnoff',
+      'reg_status',
+      'reg_email',
+      'reg_phoneno',
+      'reg_dob',
+      'reg_mycountry',
+      'reg_countryid',
     ]);
     expect(store.get(KEYS.regPhoneno)).toBe('null');
     expect(store.get(KEYS.regOffline)).toBe('false');
@@ -45,7 +63,10 @@ describe('the member load', () => {
   });
 
   it('keeps the placeholder and an empty photo place when the reads fail, and says so once', async () => {
-    const { ui, root, shell } = await homeShell({ SelectREGEISTBYID: { failure: 'transport' }, SelectPHOTOSByRegID: { failure: 'transport' } });
+    const { ui, root, shell } = await homeShell({
+      SelectREGEISTBYID: { failure: 'transport' },
+      SelectPHOTOSByRegID: { failure: 'transport' },
+    });
     holdAlerts(ui);
     await shell.loadMember();
     expect(text(root, '[data-testid="member-greeting"]')).toBe('Hello Lu!');
@@ -63,7 +84,9 @@ describe('the member load', () => {
 
 describe('the request count', () => {
   it('shows the number of open requests on the requests tile of every home screen built', async () => {
-    const { ui, root, open } = await homeShell({ SelectSELTDREGISTBYTREGISTID: { json: [{ PK_SELTDREGIST_ID: 1 }, { PK_SELTDREGIST_ID: 2 }] } });
+    const { ui, root, open } = await homeShell({
+      SelectSELTDREGISTBYTREGISTID: { json: [{ PK_SELTDREGIST_ID: 1 }, { PK_SELTDREGIST_ID: 2 }] },
+    });
     const first = open('index');
     await ui.settle();
     const badge = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-request-badge]');
@@ -154,7 +177,10 @@ describe('the back key', () => {
     open('index');
     root.querySelector<HTMLElement>('[data-action="open-member"]')?.click();
     ui.pressBack();
-    expect(ui.panels).toEqual([{ side: 'right', open: true }, { side: 'right', open: false }]);
+    expect(ui.panels).toEqual([
+      { side: 'right', open: true },
+      { side: 'right', open: false },
+    ]);
     expect(ui.dialogLog).toEqual([]);
   });
 });
@@ -191,7 +217,9 @@ describe('the account controls', () => {
     item(root, 'updateStatus')?.click();
     await ui.settle();
     expect(ui.dialogLog).toEqual([{ kind: 'prompt', text: STATUS_PROMPT, title: undefined }]);
-    expect(http.calls('EDITREGISTSTATUSMG').map((r) => r.json)).toEqual([{ PK_REGIST_ID: '25', REGIST_STATMSG: 'Off to the hills' }]);
+    expect(http.calls('EDITREGISTSTATUSMG').map((r) => r.json)).toEqual([
+      { PK_REGIST_ID: '25', REGIST_STATMSG: 'Off to the hills' },
+    ]);
     expect(text(root, '[data-member-status]')).toBe('Off to the hills');
     expect(store.get(KEYS.regStatus)).toBe('Reading by the sea');
     expect(ui.panels).toEqual([]);
@@ -206,7 +234,9 @@ describe('the account controls', () => {
     ui.promptAnswers.push(answer);
     item(root, 'updateStatus')?.click();
     await ui.settle();
-    expect(http.calls('EDITREGISTSTATUSMG').map((r) => (r.json as { REGIST_STATMSG: string }).REGIST_STATMSG)).toEqual(sent);
+    expect(http.calls('EDITREGISTSTATUSMG').map((r) => (r.json as { REGIST_STATMSG: string }).REGIST_STATMSG)).toEqual(
+      sent,
+    );
     expect(text(root, '[data-member-status]')).toBe(answer === null ? 'Reading by the sea' : '');
   });
 
@@ -230,7 +260,9 @@ describe('the account controls', () => {
     await ui.settle();
     expect(ui.panels).toEqual([{ side: 'right', open: false }]);
     expect(ui.dialogLog[0]).toEqual({ kind: 'confirm', text: DEACTIVATE_QUESTION, title: 'Velmora' });
-    expect(http.calls('DeleteREGIST').map((r) => r.json)).toEqual([{ PK_REGIST_ID: '25', REGIST_EMAIL: 'amina@example.com' }]);
+    expect(http.calls('DeleteREGIST').map((r) => r.json)).toEqual([
+      { PK_REGIST_ID: '25', REGIST_EMAIL: 'amina@example.com' },
+    ]);
     expect(ui.switches.map((s) => s.to)).toEqual(leaves ? ['splash'] : []);
     if (!leaves) expect(ui.dialogLog.at(-1)?.text).toBe(NOT_DEACTIVATED);
   });
@@ -246,31 +278,34 @@ describe('the account controls', () => {
   it.each([
     ['goOff', 'EDITREGISTOFFLINE', 'REGIST_OFFLINE', 'REGIST_OFFLINE'],
     ['turnOff', 'EDITREGISTTURNOFFPN', 'REGIST_TURNOFFPN', 'REGIST_TURNOFFPN'],
-  ] as const)('switch %s flips the flag the last load found, then loads the member again', async (which, operation, field, recordField) => {
-    let flag = false;
-    const { ui, http, root, shell } = await homeShell({
-      SelectREGEISTBYID: () => ({ json: [{ ...MEMBER, [recordField]: flag }] }),
-      [operation]: (request) => {
-        flag = (JSON.parse(String(request.body)) as Record<string, string>)[field] === 'true';
-        return { text: '' };
-      },
-    });
-    await shell.loadMember();
-    const label = () => text(root, `[data-label="${which}"]`);
-    expect(label()).toBe(SWITCHES[which].whenFalse.label);
-    item(root, which)?.click();
-    await ui.settle();
-    await ui.settle();
-    expect(label()).toBe(SWITCHES[which].whenTrue.label);
-    item(root, which)?.click();
-    await ui.settle();
-    await ui.settle();
-    expect(label()).toBe(SWITCHES[which].whenFalse.label);
-    expect(ui.dialogLog.map((d) => [d.text, d.title])).toEqual([
-      [SWITCHES[which].whenFalse.question, undefined],
-      [SWITCHES[which].whenTrue.question, undefined],
-    ]);
-    expect(http.calls(operation).map((r) => (r.json as Record<string, string>)[field])).toEqual(['true', 'false']);
-    expect(http.calls('SelectREGEISTBYID')).toHaveLength(4);
-  });
+  ] as const)(
+    'switch %s flips the flag the last load found, then loads the member again',
+    async (which, operation, field, recordField) => {
+      let flag = false;
+      const { ui, http, root, shell } = await homeShell({
+        SelectREGEISTBYID: () => ({ json: [{ ...MEMBER, [recordField]: flag }] }),
+        [operation]: (request) => {
+          flag = (JSON.parse(String(request.body)) as Record<string, string>)[field] === 'true';
+          return { text: '' };
+        },
+      });
+      await shell.loadMember();
+      const label = () => text(root, `[data-label="${which}"]`);
+      expect(label()).toBe(SWITCHES[which].whenFalse.label);
+      item(root, which)?.click();
+      await ui.settle();
+      await ui.settle();
+      expect(label()).toBe(SWITCHES[which].whenTrue.label);
+      item(root, which)?.click();
+      await ui.settle();
+      await ui.settle();
+      expect(label()).toBe(SWITCHES[which].whenFalse.label);
+      expect(ui.dialogLog.map((d) => [d.text, d.title])).toEqual([
+        [SWITCHES[which].whenFalse.question, undefined],
+        [SWITCHES[which].whenTrue.question, undefined],
+      ]);
+      expect(http.calls(operation).map((r) => (r.json as Record<string, string>)[field])).toEqual(['true', 'false']);
+      expect(http.calls('SelectREGEISTBYID')).toHaveLength(4);
+    },
+  );
 });

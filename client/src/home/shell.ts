@@ -24,7 +24,8 @@ export const SWITCHES = {
     flag: KEYS.regOffline,
     whenTrue: {
       label: 'Go online(discoverable)',
-      question: 'Go online.!Are you sure you want to go online? This means your profile card is show up to other members. ',
+      question:
+        'Go online.!Are you sure you want to go online? This means your profile card is show up to other members. ',
     },
     whenFalse: {
       label: 'Go offline(not discoverable)',
@@ -60,7 +61,10 @@ export interface ShellDeps extends HomeDeps {
 }
 
 /** Each network's share address, carrying the store listing address as one query parameter. */
-export function shareTargets({ storeListingUrl, shareHosts }: ShareSettings): Record<'twitter' | 'facebook' | 'whatsapp' | 'linkedin' | 'googlePlus', string> {
+export function shareTargets({
+  storeListingUrl,
+  shareHosts,
+}: ShareSettings): Record<'twitter' | 'facebook' | 'whatsapp' | 'linkedin' | 'googlePlus', string> {
   const listing = encodeURIComponent(storeListingUrl);
   return {
     twitter: `${shareHosts.twitter}/share?url=${listing}`,
@@ -168,7 +172,10 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
     async deactivate() {
       ui.closePanel('right');
       if (!(await ui.dialogs.confirm(DEACTIVATE_QUESTION, TITLE))) return;
-      const reply = await service.deleteRegist({ PK_REGIST_ID: store.get(KEYS.regId), REGIST_EMAIL: store.get(KEYS.regEmail) });
+      const reply = await service.deleteRegist({
+        PK_REGIST_ID: store.get(KEYS.regId),
+        REGIST_EMAIL: store.get(KEYS.regEmail),
+      });
       if (reply.ok && reply.value) await ui.switchContainer('splash');
       else await tell(ui.dialogs, !reply.ok && reply.failure.kind === 'transport' ? NO_INTERNET : NOT_DEACTIVATED);
     },

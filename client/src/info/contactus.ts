@@ -15,7 +15,8 @@ export const EMPTY_QUERY = "Please Enter your's Query to send";
 export const QUERY_SENT = 'Your Query has been sent successfully..Thank you';
 export const QUERY_TOO_LONG = 'Your message is too long to send. Please shorten it and try again.';
 export const QUERY_NOT_SENT = 'Your query could not be sent. Please try again; your message is kept.';
-export const ACK_NOT_SENT = 'Your query has reached the Velmora team, but the confirmation e-mail to you could not be sent.';
+export const ACK_NOT_SENT =
+  'Your query has reached the Velmora team, but the confirmation e-mail to you could not be sent.';
 
 /**
  * The longest address the query may travel in: 8000 octets, what every server and client
@@ -39,7 +40,11 @@ export interface Sender {
 }
 
 export function senderOf(store: Store): Sender {
-  return { email: store.get(KEYS.regEmail), contactNo: contactNumber(store.get(KEYS.regPhoneno)), name: store.get(KEYS.regName) };
+  return {
+    email: store.get(KEYS.regEmail),
+    contactNo: contactNumber(store.get(KEYS.regPhoneno)),
+    name: store.get(KEYS.regName),
+  };
 }
 
 /** Whether the query fits the address it is sent in, and the service's own limit. */

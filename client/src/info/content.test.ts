@@ -11,7 +11,10 @@ async function contentPage(reply: FakeReply) {
   const http = fakeHttp({ SelectCMSPGBYID: reply });
   const ui = fakeUi();
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
-  const page = ui.initPage({ name: 'terms', html: '<div class="page" data-name="terms"><div data-content-body></div></div>' });
+  const page = ui.initPage({
+    name: 'terms',
+    html: '<div class="page" data-name="terms"><div data-content-body></div></div>',
+  });
   const shown = showContentPage(page, { ui, service }, CONTENT_PAGES.terms);
   return { http, ui, page, shown };
 }
@@ -22,7 +25,9 @@ describe('content pages', () => {
   });
 
   it('asks for the page by its number under the busy indicator; the last record stands', async () => {
-    const { http, ui, page, shown } = await contentPage({ json: [{ CMSPAG_DESCRIPTION: 'first' }, { CMSPAG_DESCRIPTION: 'Last words' }] });
+    const { http, ui, page, shown } = await contentPage({
+      json: [{ CMSPAG_DESCRIPTION: 'first' }, { CMSPAG_DESCRIPTION: 'Last words' }],
+    });
     expect(ui.busy.shown).toBe(true);
     await shown;
     expect(http.calls('SelectCMSPGBYID')[0]?.args).toEqual(['2']);
@@ -75,7 +80,10 @@ describe('loading the sanitizer', () => {
 
   it('shows the markup as text when the load fails, and loads again at the next ask', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const load = vi.fn<() => Promise<Sanitizer>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(working);
+    const load = vi
+      .fn<() => Promise<Sanitizer>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(working);
     const renderer = lazyMarkupRenderer(load);
     const target = document.createElement('div');
     (await renderer())(target, MARKUP);

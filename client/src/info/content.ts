@@ -69,7 +69,11 @@ export interface ContentDeps {
  * Fills a content page on initialisation: the last record's body stands. A failed read
  * takes the busy indicator down and says so, so the page's back arrow stays usable.
  */
-export async function showContentPage(page: PageView, deps: ContentDeps, pageNumber: (typeof CONTENT_PAGES)[ContentPageName]): Promise<void> {
+export async function showContentPage(
+  page: PageView,
+  deps: ContentDeps,
+  pageNumber: (typeof CONTENT_PAGES)[ContentPageName],
+): Promise<void> {
   const { ui, service } = deps;
   const body = page.el.querySelector<HTMLElement>(CONTENT_SELECTOR);
   ui.busy.show();

@@ -12,14 +12,20 @@ beforeAll(async () => {
 afterEach(() => document.body.replaceChildren());
 
 const FAQ_REPLIES = {
-  SelectFAQ: { json: [{ FAQ_ID: 1, FAQ_NAM: 'Getting started' }, { FAQ_ID: 2, FAQ_NAM: 'Your account' }] },
+  SelectFAQ: {
+    json: [
+      { FAQ_ID: 1, FAQ_NAM: 'Getting started' },
+      { FAQ_ID: 2, FAQ_NAM: 'Your account' },
+    ],
+  },
   SelectFAQQABYFAQID: ({ args }: { args: string[] }) =>
     args[0] === '1'
       ? { json: [{ FAQQA_ID: 11, FAQQA_QUEST: 'Is it free?', FAQQA_ANSW: '<p>Yes, <strong>free</strong>.</p>' }] }
       : { json: [] },
 };
 
-const summaries = (el: HTMLElement, selector: string) => [...el.querySelectorAll(`${selector} > summary`)].map((s) => s.textContent);
+const summaries = (el: HTMLElement, selector: string) =>
+  [...el.querySelectorAll(`${selector} > summary`)].map((s) => s.textContent);
 
 describe('the FAQ', () => {
   it('lists groups in the order their question lists arrive, closed, with formatted answers', async () => {
@@ -40,7 +46,10 @@ describe('the FAQ', () => {
   });
 
   it('leaves out a group whose questions fail, and says so', async () => {
-    const { ui, open } = await homeShell({ ...FAQ_REPLIES, SelectFAQQABYFAQID: ({ args }) => (args[0] === '1' ? { failure: 'transport' } : { json: [] }) });
+    const { ui, open } = await homeShell({
+      ...FAQ_REPLIES,
+      SelectFAQQABYFAQID: ({ args }) => (args[0] === '1' ? { failure: 'transport' } : { json: [] }),
+    });
     const page = open('faq');
     await ui.settle();
     expect(summaries(page.el, '.faq-group')).toEqual(['Your account']);
@@ -61,7 +70,11 @@ describe('the FAQ', () => {
   });
 
   it.each(['faq', 'notification'])('%s: a failed probe takes the busy indicator down and says so', async (name) => {
-    const { ui, http, open } = await homeShell({ ...FAQ_REPLIES, SelectNOTIF: { json: [] }, SelectHEIG: { failure: 'transport' } });
+    const { ui, http, open } = await homeShell({
+      ...FAQ_REPLIES,
+      SelectNOTIF: { json: [] },
+      SelectHEIG: { failure: 'transport' },
+    });
     http.hold('SelectFAQ');
     http.hold('SelectNOTIF');
     open(name);
@@ -73,7 +86,9 @@ describe('the FAQ', () => {
 
 describe('the notifications', () => {
   it('shows one plain paragraph per notice, in reply order', async () => {
-    const { ui, open } = await homeShell({ SelectNOTIF: { json: [{ NOTIF_MESSG: 'Welcome' }, { NOTIF_MESSG: '<b>Stay</b> safe' }] } });
+    const { ui, open } = await homeShell({
+      SelectNOTIF: { json: [{ NOTIF_MESSG: 'Welcome' }, { NOTIF_MESSG: '<b>Stay</b> safe' }] },
+    });
     const page = open('notification');
     await ui.settle();
     expect([...page.el.querySelectorAll('.notice')].map((p) => p.textContent)).toEqual(['Welcome', '<b>Stay</b> safe']);
@@ -102,7 +117,10 @@ describe('the contact form', () => {
   const member = { [KEYS.regEmail]: 'amina@example.com', [KEYS.regPhoneno]: '', [KEYS.regName]: 'Amina R' };
 
   async function contact(replies: Parameters<typeof homeShell>[0] = {}) {
-    const shell = await homeShell({ ContactUsMailtoAdmin: { json: true }, ContactUsPostBackMail: { json: true }, ...replies }, member);
+    const shell = await homeShell(
+      { ContactUsMailtoAdmin: { json: true }, ContactUsPostBackMail: { json: true }, ...replies },
+      member,
+    );
     const page = shell.open('contactus');
     const field = page.el.querySelector('textarea') as HTMLTextAreaElement;
     const send = async (text: string) => {

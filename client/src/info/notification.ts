@@ -4,7 +4,10 @@ import { failureText, tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import type { HomeDeps } from '../home/deps';
 
-export async function notificationScreen(page: PageView, { ui, service }: Pick<HomeDeps, 'ui' | 'service'>): Promise<void> {
+export async function notificationScreen(
+  page: PageView,
+  { ui, service }: Pick<HomeDeps, 'ui' | 'service'>,
+): Promise<void> {
   const list = page.el.querySelector<HTMLElement>('[data-notice-list]');
   ui.busy.show();
   void service.probe('SelectHEIG').then((probe) => {

@@ -49,19 +49,51 @@ describe('the top card', () => {
 describe('opening the deck', () => {
   it('probes, refreshes ten keys of the member cache and searches with the preference', async () => {
     const own = {
-      PK_REGIST_ID: 7, REGIST_GENDID: 1, REGIST_NAME: 'Own', REGIST_OFFLINE: false, REGIST_TURNOFFPN: true,
-      REGIST_STATMSG: 'Hello', REGIST_EMAIL: 'own@example.com', REGIST_CONTNO: null, REGIST_DOB: '14/02/1995',
-      COUN_NAME: 'India', REGIST_COUNID: 4,
+      PK_REGIST_ID: 7,
+      REGIST_GENDID: 1,
+      REGIST_NAME: 'Own',
+      REGIST_OFFLINE: false,
+      REGIST_TURNOFFPN: true,
+      REGIST_STATMSG: 'Hello',
+      REGIST_EMAIL: 'own@example.com',
+      REGIST_CONTNO: null,
+      REGIST_DOB: '14/02/1995',
+      COUN_NAME: 'India',
+      REGIST_COUNID: 4,
     };
-    const { http, store, cardNames, buttonsShown, ui } = await deck({ json: ABC }, { SelectREGEISTBYID: { json: [own] } });
+    const { http, store, cardNames, buttonsShown, ui } = await deck(
+      { json: ABC },
+      { SelectREGEISTBYID: { json: [own] } },
+    );
     expect(http.calls('SelectHEIG')).toHaveLength(1);
     expect(http.calls('SelectREGEISTBYID')[0]?.args).toEqual([OWN_ID]);
-    expect(http.calls('searchpref')[0]?.url).toBe('http://search.test/phpservice/index.php/Api/searchpref?REGISID=7&MATRID=2');
+    expect(http.calls('searchpref')[0]?.url).toBe(
+      'http://search.test/phpservice/index.php/Api/searchpref?REGISID=7&MATRID=2',
+    );
     const keys = [
-      KEYS.regGenid, KEYS.regName, KEYS.regOffline, KEYS.regTurnoff, KEYS.regStatus, KEYS.regEmail, KEYS.regPhoneno,
-      KEYS.regDob, KEYS.regMycountry, KEYS.regCountryid,
+      KEYS.regGenid,
+      KEYS.regName,
+      KEYS.regOffline,
+      KEYS.regTurnoff,
+      KEYS.regStatus,
+      KEYS.regEmail,
+      KEYS.regPhoneno,
+      KEYS.regDob,
+      KEYS.regMycountry,
+      KEYS.regCountryid,
     ];
-    expect(keys.map((key) => store.get(key))).toEqual(['1', 'Own', 'false', 'true', 'Hello', 'own@example.com', 'null', '14/02/1995', 'India', '4']);
+    expect(keys.map((key) => store.get(key))).toEqual([
+      '1',
+      'Own',
+      'false',
+      'true',
+      'Hello',
+      'own@example.com',
+      'null',
+      '14/02/1995',
+      'India',
+      '4',
+    ]);
     expect(cardNames()).toEqual(['Amina', 'Bilal', 'Chadia']);
     expect(buttonsShown()).toBe(true);
     expect(ui.busy.shown).toBe(false);
@@ -71,7 +103,11 @@ describe('opening the deck', () => {
   it('shows each photo from the photo folder, 250 by 225', async () => {
     const { page } = await deck();
     const photo = page.el.querySelector<HTMLImageElement>('.deck-stack .member-photo');
-    expect([photo?.getAttribute('src'), photo?.width, photo?.height]).toEqual(['http://site.test/TransientStorage/photo-11.png', 250, 225]);
+    expect([photo?.getAttribute('src'), photo?.width, photo?.height]).toEqual([
+      'http://site.test/TransientStorage/photo-11.png',
+      250,
+      225,
+    ]);
   });
 
   it.each<[string, FakeReply, FakeReply]>([
@@ -100,7 +136,10 @@ describe('opening the deck', () => {
   });
 
   it('makes one deck of several preferences, each candidate once', () => {
-    const joined = joinCandidates([[candidate(1, 'A'), candidate(2, 'B')] as never, [candidate(2, 'B'), candidate(3, 'C')] as never]);
+    const joined = joinCandidates([
+      [candidate(1, 'A'), candidate(2, 'B')] as never,
+      [candidate(2, 'B'), candidate(3, 'C')] as never,
+    ]);
     expect(joined.map((c) => c.id)).toEqual(['1', '2', '3']);
   });
 });
@@ -117,9 +156,19 @@ describe('a like', () => {
     };
     ui.swipe('like');
     await ui.settle();
-    expect(ui.dialogLog[0]).toEqual({ kind: 'alert', text: `Your Request sent to "${name}"... Thank You`, title: 'Velmora', bold: [name] });
+    expect(ui.dialogLog[0]).toEqual({
+      kind: 'alert',
+      text: `Your Request sent to "${name}"... Thank You`,
+      title: 'Velmora',
+      bold: [name],
+    });
     expect(http.calls('AddSELTDREGIST').map((r) => r.json)).toEqual([
-      { SELTDREGIST_REGISTID: '7', SELTDREGIST_MREGISTID: '21', SELTDREGIST_CID: '7', SELTDREGIST_CDATE: timeStamp(closed) },
+      {
+        SELTDREGIST_REGISTID: '7',
+        SELTDREGIST_MREGISTID: '21',
+        SELTDREGIST_CID: '7',
+        SELTDREGIST_CDATE: timeStamp(closed),
+      },
     ]);
     expect(timeStamp(closed)).not.toBe(timeStamp(NOW));
   });
@@ -141,7 +190,10 @@ describe('a like', () => {
   });
 
   it('that fails is told, and the card is back on top to be liked again', async () => {
-    const { ui, http, tap, page, message, buttonsShown } = await deck({ json: [candidate(21, 'Dana')] }, { AddSELTDREGIST: { failure: 503 } });
+    const { ui, http, tap, page, message, buttonsShown } = await deck(
+      { json: [candidate(21, 'Dana')] },
+      { AddSELTDREGIST: { failure: 503 } },
+    );
     await tap(page, 'like');
     expect(ui.dialogLog.map((d) => d.text)).toEqual([
       'Your Request sent to "Dana"... Thank You',
@@ -169,7 +221,11 @@ describe('a like', () => {
     const decided = screens.ui.swipeDecks.flatMap((d) => d.commands);
     expect(decided).toEqual(['like']);
     expect(screens.ui.dialogLog).toHaveLength(1);
-    expect(screens.http.calls('AddSELTDREGIST').map((r) => (r.json as { SELTDREGIST_MREGISTID: string }).SELTDREGIST_MREGISTID)).toEqual(['13']);
+    expect(
+      screens.http
+        .calls('AddSELTDREGIST')
+        .map((r) => (r.json as { SELTDREGIST_MREGISTID: string }).SELTDREGIST_MREGISTID),
+    ).toEqual(['13']);
   });
 });
 

@@ -23,7 +23,9 @@ export const DECK_SETTINGS = { decideMs: 400, springMs: 200, threshold: 1 } as c
 
 export const likeSentText = (name: string): DialogParts => ['Your Request sent to "', { bold: name }, '"... Thank You'];
 export const likeFailedText = (name: string): DialogParts => [
-  'Your Request to "', { bold: name }, '" could not be sent. Please try again.',
+  'Your Request to "',
+  { bold: name },
+  '" could not be sent. Please try again.',
 ];
 
 export interface Candidate {
@@ -76,8 +78,16 @@ export interface DeckDeps {
   readonly store: Store;
   readonly service: Pick<
     Service,
-    | 'probe' | 'selectRegeistById' | 'selectSearchPrefByRegistId' | 'searchCandidates' | 'addSeltdregist' | 'photoAddress'
-    | 'selectRegeistDetailsById' | 'selectPartnerPreferDetById' | 'selectHeigById' | 'selectPreferredCountriesById'
+    | 'probe'
+    | 'selectRegeistById'
+    | 'selectSearchPrefByRegistId'
+    | 'searchCandidates'
+    | 'addSeltdregist'
+    | 'photoAddress'
+    | 'selectRegeistDetailsById'
+    | 'selectPartnerPreferDetById'
+    | 'selectHeigById'
+    | 'selectPreferredCountriesById'
   >;
   readonly ui: Ui;
   readonly now?: () => Date;
@@ -115,7 +125,10 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
     const state = deckState(cards);
     let ending: HTMLElement | undefined;
 
-    const widget = ui.swipeDeck(cards, { ...DECK_SETTINGS, onDecide: (card, direction) => void decided(card, direction) });
+    const widget = ui.swipeDeck(cards, {
+      ...DECK_SETTINGS,
+      onDecide: (card, direction) => void decided(card, direction),
+    });
     page.onRemove(() => widget.destroy());
 
     function hideDetails(): void {
@@ -183,7 +196,9 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
       showMessage(DECK_TEXTS.noPreference);
       return ui.busy.hide();
     }
-    const searches = await Promise.all(preferences.value.map((p) => service.searchCandidates(ownId, p.SEARCHPREF_MATRID)));
+    const searches = await Promise.all(
+      preferences.value.map((p) => service.searchCandidates(ownId, p.SEARCHPREF_MATRID)),
+    );
     const found = searches.flatMap((search) => (search.ok ? [search.value] : []));
     ui.busy.hide();
     if (found.length === 0) return;

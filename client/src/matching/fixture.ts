@@ -64,7 +64,9 @@ export async function matchingScreens(replies: Record<string, FakeReply> = {}, s
     button.click();
     await settle();
   };
-  const field = (page: PageView, name: string) => page.el.querySelector(`[data-details-panel] [data-field="${name}"], [data-profile] [data-field="${name}"]`)?.textContent;
+  const field = (page: PageView, name: string) =>
+    page.el.querySelector(`[data-details-panel] [data-field="${name}"], [data-profile] [data-field="${name}"]`)
+      ?.textContent;
   const setNow = (date: Date) => {
     now = date;
   };

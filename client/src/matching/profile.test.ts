@@ -41,12 +41,23 @@ describe('profile values', () => {
 });
 
 const DETAILS = {
-  PK_REGIST_ID: 13, REGIST_NAME: 'Chadia', REGIST_DOB: `02/03/${year - 27}`, REGIST_ABTME: 'Teacher <b>and</b> cook',
-  GEND_NAME: 'Female', HEIG_NAME: '5ft 4in', PROFES_NAME: 'Teacher', MATR_NAME: 'Never married', COUN_NAME: 'Morocco',
-  CAST_NAME: 'Sunni', MTYPE_NAM: 'Practising',
+  PK_REGIST_ID: 13,
+  REGIST_NAME: 'Chadia',
+  REGIST_DOB: `02/03/${year - 27}`,
+  REGIST_ABTME: 'Teacher <b>and</b> cook',
+  GEND_NAME: 'Female',
+  HEIG_NAME: '5ft 4in',
+  PROFES_NAME: 'Teacher',
+  MATR_NAME: 'Never married',
+  COUN_NAME: 'Morocco',
+  CAST_NAME: 'Sunni',
+  MTYPE_NAM: 'Practising',
 };
 
-const heights: FakeReply = ({ args }) => ({ json: { 3: [{ PK_HEIG_ID: 3, HEIG_NAME: '5ft 6in' }], 9: [{ PK_HEIG_ID: 9, HEIG_NAME: '6ft 2in' }] }[args[0] ?? ''] ?? [] });
+const heights: FakeReply = ({ args }) => ({
+  json:
+    { 3: [{ PK_HEIG_ID: 3, HEIG_NAME: '5ft 6in' }], 9: [{ PK_HEIG_ID: 9, HEIG_NAME: '6ft 2in' }] }[args[0] ?? ''] ?? [],
+});
 
 async function deckWithDetails(replies: Record<string, FakeReply> = {}) {
   const screens = await matchingScreens({
@@ -55,7 +66,12 @@ async function deckWithDetails(replies: Record<string, FakeReply> = {}) {
     SelectREGEISTDETAILSBYID: { json: [DETAILS] },
     SelectPartnerPreferDetById: { json: [preference()] },
     SelectHEIGBYID: heights,
-    SelectPreferredCountriesById: { json: [{ PK_COUN_ID: 1, COUN_NAME: 'India' }, { PK_COUN_ID: 2, COUN_NAME: 'Oman' }] },
+    SelectPreferredCountriesById: {
+      json: [
+        { PK_COUN_ID: 1, COUN_NAME: 'India' },
+        { PK_COUN_ID: 2, COUN_NAME: 'Oman' },
+      ],
+    },
     ...replies,
   });
   const page = screens.open('gallery_4');
@@ -69,17 +85,49 @@ describe('the details panel', () => {
     await tap(page, 'details');
     const panel = page.el.querySelector('[data-details-panel]');
     expect([...(panel?.querySelectorAll('h3, h4, .profile-label') ?? [])].map((el) => el.textContent)).toEqual([
-      'PERSONAL INFORMATION', 'Brief About Myself',
-      'BASIC DETAILS', 'Name', 'Gender', 'Age', 'Height', 'Profession', 'Marital Status', 'Country',
-      'RELIGIOUS INFORMATION', 'Caste', 'Muslim Type',
-      'PARTNER PREFERENCES', 'FEW LINE ABOUT MY PARTNER',
-      'BASIC DETAILS', 'Partner Looking Status', 'Age', 'Height', 'Country',
-      'RELIGIOUS INFORMATION', 'Caste', 'Muslim Type',
+      'PERSONAL INFORMATION',
+      'Brief About Myself',
+      'BASIC DETAILS',
+      'Name',
+      'Gender',
+      'Age',
+      'Height',
+      'Profession',
+      'Marital Status',
+      'Country',
+      'RELIGIOUS INFORMATION',
+      'Caste',
+      'Muslim Type',
+      'PARTNER PREFERENCES',
+      'FEW LINE ABOUT MY PARTNER',
+      'BASIC DETAILS',
+      'Partner Looking Status',
+      'Age',
+      'Height',
+      'Country',
+      'RELIGIOUS INFORMATION',
+      'Caste',
+      'Muslim Type',
     ]);
     expect(panel?.querySelector('.profile-row')?.textContent).toBe('Name : Chadia');
-    const shown = ['about', 'name', 'age', 'partnerInfo', 'partnerStatus', 'partnerAge', 'partnerHeight', 'partnerCountry'].map(value);
+    const shown = [
+      'about',
+      'name',
+      'age',
+      'partnerInfo',
+      'partnerStatus',
+      'partnerAge',
+      'partnerHeight',
+      'partnerCountry',
+    ].map(value);
     expect(shown).toEqual([
-      'Teacher <b>and</b> cook', 'Chadia', '27', 'Kind and patient', 'Single, Divorced, Widowed', '20 - 30', '5ft 6in - 6ft 2in',
+      'Teacher <b>and</b> cook',
+      'Chadia',
+      '27',
+      'Kind and patient',
+      'Single, Divorced, Widowed',
+      '20 - 30',
+      '5ft 6in - 6ft 2in',
       'India, Oman.',
     ]);
     expect(panel?.querySelector('b')).toBeNull();
@@ -115,7 +163,9 @@ describe('the details panel', () => {
 
   it('drops the replies of an earlier press: it shows only the candidate it was last opened for', async () => {
     const { page, tap, value, http, ui } = await deckWithDetails();
-    http.reply('SelectREGEISTDETAILSBYID', ({ args }) => ({ json: [{ ...DETAILS, REGIST_NAME: args[0] === '13' ? 'Chadia' : 'Bilal' }] }));
+    http.reply('SelectREGEISTDETAILSBYID', ({ args }) => ({
+      json: [{ ...DETAILS, REGIST_NAME: args[0] === '13' ? 'Chadia' : 'Bilal' }],
+    }));
     http.reply('SelectPartnerPreferDetById', ({ args }) => ({ json: args[0] === '13' ? [preference()] : [] }));
     http.hold('SelectREGEISTDETAILSBYID');
     await tap(page, 'details');
@@ -137,7 +187,13 @@ describe('the details panel', () => {
     http.reply('SelectPartnerPreferDetById', { json: [] });
     ui.swipe('dislike');
     await tap(page, 'details');
-    expect(['partnerInfo', 'partnerStatus', 'partnerAge', 'partnerHeight', 'partnerCountry'].map(value)).toEqual(['', '', '', '', '']);
+    expect(['partnerInfo', 'partnerStatus', 'partnerAge', 'partnerHeight', 'partnerCountry'].map(value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each<[string, FakeReply]>([
@@ -161,8 +217,13 @@ describe('the details panel', () => {
 
 describe('the view_details screen', () => {
   const RECORD = {
-    PK_REGIST_ID: 40, REGIST_NAME: 'Yusuf <i>', REGIST_AGE: 33, REGIST_DOB: `01/01/${year - 20}`, GEND_NAME: 'Male',
-    HEIG_NAME: '5ft 11in', REGIST_PHOTONAM: 'yusuf.png',
+    PK_REGIST_ID: 40,
+    REGIST_NAME: 'Yusuf <i>',
+    REGIST_AGE: 33,
+    REGIST_DOB: `01/01/${year - 20}`,
+    GEND_NAME: 'Male',
+    HEIG_NAME: '5ft 11in',
+    REGIST_PHOTONAM: 'yusuf.png',
   };
 
   async function viewDetails(record: FakeReply) {
@@ -186,10 +247,19 @@ describe('the view_details screen', () => {
     expect(http.calls('SelectHEIG')).toHaveLength(1);
     expect(http.calls('SelectREGEISTBYID')[0]?.args).toEqual(['40']);
     const photo = page.el.querySelector<HTMLImageElement>('[data-member-card] .member-photo');
-    expect([photo?.getAttribute('src'), photo?.width, photo?.height]).toEqual(['http://site.test/TransientStorage/yusuf.png', 250, 225]);
+    expect([photo?.getAttribute('src'), photo?.width, photo?.height]).toEqual([
+      'http://site.test/TransientStorage/yusuf.png',
+      250,
+      225,
+    ]);
     expect(page.el.querySelector('[data-member-card] .member-name')?.textContent).toBe('Yusuf <i>');
     expect(['name', 'gender', 'age', 'height'].map(value)).toEqual(['Yusuf <i>', 'Male', '33', '5ft 11in']);
-    expect(['profession', 'partnerStatus', 'partnerMaritalStatus', 'partnerCountry'].map(value)).toEqual(['Teacher', 'Divorced', 'Divorced', 'Oman.']);
+    expect(['profession', 'partnerStatus', 'partnerMaritalStatus', 'partnerCountry'].map(value)).toEqual([
+      'Teacher',
+      'Divorced',
+      'Divorced',
+      'Oman.',
+    ]);
     expect(ui.busy.shown).toBe(false);
   });
 

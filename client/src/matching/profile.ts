@@ -5,14 +5,28 @@ import type { Service } from '../service/api';
 import type { Ui } from '../ui/ui';
 
 export type ProfileField =
-  | 'about' | 'name' | 'gender' | 'age' | 'height' | 'profession' | 'maritalStatus' | 'country' | 'caste' | 'muslimType'
-  | 'partnerInfo' | 'partnerStatus' | 'partnerAge' | 'partnerHeight' | 'partnerMaritalStatus' | 'partnerCountry'
-  | 'partnerCaste' | 'partnerMuslimType';
+  | 'about'
+  | 'name'
+  | 'gender'
+  | 'age'
+  | 'height'
+  | 'profession'
+  | 'maritalStatus'
+  | 'country'
+  | 'caste'
+  | 'muslimType'
+  | 'partnerInfo'
+  | 'partnerStatus'
+  | 'partnerAge'
+  | 'partnerHeight'
+  | 'partnerMaritalStatus'
+  | 'partnerCountry'
+  | 'partnerCaste'
+  | 'partnerMuslimType';
 
 type Row = readonly [label: string, field: ProfileField];
 type Section =
-  | { readonly heading: string; readonly rows: readonly Row[] }
-  | { readonly heading: string; readonly text: Row };
+  { readonly heading: string; readonly rows: readonly Row[] } | { readonly heading: string; readonly text: Row };
 
 /** What a partner preference's "Any" marital status stands for. */
 export const ANY_STATUS_TEXT = 'Single, Divorced, Widowed';
@@ -20,7 +34,11 @@ export const ANY_STATUS_TEXT = 'Single, Divorced, Widowed';
 export const NO_VALUE = '--';
 
 function layout(partnerMaritalStatus: boolean): readonly Section[] {
-  const partnerRows: Row[] = [['Partner Looking Status', 'partnerStatus'], ['Age', 'partnerAge'], ['Height', 'partnerHeight']];
+  const partnerRows: Row[] = [
+    ['Partner Looking Status', 'partnerStatus'],
+    ['Age', 'partnerAge'],
+    ['Height', 'partnerHeight'],
+  ];
   if (partnerMaritalStatus) partnerRows.push(['Marital Status', 'partnerMaritalStatus']);
   partnerRows.push(['Country', 'partnerCountry']);
   return [
@@ -28,14 +46,31 @@ function layout(partnerMaritalStatus: boolean): readonly Section[] {
     {
       heading: 'BASIC DETAILS',
       rows: [
-        ['Name', 'name'], ['Gender', 'gender'], ['Age', 'age'], ['Height', 'height'], ['Profession', 'profession'],
-        ['Marital Status', 'maritalStatus'], ['Country', 'country'],
+        ['Name', 'name'],
+        ['Gender', 'gender'],
+        ['Age', 'age'],
+        ['Height', 'height'],
+        ['Profession', 'profession'],
+        ['Marital Status', 'maritalStatus'],
+        ['Country', 'country'],
       ],
     },
-    { heading: 'RELIGIOUS INFORMATION', rows: [['Caste', 'caste'], ['Muslim Type', 'muslimType']] },
+    {
+      heading: 'RELIGIOUS INFORMATION',
+      rows: [
+        ['Caste', 'caste'],
+        ['Muslim Type', 'muslimType'],
+      ],
+    },
     { heading: 'PARTNER PREFERENCES', text: ['FEW LINE ABOUT MY PARTNER', 'partnerInfo'] },
     { heading: 'BASIC DETAILS', rows: partnerRows },
-    { heading: 'RELIGIOUS INFORMATION', rows: [['Caste', 'partnerCaste'], ['Muslim Type', 'partnerMuslimType']] },
+    {
+      heading: 'RELIGIOUS INFORMATION',
+      rows: [
+        ['Caste', 'partnerCaste'],
+        ['Muslim Type', 'partnerMuslimType'],
+      ],
+    },
   ];
 }
 
@@ -46,7 +81,11 @@ export interface ProfileView {
   clear(): void;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
   if (text !== undefined) el.textContent = text;
@@ -106,12 +145,14 @@ export function ageText(dob: string | null | undefined, now: Date = new Date()):
   return age >= 18 ? String(age) : NO_VALUE;
 }
 
-export const partnerStatusText = (name: string | null | undefined): string => (name === 'Any' ? ANY_STATUS_TEXT : (name ?? ''));
+export const partnerStatusText = (name: string | null | undefined): string =>
+  name === 'Any' ? ANY_STATUS_TEXT : (name ?? '');
 
 /** "20,30" as "20 - 30". */
 export const partnerAgeText = (range: string | null | undefined): string => (range ?? '').replaceAll(',', ' - ');
 
-export const partnerInfoText = (text: string | null | undefined): string => (text === '' || text == null ? NO_VALUE : text);
+export const partnerInfoText = (text: string | null | undefined): string =>
+  text === '' || text == null ? NO_VALUE : text;
 
 /** Names in the order received, each followed by ", " but the last, which ends in ".". */
 export const countriesText = (names: readonly string[]): string =>
@@ -139,7 +180,12 @@ type ProfileService = Pick<
   'selectRegeistDetailsById' | 'selectPartnerPreferDetById' | 'selectHeigById' | 'selectPreferredCountriesById'
 >;
 
-export function profileLoader(view: ProfileView, service: ProfileService, ui: Pick<Ui, 'busy'>, now: () => Date = () => new Date()): ProfileLoader {
+export function profileLoader(
+  view: ProfileView,
+  service: ProfileService,
+  ui: Pick<Ui, 'busy'>,
+  now: () => Date = () => new Date(),
+): ProfileLoader {
   let generation = 0;
   // The load that raised the busy indicator and has not yet taken it down.
   let busyFor: number | undefined;
@@ -150,7 +196,11 @@ export function profileLoader(view: ProfileView, service: ProfileService, ui: Pi
     ui.busy.hide();
   };
 
-  async function partnerHeight(preference: SEARCHPREF_DETAILS, set: (field: ProfileField, value: string) => void, live: () => boolean) {
+  async function partnerHeight(
+    preference: SEARCHPREF_DETAILS,
+    set: (field: ProfileField, value: string) => void,
+    live: () => boolean,
+  ) {
     if (hasNoMinimumHeight(preference.SEARCHPREF_HEIGID_MIN)) return set('partnerHeight', NO_VALUE);
     const lowest = await service.selectHeigById(preference.SEARCHPREF_HEIGID_MIN);
     const lowestName = lowest.ok ? lowest.value[0]?.HEIG_NAME : undefined;
@@ -161,9 +211,14 @@ export function profileLoader(view: ProfileView, service: ProfileService, ui: Pi
     set('partnerHeight', `${lowestName} - ${highestName}`);
   }
 
-  async function partnerCountries(preference: SEARCHPREF_DETAILS, set: (field: ProfileField, value: string) => void, live: () => boolean) {
+  async function partnerCountries(
+    preference: SEARCHPREF_DETAILS,
+    set: (field: ProfileField, value: string) => void,
+    live: () => boolean,
+  ) {
     const countries = await service.selectPreferredCountriesById(preference.SEARCHPREF_ID);
-    if (live() && countries.ok) set('partnerCountry', countriesText(countries.value.map((country) => country.COUN_NAME)));
+    if (live() && countries.ok)
+      set('partnerCountry', countriesText(countries.value.map((country) => country.COUN_NAME)));
   }
 
   async function partner(memberId: string, set: (field: ProfileField, value: string) => void, live: () => boolean) {

@@ -16,8 +16,13 @@ export interface ViewDetailsDeps {
   readonly store: Store;
   readonly service: Pick<
     Service,
-    | 'probe' | 'selectRegeistById' | 'photoAddress' | 'selectRegeistDetailsById' | 'selectPartnerPreferDetById'
-    | 'selectHeigById' | 'selectPreferredCountriesById'
+    | 'probe'
+    | 'selectRegeistById'
+    | 'photoAddress'
+    | 'selectRegeistDetailsById'
+    | 'selectPartnerPreferDetById'
+    | 'selectHeigById'
+    | 'selectPreferredCountriesById'
   >;
   readonly ui: Ui;
   readonly now?: () => Date;
@@ -46,7 +51,10 @@ export function viewDetailsScreen(page: PageView, { store, service, ui, now }: V
       cardArea.replaceChildren(memberCard(service.photoAddress(member.REGIST_PHOTONAM), member.REGIST_NAME));
       profile.set('name', member.REGIST_NAME);
       profile.set('gender', member.GEND_NAME);
-      profile.set('age', member.REGIST_AGE === undefined || member.REGIST_AGE === null ? '' : String(member.REGIST_AGE));
+      profile.set(
+        'age',
+        member.REGIST_AGE === undefined || member.REGIST_AGE === null ? '' : String(member.REGIST_AGE),
+      );
       profile.set('height', member.HEIG_NAME);
     }
     if (memberId !== undefined) void rest.load(memberId, { busy: false, skip: FROM_RECORD });

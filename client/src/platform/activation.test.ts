@@ -67,10 +67,16 @@ describe('the store of a document that may be prerendered', () => {
     store.set(KEYS.email, 'typed@example.com');
     // What the document reads while prerendered: the store as it began, with its own writes over it.
     expect([store.get(KEYS.svcPath), store.get(KEYS.uuid), store.get(KEYS.email), store.get(KEYS.imei)]).toEqual([
-      'http://svc.test/', 'device-1', 'typed@example.com', undefined,
+      'http://svc.test/',
+      'device-1',
+      'typed@example.com',
+      undefined,
     ]);
     await settled();
-    expect(Object.fromEntries(backend.data)).toEqual({ [KEYS.svcPath]: 'http://svc.test/', [KEYS.email]: 'old@example.com' });
+    expect(Object.fromEntries(backend.data)).toEqual({
+      [KEYS.svcPath]: 'http://svc.test/',
+      [KEYS.email]: 'old@example.com',
+    });
 
     // The splash screen's check writes before it switches, as another document.
     backend.data.set(KEYS.imei, 'device-1');

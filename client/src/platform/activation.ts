@@ -27,7 +27,10 @@ export function whenActivated(source: ActivationSource = document): Promise<void
  * document is shown the store is read again, since the splash screen may have written to
  * it meanwhile, and the held writes are made on top of it in their order.
  */
-export async function openStoreAhead(open: () => Promise<Store>, source: ActivationSource = document): Promise<{ store: Store; shown: Promise<void> }> {
+export async function openStoreAhead(
+  open: () => Promise<Store>,
+  source: ActivationSource = document,
+): Promise<{ store: Store; shown: Promise<void> }> {
   if (source.prerendering !== true) return { store: await open(), shown: Promise.resolve() };
   const early = await open();
   const held: [StoreKey, string | undefined][] = [];

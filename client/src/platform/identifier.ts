@@ -3,5 +3,7 @@
  * quotes removed when they enclose the whole text. An ordinary identifier is unchanged.
  */
 export function withoutEnclosingQuotes(identifier: string): string {
-  return identifier.length >= 2 && identifier.startsWith('"') && identifier.endsWith('"') ? identifier.slice(1, -1) : identifier;
+  return identifier.length >= 2 && identifier.startsWith('"') && identifier.endsWith('"')
+    ? identifier.slice(1, -1)
+    : identifier;
 }

@@ -29,7 +29,9 @@ export async function openDocumentServices(settings: ClientSettings): Promise<{ 
  * is prerendered (see openStoreAhead); `shown` resolves once it is shown and its store is
  * read again.
  */
-export async function openServicesAhead(settings: ClientSettings): Promise<{ store: Store; service: Service; shown: Promise<void> }> {
+export async function openServicesAhead(
+  settings: ClientSettings,
+): Promise<{ store: Store; service: Service; shown: Promise<void> }> {
   const { store, shown } = await openStoreAhead(() => openStore(preferencesBackend));
   return { store, service: serviceOver(store, settings), shown };
 }

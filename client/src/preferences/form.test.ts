@@ -6,22 +6,59 @@ import type { PageView } from '../ui/ui';
 import { BUILD_DELAY_MS, COUNTRIES_NOT_LOADED, NO_DATA, NOT_LOADED, NOT_SAVED, SAVED } from './form';
 import { HEIGHT_ORDER, NO_COUNTRY, TICK_REPEATS } from './rules';
 
-const HEIGHTS = [{ PK_HEIG_ID: 3, HEIG_NAME: "5'4 and a half" }, { PK_HEIG_ID: 4, HEIG_NAME: "5'4" }, { PK_HEIG_ID: 10, HEIG_NAME: "6'0" }];
+const HEIGHTS = [
+  { PK_HEIG_ID: 3, HEIG_NAME: "5'4 and a half" },
+  { PK_HEIG_ID: 4, HEIG_NAME: "5'4" },
+  { PK_HEIG_ID: 10, HEIG_NAME: "6'0" },
+];
 const HEIGHT_BY_ID: FakeReply = ({ args }) => ({ json: HEIGHTS.filter((h) => String(h.PK_HEIG_ID) === args[0]) });
 
 const LISTS: Record<string, FakeReply> = {
   SelectHEIG: { json: HEIGHTS },
   SelectHEIGBYID: HEIGHT_BY_ID,
-  SelectCOUN: { json: [{ PK_COUN_ID: 43, COUN_NAME: 'India' }, { PK_COUN_ID: 44, COUN_NAME: 'Pakistan' }, { PK_COUN_ID: 45, COUN_NAME: 'Oman' }] },
-  SelectMATR: { json: [{ PK_MATR_ID: 2, MATR_NAME: 'Single' }, { PK_MATR_ID: 5, MATR_NAME: 'Any' }] },
-  SelectCast: { json: [{ PK_CAST_ID: 4, CAST_NAME: 'Syed' }, { PK_CAST_ID: 14, CAST_NAME: 'Any' }] },
-  SelectMTYPE: { json: [{ PK_MTYPE_ID: 1, MTYPE_NAM: 'Sunni' }, { PK_MTYPE_ID: 2, MTYPE_NAM: 'Shia' }] },
+  SelectCOUN: {
+    json: [
+      { PK_COUN_ID: 43, COUN_NAME: 'India' },
+      { PK_COUN_ID: 44, COUN_NAME: 'Pakistan' },
+      { PK_COUN_ID: 45, COUN_NAME: 'Oman' },
+    ],
+  },
+  SelectMATR: {
+    json: [
+      { PK_MATR_ID: 2, MATR_NAME: 'Single' },
+      { PK_MATR_ID: 5, MATR_NAME: 'Any' },
+    ],
+  },
+  SelectCast: {
+    json: [
+      { PK_CAST_ID: 4, CAST_NAME: 'Syed' },
+      { PK_CAST_ID: 14, CAST_NAME: 'Any' },
+    ],
+  },
+  SelectMTYPE: {
+    json: [
+      { PK_MTYPE_ID: 1, MTYPE_NAM: 'Sunni' },
+      { PK_MTYPE_ID: 2, MTYPE_NAM: 'Shia' },
+    ],
+  },
 };
 
 const STORED = {
-  SEARCHPREF_ID: 7, SEARCHPREF_REGISTID: 25, SEARCHPREF_DISTANCE: 0, SEARCHPREF_COUNID: 0, SEARCHPREF_AGERANG: '25,40',
-  SEARCHPREF_PHOTOPS: 0, SEARCHPREF_MATRID: 5, SEARCHPREF_CASTID: 14, SEARCHPREF_RELIGID: 0, SEARCHPREF_HEIGID_MIN: 4,
-  SEARCHPREF_HEIGID: 10, SEARCHPREF_PRAYID: 0, SEARCHPREF_PRACTID: 0, SEARCHPREF_MTYPEID: 2, SEARCHPREF_PARTNERINFO: 'NA',
+  SEARCHPREF_ID: 7,
+  SEARCHPREF_REGISTID: 25,
+  SEARCHPREF_DISTANCE: 0,
+  SEARCHPREF_COUNID: 0,
+  SEARCHPREF_AGERANG: '25,40',
+  SEARCHPREF_PHOTOPS: 0,
+  SEARCHPREF_MATRID: 5,
+  SEARCHPREF_CASTID: 14,
+  SEARCHPREF_RELIGID: 0,
+  SEARCHPREF_HEIGID_MIN: 4,
+  SEARCHPREF_HEIGID: 10,
+  SEARCHPREF_PRAYID: 0,
+  SEARCHPREF_PRACTID: 0,
+  SEARCHPREF_MTYPEID: 2,
+  SEARCHPREF_PARTNERINFO: 'NA',
 };
 
 const WRITES: Record<string, FakeReply> = {
@@ -36,7 +73,12 @@ const FILLED = {
   ...LISTS,
   ...WRITES,
   SelectSEARCHPREFBYREGISTID: { json: [STORED] },
-  SelectSEARCHPCBYSearchID: { json: [{ SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 44 }, { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 45 }] },
+  SelectSEARCHPCBYSearchID: {
+    json: [
+      { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 44 },
+      { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 45 },
+    ],
+  },
 };
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -65,7 +107,8 @@ const tick = (page: PageView, id: string, checked = true) => {
 };
 const ticked = (page: PageView) =>
   [...page.el.querySelectorAll<HTMLInputElement>('[data-group="countries"] input:checked')].map((i) => i.value);
-const marked = (page: PageView, group: string) => page.el.querySelector<HTMLInputElement>(`[data-group="${group}"] input:checked`)?.value;
+const marked = (page: PageView, group: string) =>
+  page.el.querySelector<HTMLInputElement>(`[data-group="${group}"] input:checked`)?.value;
 const sliderHost = (shell: HomeScreen, page: PageView) => shell.find(page, '[data-slider="age"]');
 const press = async (shell: HomeScreen, page: PageView) => {
   actionButton(page)?.click();
@@ -100,8 +143,12 @@ describe('opening the form', () => {
 
   it('offers every marital status and caste, 5 and 14 included', async () => {
     const shell = await form(EMPTY);
-    const offered = (group: string) => [...shell.page.el.querySelectorAll<HTMLInputElement>(`[data-group="${group}"] input`)].map((i) => i.value);
-    expect([offered('married'), offered('relege')]).toEqual([['2', '5'], ['4', '14']]);
+    const offered = (group: string) =>
+      [...shell.page.el.querySelectorAll<HTMLInputElement>(`[data-group="${group}"] input`)].map((i) => i.value);
+    expect([offered('married'), offered('relege')]).toEqual([
+      ['2', '5'],
+      ['4', '14'],
+    ]);
   });
 
   it('builds nothing when the page is left before the delay has run out', async () => {
@@ -119,9 +166,16 @@ describe('opening the form', () => {
       shell.find(shell.page, `[data-choice="${key}"] .item-after`).textContent,
       shell.find<HTMLSelectElement>(shell.page, `[data-choice="${key}"] select`).value,
     ];
-    expect([row('minheight'), row('maxheight')]).toEqual([["5'4", '4'], ["6'0", '10']]);
+    expect([row('minheight'), row('maxheight')]).toEqual([
+      ["5'4", '4'],
+      ["6'0", '10'],
+    ]);
     expect(shell.find<HTMLSelectElement>(shell.page, '[data-choice="minheight"] select').options[0]?.value).toBe('3');
-    expect([marked(shell.page, 'married'), marked(shell.page, 'relege'), marked(shell.page, 'mtype')]).toEqual(['5', '14', '2']);
+    expect([marked(shell.page, 'married'), marked(shell.page, 'relege'), marked(shell.page, 'mtype')]).toEqual([
+      '5',
+      '14',
+      '2',
+    ]);
     expect(ticked(shell.page)).toEqual(['44', '45']);
     expect(shell.find(shell.page, '.age-label').textContent).toBe('Selected Ranges : 25-40');
     expect(shell.find<HTMLTextAreaElement>(shell.page, 'textarea').value).toBe('');
@@ -130,7 +184,10 @@ describe('opening the form', () => {
   });
 
   it('leaves a stored minimum of "0" unchosen, so Update asks for one', async () => {
-    const shell = await form({ ...FILLED, SelectSEARCHPREFBYREGISTID: { json: [{ ...STORED, SEARCHPREF_HEIGID_MIN: 0 }] } });
+    const shell = await form({
+      ...FILLED,
+      SelectSEARCHPREFBYREGISTID: { json: [{ ...STORED, SEARCHPREF_HEIGID_MIN: 0 }] },
+    });
     expect(shell.find(shell.page, '[data-choice="minheight"] .item-after').textContent).toBe('Select');
     await press(shell, shell.page);
     expect(shell.alerts()).toEqual([['Please select Minimum height', undefined]]);
@@ -139,14 +196,20 @@ describe('opening the form', () => {
 
   it('says "No Data found" when the minimum heights fail on the filled form', async () => {
     let heights = 0;
-    const shell = await form({ ...FILLED, SelectHEIG: () => (++heights === 2 ? { failure: 'transport' } : { json: HEIGHTS }) });
+    const shell = await form({
+      ...FILLED,
+      SelectHEIG: () => (++heights === 2 ? { failure: 'transport' } : { json: HEIGHTS }),
+    });
     expect(shell.alerts()).toEqual([[NO_DATA, 'Velmora']]);
     expect(shell.ui.busy.shown).toBe(false);
   });
 
   it('takes the busy indicator down and offers to try again when the preference lookup fails', async () => {
     let lookups = 0;
-    const shell = await homeScreen({ ...EMPTY, SelectSEARCHPREFBYREGISTID: () => (++lookups === 1 ? { failure: 500 } : { json: [] }) });
+    const shell = await homeScreen({
+      ...EMPTY,
+      SelectSEARCHPREFBYREGISTID: () => (++lookups === 1 ? { failure: 500 } : { json: [] }),
+    });
     const page = shell.open('SearchPreferences');
     await shell.settle();
     expect(shell.ui.dialogLog.map((d) => [d.kind, d.text, d.title])).toEqual([['confirm', NOT_LOADED, 'Velmora']]);
@@ -181,12 +244,22 @@ describe('ticking the stored countries', () => {
   });
 
   it(`stops after ${TICK_REPEATS} repeats when a stored country is not in the list`, async () => {
-    const shell = await form({ ...FILLED, SelectSEARCHPCBYSearchID: { json: [{ SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 99 }, { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 43 }] } });
+    const shell = await form({
+      ...FILLED,
+      SelectSEARCHPCBYSearchID: {
+        json: [
+          { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 99 },
+          { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 43 },
+        ],
+      },
+    });
     await shell.settle();
     expect(shell.http.calls('SelectSEARCHPCBYSearchID')).toHaveLength(1 + TICK_REPEATS);
     expect(ticked(shell.page)).toEqual(['43']);
     await press(shell, shell.page);
-    expect(shell.http.calls('AddSEARCHPC').map((r) => r.json)).toEqual([{ SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: '43' }]);
+    expect(shell.http.calls('AddSEARCHPC').map((r) => r.json)).toEqual([
+      { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: '43' },
+    ]);
   });
 
   it('refuses Update when the country list never came, rather than remove the stored countries', async () => {
@@ -208,9 +281,20 @@ describe('Save', () => {
     shell.http.hold('AddSEARCHPC');
     await press(shell, shell.page);
     expect(shell.bodyOf('AddSEARCHPREF')).toStrictEqual({
-      SEARCHPREF_REGISTID: '25', SEARCHPREF_DISTANCE: '0', SEARCHPREF_COUNID: '0', SEARCHPREF_AGERANG: '22,30', SEARCHPREF_PHOTOPS: '0',
-      SEARCHPREF_MATRID: '2', SEARCHPREF_CASTID: '4', SEARCHPREF_RELIGID: '0', SEARCHPREF_HEIGID_MIN: 3, SEARCHPREF_HEIGID: 10,
-      SEARCHPREF_PRAYID: '0', SEARCHPREF_PRACTID: '0', SEARCHPREF_MTYPEID: '1', SEARCHPREF_PARTNERINFO: 'Kind and calm',
+      SEARCHPREF_REGISTID: '25',
+      SEARCHPREF_DISTANCE: '0',
+      SEARCHPREF_COUNID: '0',
+      SEARCHPREF_AGERANG: '22,30',
+      SEARCHPREF_PHOTOPS: '0',
+      SEARCHPREF_MATRID: '2',
+      SEARCHPREF_CASTID: '4',
+      SEARCHPREF_RELIGID: '0',
+      SEARCHPREF_HEIGID_MIN: 3,
+      SEARCHPREF_HEIGID: 10,
+      SEARCHPREF_PRAYID: '0',
+      SEARCHPREF_PRACTID: '0',
+      SEARCHPREF_MTYPEID: '1',
+      SEARCHPREF_PARTNERINFO: 'Kind and calm',
     });
     expect(shell.http.calls('AddSEARCHPC').map((r) => r.json)).toEqual([
       { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: '43' },
@@ -273,19 +357,37 @@ describe('Update', () => {
     tick(shell.page, '44', false);
     await press(shell, shell.page);
     expect(shell.bodyOf('EditSEARCHPREF')).toStrictEqual({
-      SEARCHPREF_ID: 7, SEARCHPREF_REGISTID: '25', SEARCHPREF_DISTANCE: '0', SEARCHPREF_COUNID: '44', SEARCHPREF_AGERANG: '25,40',
-      SEARCHPREF_PHOTOPS: '0', SEARCHPREF_MATRID: '5', SEARCHPREF_CASTID: '14', SEARCHPREF_RELIGID: '0', SEARCHPREF_HEIGID_MIN: '4',
-      SEARCHPREF_HEIGID: 10, SEARCHPREF_PRAYID: '0', SEARCHPREF_PRACTID: '0', SEARCHPREF_MTYPEID: '2', SEARCHPREF_PARTNERINFO: '',
+      SEARCHPREF_ID: 7,
+      SEARCHPREF_REGISTID: '25',
+      SEARCHPREF_DISTANCE: '0',
+      SEARCHPREF_COUNID: '44',
+      SEARCHPREF_AGERANG: '25,40',
+      SEARCHPREF_PHOTOPS: '0',
+      SEARCHPREF_MATRID: '5',
+      SEARCHPREF_CASTID: '14',
+      SEARCHPREF_RELIGID: '0',
+      SEARCHPREF_HEIGID_MIN: '4',
+      SEARCHPREF_HEIGID: 10,
+      SEARCHPREF_PRAYID: '0',
+      SEARCHPREF_PRACTID: '0',
+      SEARCHPREF_MTYPEID: '2',
+      SEARCHPREF_PARTNERINFO: '',
     });
-    expect(shell.sent().filter((o) => ['EditSEARCHPREF', 'DeleteSEARCHPC', 'AddSEARCHPC'].includes(o))).toEqual(['EditSEARCHPREF', 'DeleteSEARCHPC', 'AddSEARCHPC']);
-    expect(shell.http.calls('AddSEARCHPC').map((r) => r.json)).toEqual([{ SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: '45' }]);
+    expect(shell.sent().filter((o) => ['EditSEARCHPREF', 'DeleteSEARCHPC', 'AddSEARCHPC'].includes(o))).toEqual([
+      'EditSEARCHPREF',
+      'DeleteSEARCHPC',
+      'AddSEARCHPC',
+    ]);
+    expect(shell.http.calls('AddSEARCHPC').map((r) => r.json)).toEqual([
+      { SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: '45' },
+    ]);
     expect(shell.alerts()).toEqual([[SAVED, 'Velmora']]);
   });
 
   it.each<[string, [number, number], string]>([
     ['moved', [30, 45], '30,45'],
     ['moved to exactly 19 and 25', [19, 25], '19,25'],
-  ])('sends the slider\'s range once it was %s', async (_case, bounds, sent) => {
+  ])("sends the slider's range once it was %s", async (_case, bounds, sent) => {
     const shell = await form(FILLED);
     shell.ui.slide(sliderHost(shell, shell.page), bounds);
     await press(shell, shell.page);
@@ -293,7 +395,10 @@ describe('Update', () => {
   });
 
   it('sends "0" as the own country when the stored countries lack it', async () => {
-    const shell = await form({ ...FILLED, SelectSEARCHPCBYSearchID: { json: [{ SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 43 }] } });
+    const shell = await form({
+      ...FILLED,
+      SelectSEARCHPCBYSearchID: { json: [{ SEARCHPC_SEARCHPREFID: 7, SEARCHPC_COUNID: 43 }] },
+    });
     await press(shell, shell.page);
     expect(shell.bodyOf('EditSEARCHPREF')).toMatchObject({ SEARCHPREF_COUNID: '0' });
   });

@@ -12,8 +12,21 @@ import { NO_INTERNET, TITLE } from '../ui/messages';
 import { onTap, part } from '../ui/page';
 import type { PageView } from '../ui/ui';
 import {
-  addSearchPrefBody, AGE_SLIDER, AGE_START, ageRangeText, ageRangeToSend, editSearchPrefBody, partnerTextOf, preferenceIdOf,
-  saveRefusal, selectedAgesLabel, storedAgesLabel, TICK_REPEATS, updateRefusal, type PreferenceChoices, type PreferenceValues,
+  addSearchPrefBody,
+  AGE_SLIDER,
+  AGE_START,
+  ageRangeText,
+  ageRangeToSend,
+  editSearchPrefBody,
+  partnerTextOf,
+  preferenceIdOf,
+  saveRefusal,
+  selectedAgesLabel,
+  storedAgesLabel,
+  TICK_REPEATS,
+  updateRefusal,
+  type PreferenceChoices,
+  type PreferenceValues,
   type Refusal,
 } from './rules';
 
@@ -26,10 +39,13 @@ const KEYBOARD_SHARE = 0.7;
 export const SAVED = 'Preference added successfully';
 export const NO_DATA = 'No Data found';
 export const NOT_LOADED = 'Your search preferences could not be loaded. Try again?';
-export const COUNTRIES_NOT_LOADED = 'Your countries could not be loaded, so Update would lose them. Please open Preference again.';
+export const COUNTRIES_NOT_LOADED =
+  'Your countries could not be loaded, so Update would lose them. Please open Preference again.';
 export const NOT_SAVED = 'Your search preferences could not be saved. Please try again.';
-export const COUNTRIES_NOT_CHANGED = 'Your search preferences were saved, but your countries could not be changed. Please tap Update to try again.';
-export const SOME_COUNTRIES_MISSED = 'Your search preferences were saved, but not every country. Please open Preference again to check them.';
+export const COUNTRIES_NOT_CHANGED =
+  'Your search preferences were saved, but your countries could not be changed. Please tap Update to try again.';
+export const SOME_COUNTRIES_MISSED =
+  'Your search preferences were saved, but not every country. Please open Preference again to check them.';
 
 const HEIGHT_LIST = { title: 'Height', searchPlaceholder: 'Search Height' } as const;
 
@@ -42,7 +58,10 @@ interface Controls {
   muslimType?: ButtonGroup;
 }
 
-export function searchPreferences(page: PageView, { store, service, ui, screenHeight: deviceScreenHeight }: HomeDeps): void {
+export function searchPreferences(
+  page: PageView,
+  { store, service, ui, screenHeight: deviceScreenHeight }: HomeDeps,
+): void {
   const row = (key: string) => part(page, `[data-choice="${key}"]`);
   const group = (key: string) => part(page, `[data-group="${key}"]`);
   const countryHost = group('countries');
@@ -123,10 +142,16 @@ export function searchPreferences(page: PageView, { store, service, ui, screenHe
 
   function buildEmpty(): void {
     whenListed(service.selectHeig(), (records) => {
-      controls.minHeight = choiceField(ui, row('minheight'), toEntries.heights(records), { ...HEIGHT_LIST, nothingChosen: '---Select---' });
+      controls.minHeight = choiceField(ui, row('minheight'), toEntries.heights(records), {
+        ...HEIGHT_LIST,
+        nothingChosen: '---Select---',
+      });
     });
     whenListed(service.selectHeig(), (records) => {
-      controls.maxHeight = choiceField(ui, row('maxheight'), toEntries.heights(records), { ...HEIGHT_LIST, nothingChosen: '---Select---' });
+      controls.maxHeight = choiceField(ui, row('maxheight'), toEntries.heights(records), {
+        ...HEIGHT_LIST,
+        nothingChosen: '---Select---',
+      });
     });
     drawGroups({});
     putAction('Save', 'save', save);
@@ -138,12 +163,21 @@ export function searchPreferences(page: PageView, { store, service, ui, screenHe
     store.set(KEYS.sprefid, stored.SEARCHPREF_ID);
     store.set(KEYS.ageranges, stored.SEARCHPREF_AGERANG);
     partner.value = partnerTextOf(stored.SEARCHPREF_PARTNERINFO);
-    drawGroups({ married: stored.SEARCHPREF_MATRID, caste: stored.SEARCHPREF_CASTID, muslimType: stored.SEARCHPREF_MTYPEID });
-    label.textContent = storedAgesLabel(stored.SEARCHPREF_AGERANG);
-    storedHeight('minheight', stored.SEARCHPREF_HEIGID_MIN, (field) => (controls.minHeight = field), () => {
-      ui.busy.hide();
-      void ui.dialogs.alert(NO_DATA, TITLE);
+    drawGroups({
+      married: stored.SEARCHPREF_MATRID,
+      caste: stored.SEARCHPREF_CASTID,
+      muslimType: stored.SEARCHPREF_MTYPEID,
     });
+    label.textContent = storedAgesLabel(stored.SEARCHPREF_AGERANG);
+    storedHeight(
+      'minheight',
+      stored.SEARCHPREF_HEIGID_MIN,
+      (field) => (controls.minHeight = field),
+      () => {
+        ui.busy.hide();
+        void ui.dialogs.alert(NO_DATA, TITLE);
+      },
+    );
     storedHeight('maxheight', stored.SEARCHPREF_HEIGID, (field) => (controls.maxHeight = field));
     const ticked = tickStoredCountries(preferenceId);
     putAction('Update', 'update', () => update(preferenceId, ticked));
@@ -173,13 +207,23 @@ export function searchPreferences(page: PageView, { store, service, ui, screenHe
   function drawGroups(selected: { married?: Id; caste?: Id; muslimType?: Id }): void {
     const id = (value: Id | undefined) => (value === undefined || value === null ? undefined : String(value));
     whenListed(service.selectMatr(), (records) => {
-      controls.married = buttonGroup(group('married'), toEntries.maritalStatuses(records), { name: 'married', selectedId: id(selected.married) });
+      controls.married = buttonGroup(group('married'), toEntries.maritalStatuses(records), {
+        name: 'married',
+        selectedId: id(selected.married),
+      });
     });
     whenListed(service.selectCast(), (records) => {
-      controls.caste = buttonGroup(group('relege'), toEntries.castes(records), { name: 'relege', selectedId: id(selected.caste) });
+      controls.caste = buttonGroup(group('relege'), toEntries.castes(records), {
+        name: 'relege',
+        selectedId: id(selected.caste),
+      });
     });
     whenListed(service.selectMtype(), (records) => {
-      controls.muslimType = buttonGroup(group('mtype'), toEntries.muslimTypes(records), { name: 'mtype', perRow: 3, selectedId: id(selected.muslimType) });
+      controls.muslimType = buttonGroup(group('mtype'), toEntries.muslimTypes(records), {
+        name: 'mtype',
+        perRow: 3,
+        selectedId: id(selected.muslimType),
+      });
     });
   }
 
@@ -298,7 +342,9 @@ export function searchPreferences(page: PageView, { store, service, ui, screenHe
   /** Adds the ticked countries all at once, and confirms when every one has answered. */
   async function addCountries(preferenceId: Id, countryIds: readonly string[]): Promise<void> {
     const replies = await Promise.all(
-      countryIds.map((countryId) => service.addSearchPc({ SEARCHPC_SEARCHPREFID: preferenceId, SEARCHPC_COUNID: countryId })),
+      countryIds.map((countryId) =>
+        service.addSearchPc({ SEARCHPC_SEARCHPREFID: preferenceId, SEARCHPC_COUNID: countryId }),
+      ),
     );
     ui.busy.hide();
     await ui.dialogs.alert(replies.every((reply) => reply.ok) ? SAVED : SOME_COUNTRIES_MISSED, TITLE);

@@ -1,19 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addSearchPrefBody, ageRangeToSend, editSearchPrefBody, HEIGHT_ORDER, MAX_HEIGHT, MIN_HEIGHT, NO_CASTE, NO_COUNTRY,
-  NO_MARITAL_STATUS, NO_MUSLIM_TYPE, saveRefusal, updateRefusal, type PreferenceChoices, type PreferenceValues, type Refusal,
+  addSearchPrefBody,
+  ageRangeToSend,
+  editSearchPrefBody,
+  HEIGHT_ORDER,
+  MAX_HEIGHT,
+  MIN_HEIGHT,
+  NO_CASTE,
+  NO_COUNTRY,
+  NO_MARITAL_STATUS,
+  NO_MUSLIM_TYPE,
+  saveRefusal,
+  updateRefusal,
+  type PreferenceChoices,
+  type PreferenceValues,
+  type Refusal,
 } from './rules';
 
 const complete: PreferenceChoices = {
-  minHeightId: '3', maxHeightId: '10', countryIds: ['44'], maritalStatusId: '2', casteId: '4', muslimTypeId: '1',
+  minHeightId: '3',
+  maxHeightId: '10',
+  countryIds: ['44'],
+  maritalStatusId: '2',
+  casteId: '4',
+  muslimTypeId: '1',
 };
 
 describe('the checks of Save, in their order', () => {
   it.each<[string, Partial<PreferenceChoices>, Refusal | undefined]>([
-    ['nothing chosen', { minHeightId: undefined, maxHeightId: undefined, countryIds: [], maritalStatusId: undefined, casteId: undefined, muslimTypeId: undefined }, MIN_HEIGHT],
+    [
+      'nothing chosen',
+      {
+        minHeightId: undefined,
+        maxHeightId: undefined,
+        countryIds: [],
+        maritalStatusId: undefined,
+        casteId: undefined,
+        muslimTypeId: undefined,
+      },
+      MIN_HEIGHT,
+    ],
     ['no maximum, no country', { maxHeightId: undefined, countryIds: [] }, MAX_HEIGHT],
     ['no country, heights the wrong way round', { countryIds: [], minHeightId: '10', maxHeightId: '3' }, NO_COUNTRY],
-    ['the minimum equal to the maximum', { minHeightId: '10', maxHeightId: '10', maritalStatusId: undefined }, HEIGHT_ORDER],
+    [
+      'the minimum equal to the maximum',
+      { minHeightId: '10', maxHeightId: '10', maritalStatusId: undefined },
+      HEIGHT_ORDER,
+    ],
     ['ids compared as numbers, not as texts', { minHeightId: '9', maxHeightId: '10' }, undefined],
     ['no marital status nor caste', { maritalStatusId: undefined, casteId: undefined }, NO_MARITAL_STATUS],
     ['no caste nor Muslim type', { casteId: undefined, muslimTypeId: undefined }, NO_CASTE],
@@ -25,7 +58,12 @@ describe('the checks of Save, in their order', () => {
 
   it('shows the three "Please select" messages under the default title and the rest under Velmora', () => {
     expect([MIN_HEIGHT, MAX_HEIGHT, NO_COUNTRY].map((r) => r.title)).toEqual([undefined, undefined, undefined]);
-    expect([HEIGHT_ORDER, NO_MARITAL_STATUS, NO_CASTE, NO_MUSLIM_TYPE].map((r) => r.title)).toEqual(['Velmora', 'Velmora', 'Velmora', 'Velmora']);
+    expect([HEIGHT_ORDER, NO_MARITAL_STATUS, NO_CASTE, NO_MUSLIM_TYPE].map((r) => r.title)).toEqual([
+      'Velmora',
+      'Velmora',
+      'Velmora',
+      'Velmora',
+    ]);
   });
 });
 
@@ -34,7 +72,11 @@ describe('the checks of Update', () => {
     ['no minimum', { minHeightId: undefined }, MIN_HEIGHT],
     ['no maximum', { maxHeightId: undefined }, MAX_HEIGHT],
     ['a minimum above the maximum', { minHeightId: '11', maxHeightId: '10' }, HEIGHT_ORDER],
-    ['no country and no groups', { countryIds: [], maritalStatusId: undefined, casteId: undefined, muslimTypeId: undefined }, undefined],
+    [
+      'no country and no groups',
+      { countryIds: [], maritalStatusId: undefined, casteId: undefined, muslimTypeId: undefined },
+      undefined,
+    ],
   ])('%s', (_case, change, refusal) => {
     expect(updateRefusal({ ...complete, ...change })).toEqual(refusal);
   });
@@ -52,15 +94,32 @@ describe('the age range Update sends', () => {
 
 describe('the preference bodies', () => {
   const values: PreferenceValues = {
-    memberId: '25', ownCountryId: '44', ageRange: '22,30', minHeightId: '3', maxHeightId: '10',
-    maritalStatusId: '2', casteId: undefined, muslimTypeId: '1', partnerInfo: '',
+    memberId: '25',
+    ownCountryId: '44',
+    ageRange: '22,30',
+    minHeightId: '3',
+    maxHeightId: '10',
+    maritalStatusId: '2',
+    casteId: undefined,
+    muslimTypeId: '1',
+    partnerInfo: '',
   };
 
   it('Save sends both heights as numbers and every other field as text', () => {
     expect(addSearchPrefBody(values)).toStrictEqual({
-      SEARCHPREF_REGISTID: '25', SEARCHPREF_DISTANCE: '0', SEARCHPREF_COUNID: '44', SEARCHPREF_AGERANG: '22,30', SEARCHPREF_PHOTOPS: '0',
-      SEARCHPREF_MATRID: '2', SEARCHPREF_RELIGID: '0', SEARCHPREF_HEIGID_MIN: 3, SEARCHPREF_HEIGID: 10, SEARCHPREF_PRAYID: '0',
-      SEARCHPREF_PRACTID: '0', SEARCHPREF_MTYPEID: '1', SEARCHPREF_PARTNERINFO: '',
+      SEARCHPREF_REGISTID: '25',
+      SEARCHPREF_DISTANCE: '0',
+      SEARCHPREF_COUNID: '44',
+      SEARCHPREF_AGERANG: '22,30',
+      SEARCHPREF_PHOTOPS: '0',
+      SEARCHPREF_MATRID: '2',
+      SEARCHPREF_RELIGID: '0',
+      SEARCHPREF_HEIGID_MIN: 3,
+      SEARCHPREF_HEIGID: 10,
+      SEARCHPREF_PRAYID: '0',
+      SEARCHPREF_PRACTID: '0',
+      SEARCHPREF_MTYPEID: '1',
+      SEARCHPREF_PARTNERINFO: '',
     });
   });
 

@@ -122,7 +122,8 @@ export function preferenceIdOf(value: unknown): Id | undefined {
 }
 
 /** The stored partner text as the text area shows it: "NA" is no text. */
-export const partnerTextOf = (stored: string | null | undefined): string => (stored === null || stored === undefined || stored === 'NA' ? '' : stored);
+export const partnerTextOf = (stored: string | null | undefined): string =>
+  stored === null || stored === undefined || stored === 'NA' ? '' : stored;
 
 /**
  * How often the stored countries are asked for again while the ticked count differs from

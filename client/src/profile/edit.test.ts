@@ -3,31 +3,106 @@ import { homeScreen, PHOTO_FOLDER, type HomeScreen } from '../home/screen-fixtur
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';
-import { NOT_A_PICTURE, NOT_LOADED, OLD_PHOTO_KEPT, PHOTO_NOT_SAVED, PROFILE_NOT_SAVED, TOO_MANY_UPLOADS, UPDATED } from './edit';
+import {
+  NOT_A_PICTURE,
+  NOT_LOADED,
+  OLD_PHOTO_KEPT,
+  PHOTO_NOT_SAVED,
+  PROFILE_NOT_SAVED,
+  TOO_MANY_UPLOADS,
+  UPDATED,
+} from './edit';
 import { EXTENSION_MESSAGE, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from './photo';
 
 const MEMBER = {
-  PK_REGIST_ID: 25, REGIST_NAME: 'Amina', REGIST_DOB: '31/12/2000', REGIST_EMAIL: 'amina@example.org', REGIST_CONTNO: null,
-  REGIST_STATMSG: 'Hello there', REGIST_GENDID: 2, REGIST_MATRID: 3, REGIST_SUBMATRID: 8, REGIST_CASTID: 4, REGIST_HEIGID: 12,
-  REGIST_PROFESID: 5, REGIST_MTYPEID: 1, REGIST_COUNID: 44, REGIST_ABTME: 'I read.', REGIST_GEMAIL: '0',
-  REGIST_PHOTONAM: 'old.png', REGIST_IMEINO: 'device-1', REGIST_OFFLINE: false, REGIST_TURNOFFPN: false,
-  HEIG_NAME: "5'4", PROFES_NAME: 'Teacher', COUN_NAME: 'Pakistan', CAST_NAME: 'Syed',
+  PK_REGIST_ID: 25,
+  REGIST_NAME: 'Amina',
+  REGIST_DOB: '31/12/2000',
+  REGIST_EMAIL: 'amina@example.org',
+  REGIST_CONTNO: null,
+  REGIST_STATMSG: 'Hello there',
+  REGIST_GENDID: 2,
+  REGIST_MATRID: 3,
+  REGIST_SUBMATRID: 8,
+  REGIST_CASTID: 4,
+  REGIST_HEIGID: 12,
+  REGIST_PROFESID: 5,
+  REGIST_MTYPEID: 1,
+  REGIST_COUNID: 44,
+  REGIST_ABTME: 'I read.',
+  REGIST_GEMAIL: '0',
+  REGIST_PHOTONAM: 'old.png',
+  REGIST_IMEINO: 'device-1',
+  REGIST_OFFLINE: false,
+  REGIST_TURNOFFPN: false,
+  HEIG_NAME: "5'4",
+  PROFES_NAME: 'Teacher',
+  COUN_NAME: 'Pakistan',
+  CAST_NAME: 'Syed',
 };
 
 const LISTS: Record<string, FakeReply> = {
-  SelectHEIG: { json: [{ PK_HEIG_ID: 11, HEIG_NAME: "5'4 and a half" }, { PK_HEIG_ID: 12, HEIG_NAME: "5'4" }, { PK_HEIG_ID: 13, HEIG_NAME: "5'6" }] },
-  SelectPROFES: { json: [{ PK_PROFES_ID: 4, PROFES_NAME: 'Nurse' }, { PK_PROFES_ID: 5, PROFES_NAME: 'Teacher' }] },
-  SelectCOUN: { json: [{ PK_COUN_ID: 43, COUN_NAME: 'India' }, { PK_COUN_ID: 44, COUN_NAME: 'Pakistan' }] },
-  SelectGEND: { json: [{ PK_GEND_ID: 1, GEND_NAME: 'Male' }, { PK_GEND_ID: 2, GEND_NAME: 'Female' }] },
-  SelectMATR: { json: [{ PK_MATR_ID: 2, MATR_NAME: 'Single' }, { PK_MATR_ID: 3, MATR_NAME: 'Divorced' }, { PK_MATR_ID: 5, MATR_NAME: 'Any' }] },
-  SelectCast: { json: [{ PK_CAST_ID: 4, CAST_NAME: 'Syed' }, { PK_CAST_ID: 14, CAST_NAME: 'Any' }] },
-  SelectMTYPE: { json: [{ PK_MTYPE_ID: 1, MTYPE_NAM: 'Sunni' }, { PK_MTYPE_ID: 2, MTYPE_NAM: 'Shia' }] },
+  SelectHEIG: {
+    json: [
+      { PK_HEIG_ID: 11, HEIG_NAME: "5'4 and a half" },
+      { PK_HEIG_ID: 12, HEIG_NAME: "5'4" },
+      { PK_HEIG_ID: 13, HEIG_NAME: "5'6" },
+    ],
+  },
+  SelectPROFES: {
+    json: [
+      { PK_PROFES_ID: 4, PROFES_NAME: 'Nurse' },
+      { PK_PROFES_ID: 5, PROFES_NAME: 'Teacher' },
+    ],
+  },
+  SelectCOUN: {
+    json: [
+      { PK_COUN_ID: 43, COUN_NAME: 'India' },
+      { PK_COUN_ID: 44, COUN_NAME: 'Pakistan' },
+    ],
+  },
+  SelectGEND: {
+    json: [
+      { PK_GEND_ID: 1, GEND_NAME: 'Male' },
+      { PK_GEND_ID: 2, GEND_NAME: 'Female' },
+    ],
+  },
+  SelectMATR: {
+    json: [
+      { PK_MATR_ID: 2, MATR_NAME: 'Single' },
+      { PK_MATR_ID: 3, MATR_NAME: 'Divorced' },
+      { PK_MATR_ID: 5, MATR_NAME: 'Any' },
+    ],
+  },
+  SelectCast: {
+    json: [
+      { PK_CAST_ID: 4, CAST_NAME: 'Syed' },
+      { PK_CAST_ID: 14, CAST_NAME: 'Any' },
+    ],
+  },
+  SelectMTYPE: {
+    json: [
+      { PK_MTYPE_ID: 1, MTYPE_NAM: 'Sunni' },
+      { PK_MTYPE_ID: 2, MTYPE_NAM: 'Shia' },
+    ],
+  },
 };
 
 const SUB_STATUSES: FakeReply = ({ args }) =>
-  args[0] === '3' ? { json: [{ SUBMATR_ID: 7, SUBMATR_NAME: 'With children' }, { SUBMATR_ID: 8, SUBMATR_NAME: 'Without children' }] } : { json: [] };
+  args[0] === '3'
+    ? {
+        json: [
+          { SUBMATR_ID: 7, SUBMATR_NAME: 'With children' },
+          { SUBMATR_ID: 8, SUBMATR_NAME: 'Without children' },
+        ],
+      }
+    : { json: [] };
 
-const OPENING: Record<string, FakeReply> = { ...LISTS, SelectREGEISTBYID: { json: [MEMBER] }, SelectSUBMATRBYMATRID: SUB_STATUSES };
+const OPENING: Record<string, FakeReply> = {
+  ...LISTS,
+  SelectREGEISTBYID: { json: [MEMBER] },
+  SelectSUBMATRBYMATRID: SUB_STATUSES,
+};
 
 const PHOTO_CHAIN: Record<string, FakeReply> = {
   uploadfile: { text: 'new.png' },
@@ -47,13 +122,16 @@ async function edit(replies: Record<string, FakeReply> = {}, holds: string[] = [
   return { ...shell, page };
 }
 
-const shown = (shell: HomeScreen, page: PageView, key: string) => shell.find(page, `[data-choice="${key}"] .item-after`).textContent;
-const chosen = (shell: HomeScreen, page: PageView, key: string) => shell.find<HTMLSelectElement>(page, `[data-choice="${key}"] select`).value;
+const shown = (shell: HomeScreen, page: PageView, key: string) =>
+  shell.find(page, `[data-choice="${key}"] .item-after`).textContent;
+const chosen = (shell: HomeScreen, page: PageView, key: string) =>
+  shell.find<HTMLSelectElement>(page, `[data-choice="${key}"] select`).value;
 const marked = (page: PageView, group: string) =>
   page.el.querySelector<HTMLInputElement>(`[data-group="${group}"] input:checked`)?.value;
 const offered = (page: PageView, group: string) =>
   [...page.el.querySelectorAll<HTMLInputElement>(`[data-group="${group}"] input`)].map((i) => i.value);
-const updateButton = (shell: HomeScreen, page: PageView) => shell.find<HTMLButtonElement>(page, '[data-action="update1"]');
+const updateButton = (shell: HomeScreen, page: PageView) =>
+  shell.find<HTMLButtonElement>(page, '[data-action="update1"]');
 
 function pickFile(page: PageView, file: File) {
   const chooser = page.el.querySelector('input[name="photo"]') as HTMLInputElement;
@@ -63,13 +141,18 @@ function pickFile(page: PageView, file: File) {
   chooser.dispatchEvent(new Event('change'));
   return chooser;
 }
-const png = (name = 'me.png') => new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], name, { type: 'image/png' });
+const png = (name = 'me.png') =>
+  new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], name, { type: 'image/png' });
 
 describe('opening the profile edit form', () => {
   it.each<[string, string[], string]>([
     ['the member record arrives after every list', ['SelectREGEISTBYID'], 'SelectREGEISTBYID'],
-    ['the lists arrive after the member record', ['SelectHEIG', 'SelectPROFES', 'SelectCOUN', 'SelectGEND', 'SelectMATR', 'SelectCast', 'SelectMTYPE'], 'lists'],
-  ])('preselects the member\'s values when %s', async (_case, holds, last) => {
+    [
+      'the lists arrive after the member record',
+      ['SelectHEIG', 'SelectPROFES', 'SelectCOUN', 'SelectGEND', 'SelectMATR', 'SelectCast', 'SelectMTYPE'],
+      'lists',
+    ],
+  ])("preselects the member's values when %s", async (_case, holds, last) => {
     const shell = await edit({}, holds);
     const { page, http } = shell;
     expect(updateButton(shell, page).disabled).toBe(true);
@@ -84,19 +167,36 @@ describe('opening the profile edit form', () => {
     expect([shown(shell, page, 'height'), chosen(shell, page, 'height')]).toEqual(["5'4", '12']);
     expect([shown(shell, page, 'profession'), chosen(shell, page, 'profession')]).toEqual(['Teacher', '5']);
     expect([shown(shell, page, 'country'), chosen(shell, page, 'country')]).toEqual(['Pakistan', '44']);
-    expect([marked(page, 'gender'), marked(page, 'married'), marked(page, 'submatri'), marked(page, 'relege'), marked(page, 'mtype')]).toEqual(
-      ['2', '3', '8', '4', '1'],
-    );
+    expect([
+      marked(page, 'gender'),
+      marked(page, 'married'),
+      marked(page, 'submatri'),
+      marked(page, 'relege'),
+      marked(page, 'mtype'),
+    ]).toEqual(['2', '3', '8', '4', '1']);
     expect(updateButton(shell, page).disabled).toBe(false);
     expect(shell.ui.busy.shown).toBe(false);
   });
 
   it('writes the member cache and fills the locked fields, the text and the preview', async () => {
     const { page, store, find } = await edit();
-    expect([KEYS.regId, KEYS.regName, KEYS.regPhoneno, KEYS.regDob, KEYS.HEIG_NAME, KEYS.regSubmid, KEYS.photoname, KEYS.regMtypeid].map((k) => store.get(k))).toEqual(
-      ['25', 'Amina', 'null', '31/12/2000', "5'4", '8', 'old.png', '1'],
-    );
-    expect(['name', 'dob', 'email'].map((n) => find<HTMLInputElement>(page, `input[name="${n}"]`).value)).toEqual(['Amina', '31/12/2000', 'amina@example.org']);
+    expect(
+      [
+        KEYS.regId,
+        KEYS.regName,
+        KEYS.regPhoneno,
+        KEYS.regDob,
+        KEYS.HEIG_NAME,
+        KEYS.regSubmid,
+        KEYS.photoname,
+        KEYS.regMtypeid,
+      ].map((k) => store.get(k)),
+    ).toEqual(['25', 'Amina', 'null', '31/12/2000', "5'4", '8', 'old.png', '1']);
+    expect(['name', 'dob', 'email'].map((n) => find<HTMLInputElement>(page, `input[name="${n}"]`).value)).toEqual([
+      'Amina',
+      '31/12/2000',
+      'amina@example.org',
+    ]);
     expect(find<HTMLTextAreaElement>(page, 'textarea').value).toBe('I read.');
     expect(find<HTMLImageElement>(page, 'img[data-preview]').src).toBe(`${PHOTO_FOLDER}old.png`);
   });
@@ -127,7 +227,9 @@ describe('opening the profile edit form', () => {
 
   it('goes back to the splash screen when the probe fails', async () => {
     const shell = await homeScreen({ ...OPENING });
-    shell.http.reply('SelectHEIG', ({ args }) => (shell.http.calls('SelectHEIG').length === 1 && args.length === 0 ? { failure: 'transport' } : LISTS.SelectHEIG!));
+    shell.http.reply('SelectHEIG', ({ args }) =>
+      shell.http.calls('SelectHEIG').length === 1 && args.length === 0 ? { failure: 'transport' } : LISTS.SelectHEIG!,
+    );
     shell.open('UpdateUser');
     await shell.settle();
     expect(shell.alerts()[0]).toEqual(['No internet connection', 'Velmora']);
@@ -186,7 +288,11 @@ describe('sub-statuses', () => {
 
   it('asks again when the first sub-status request fails, and holds Update until one answers', async () => {
     let calls = 0;
-    const shell = await homeScreen({ ...OPENING, ...PHOTO_CHAIN, SelectSUBMATRBYMATRID: (request) => (++calls === 1 ? { failure: 'transport' } : SUB_STATUSES(request)) });
+    const shell = await homeScreen({
+      ...OPENING,
+      ...PHOTO_CHAIN,
+      SelectSUBMATRBYMATRID: (request) => (++calls === 1 ? { failure: 'transport' } : SUB_STATUSES(request)),
+    });
     shell.ui.confirmAnswers.push(false);
     const page = shell.open('UpdateUser');
     await shell.settle();
@@ -209,11 +315,27 @@ describe('Update without a new photo', () => {
     shell.mark(shell.page, 'gender', '1');
     await shell.tap(shell.page, 'update1');
     expect(shell.bodyOf('EditREGIST')).toStrictEqual({
-      PK_REGIST_ID: '25', REGIST_NAME: 'Amina', REGIST_DOB: '12/31/2000 00:00:00', REGIST_AGE: new Date().getFullYear() - 2000,
-      REGIST_EMAIL: 'amina@example.org', REGIST_GENDID: '1', REGIST_MATRID: '3', REGIST_CASTID: '4', REGIST_RELIGID: '0',
-      REGIST_HEIGID: '12', REGIST_PROFESID: '5', REGIST_MTYPEID: '1', REGIST_COUNID: '44', REGIST_ABTME: 'Now I write.',
-      REGIST_CONTNO: null, REGIST_PRAYID: '0', REGIST_PRACTID: '0', REGIST_SUBMATRID: '8', REGIST_PHOTOPRI: '0',
-      REGIST_PHOTONAM: 'old.png', REGIST_IMEINO: 'device-1',
+      PK_REGIST_ID: '25',
+      REGIST_NAME: 'Amina',
+      REGIST_DOB: '12/31/2000 00:00:00',
+      REGIST_AGE: new Date().getFullYear() - 2000,
+      REGIST_EMAIL: 'amina@example.org',
+      REGIST_GENDID: '1',
+      REGIST_MATRID: '3',
+      REGIST_CASTID: '4',
+      REGIST_RELIGID: '0',
+      REGIST_HEIGID: '12',
+      REGIST_PROFESID: '5',
+      REGIST_MTYPEID: '1',
+      REGIST_COUNID: '44',
+      REGIST_ABTME: 'Now I write.',
+      REGIST_CONTNO: null,
+      REGIST_PRAYID: '0',
+      REGIST_PRACTID: '0',
+      REGIST_SUBMATRID: '8',
+      REGIST_PHOTOPRI: '0',
+      REGIST_PHOTONAM: 'old.png',
+      REGIST_IMEINO: 'device-1',
     });
     expect(Object.keys(shell.bodyOf('EditREGIST') as object)[0]).toBe('PK_REGIST_ID');
     expect(shell.sent().filter((o) => ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'Dfiles'].includes(o))).toEqual([]);
@@ -259,7 +381,9 @@ describe('Update with a new photo', () => {
     return shell;
   }
   const chain = (shell: HomeScreen) =>
-    shell.http.requests.filter((r) => ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'EditREGIST', 'Dfiles'].includes(r.operation)).map((r) => r.operation);
+    shell.http.requests
+      .filter((r) => ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'EditREGIST', 'Dfiles'].includes(r.operation))
+      .map((r) => r.operation);
 
   it('uploads, swaps the photo records, names the new photo, and only then removes the old file', async () => {
     const shell = await withPhoto();
@@ -274,13 +398,37 @@ describe('Update with a new photo', () => {
 
   // What each stop leaves: the calls that ran, what the member is told, and whether the form stays.
   it.each<[string, Record<string, FakeReply>, string[], string, boolean]>([
-    ['the upload cannot reach the service', { uploadfile: { failure: 'transport' } }, ['uploadfile'], 'No internet connection', false],
+    [
+      'the upload cannot reach the service',
+      { uploadfile: { failure: 'transport' } },
+      ['uploadfile'],
+      'No internet connection',
+      false,
+    ],
     ['the file is not a picture', { uploadfile: { failure: 415 } }, ['uploadfile'], NOT_A_PICTURE, true],
     ['the file is too large', { uploadfile: { failure: 413 } }, ['uploadfile'], SIZE_MESSAGE, true],
     ['the phone sent too many photos', { uploadfile: { failure: 429 } }, ['uploadfile'], TOO_MANY_UPLOADS, true],
-    ['DeletePHOTOS answers false', { DeletePHOTOS: { json: false } }, ['uploadfile', 'DeletePHOTOS'], PHOTO_NOT_SAVED, true],
-    ['AddPHOTOS fails', { AddPHOTOS: { failure: 500 } }, ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS'], PHOTO_NOT_SAVED, true],
-    ['EditREGIST fails', { EditREGIST: { failure: 'transport' } }, ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'EditREGIST'], PROFILE_NOT_SAVED, true],
+    [
+      'DeletePHOTOS answers false',
+      { DeletePHOTOS: { json: false } },
+      ['uploadfile', 'DeletePHOTOS'],
+      PHOTO_NOT_SAVED,
+      true,
+    ],
+    [
+      'AddPHOTOS fails',
+      { AddPHOTOS: { failure: 500 } },
+      ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS'],
+      PHOTO_NOT_SAVED,
+      true,
+    ],
+    [
+      'EditREGIST fails',
+      { EditREGIST: { failure: 'transport' } },
+      ['uploadfile', 'DeletePHOTOS', 'AddPHOTOS', 'EditREGIST'],
+      PROFILE_NOT_SAVED,
+      true,
+    ],
   ])('stops when %s, the old file untouched', async (_case, replies, calls, message, stays) => {
     const shell = await withPhoto(replies);
     expect(chain(shell)).toEqual(calls);

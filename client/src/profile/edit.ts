@@ -8,7 +8,14 @@ import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { keyboardRoom } from '../ui/keyboard-room';
-import { buttonGroup, choiceField, subStatusGroup, type ButtonGroup, type ChoiceField, type SubStatusOutcome } from '../ui/lookups';
+import {
+  buttonGroup,
+  choiceField,
+  subStatusGroup,
+  type ButtonGroup,
+  type ChoiceField,
+  type SubStatusOutcome,
+} from '../ui/lookups';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { onTap, part } from '../ui/page';
 import type { PageView } from '../ui/ui';
@@ -30,13 +37,27 @@ const LIST_TITLE = 'Custom Title';
 export function writeMemberCache(store: Store, member: REGIST): void {
   const record = member as unknown as Record<string, unknown>;
   const cache: [Parameters<Store['set']>[0], string][] = [
-    [KEYS.regId, 'PK_REGIST_ID'], [KEYS.regName, 'REGIST_NAME'], [KEYS.regStatus, 'REGIST_STATMSG'],
-    [KEYS.regEmail, 'REGIST_EMAIL'], [KEYS.regPhoneno, 'REGIST_CONTNO'], [KEYS.regDob, 'REGIST_DOB'],
-    [KEYS.regHeight, 'REGIST_HEIGID'], [KEYS.regProid, 'REGIST_PROFESID'], [KEYS.PROFES_NAME, 'PROFES_NAME'],
-    [KEYS.HEIG_NAME, 'HEIG_NAME'], [KEYS.COUN_NAME, 'COUN_NAME'], [KEYS.regCastid, 'REGIST_CASTID'],
-    [KEYS.regGmail, 'REGIST_GEMAIL'], [KEYS.regAboutme, 'REGIST_ABTME'], [KEYS.regCast, 'CAST_NAME'],
-    [KEYS.regCountry, 'REGIST_COUNID'], [KEYS.regGenid, 'REGIST_GENDID'], [KEYS.regMid, 'REGIST_MATRID'],
-    [KEYS.regSubmid, 'REGIST_SUBMATRID'], [KEYS.regImeino, 'REGIST_IMEINO'], [KEYS.photoname, 'REGIST_PHOTONAM'],
+    [KEYS.regId, 'PK_REGIST_ID'],
+    [KEYS.regName, 'REGIST_NAME'],
+    [KEYS.regStatus, 'REGIST_STATMSG'],
+    [KEYS.regEmail, 'REGIST_EMAIL'],
+    [KEYS.regPhoneno, 'REGIST_CONTNO'],
+    [KEYS.regDob, 'REGIST_DOB'],
+    [KEYS.regHeight, 'REGIST_HEIGID'],
+    [KEYS.regProid, 'REGIST_PROFESID'],
+    [KEYS.PROFES_NAME, 'PROFES_NAME'],
+    [KEYS.HEIG_NAME, 'HEIG_NAME'],
+    [KEYS.COUN_NAME, 'COUN_NAME'],
+    [KEYS.regCastid, 'REGIST_CASTID'],
+    [KEYS.regGmail, 'REGIST_GEMAIL'],
+    [KEYS.regAboutme, 'REGIST_ABTME'],
+    [KEYS.regCast, 'CAST_NAME'],
+    [KEYS.regCountry, 'REGIST_COUNID'],
+    [KEYS.regGenid, 'REGIST_GENDID'],
+    [KEYS.regMid, 'REGIST_MATRID'],
+    [KEYS.regSubmid, 'REGIST_SUBMATRID'],
+    [KEYS.regImeino, 'REGIST_IMEINO'],
+    [KEYS.photoname, 'REGIST_PHOTONAM'],
     [KEYS.regMtypeid, 'REGIST_MTYPEID'],
   ];
   for (const [key, field] of cache) store.set(key, record[field] as string | number | boolean | null | undefined);
@@ -158,20 +179,34 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
       refreshUpdate();
     });
   };
-  const choice = (key: string, entries: LookupEntry[], title: string, searchPlaceholder: string, selectedName: string | null | undefined) =>
-    choiceField(ui, row(key), entries, { title, searchPlaceholder, selectedName: selectedName ?? undefined });
+  const choice = (
+    key: string,
+    entries: LookupEntry[],
+    title: string,
+    searchPlaceholder: string,
+    selectedName: string | null | undefined,
+  ) => choiceField(ui, row(key), entries, { title, searchPlaceholder, selectedName: selectedName ?? undefined });
 
   withMember('heights', service.selectHeig(), (records, record) => {
     controls.height = choice('height', toEntries.heights(records), LIST_TITLE, 'Search Height', record.HEIG_NAME);
   });
   withMember('professions', service.selectProfes(), (records, record) => {
-    controls.profession = choice('profession', toEntries.professions(records), LIST_TITLE, 'Search Profession', record.PROFES_NAME);
+    controls.profession = choice(
+      'profession',
+      toEntries.professions(records),
+      LIST_TITLE,
+      'Search Profession',
+      record.PROFES_NAME,
+    );
   });
   withMember('countries', service.selectCoun(), (records, record) => {
     controls.country = choice('country', toEntries.countries(records), 'Ethnicity', 'Search Country', record.COUN_NAME);
   });
   withMember('genders', service.selectGend(), (records, record) => {
-    controls.gender = buttonGroup(group('gender'), toEntries.genders(records), { name: 'gender', selectedId: idText(record.REGIST_GENDID) });
+    controls.gender = buttonGroup(group('gender'), toEntries.genders(records), {
+      name: 'gender',
+      selectedId: idText(record.REGIST_GENDID),
+    });
   });
   withMember('maritalStatuses', service.selectMatr(), (records, record) => {
     controls.married = buttonGroup(group('married'), toEntries.maritalStatuses(records), {
@@ -298,8 +333,10 @@ export const OLD_PHOTO_KEPT = 'Your profile was updated, but your old photo coul
 export const NOT_A_PICTURE = 'The chosen file is not a picture. Please choose a bmp, gif, png or jpeg photo.';
 export const TOO_MANY_UPLOADS = 'Too many photos were sent from this phone just now. Please tap Update again later.';
 export const PHOTO_REFUSED = 'The chosen file cannot be used as your photo. Please choose another one.';
-export const PHOTO_NOT_SAVED = 'Your new photo could not be saved, so your profile is unchanged. Please tap Update to try again.';
-export const PROFILE_NOT_SAVED = 'Your new photo is saved, but your profile could not be updated. Please tap Update to try again.';
+export const PHOTO_NOT_SAVED =
+  'Your new photo could not be saved, so your profile is unchanged. Please tap Update to try again.';
+export const PROFILE_NOT_SAVED =
+  'Your new photo is saved, but your profile could not be updated. Please tap Update to try again.';
 
 function stopMessage(stop: ReplacementStop): string {
   switch (stop.step) {

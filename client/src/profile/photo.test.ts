@@ -4,7 +4,15 @@ import { memoryBackend, openStore } from '../store/store';
 import { createService } from '../service/api';
 import { fakeHttp, type FakeReply } from '../service/fake-http';
 import {
-  CheckExtension, CheckFileSize, CheckFileValid, choosePhoto, EXTENSION_MESSAGE, extensionOf, firstPhoto, MAX_PHOTO_BYTES, SIZE_MESSAGE,
+  CheckExtension,
+  CheckFileSize,
+  CheckFileValid,
+  choosePhoto,
+  EXTENSION_MESSAGE,
+  extensionOf,
+  firstPhoto,
+  MAX_PHOTO_BYTES,
+  SIZE_MESSAGE,
 } from './photo';
 
 /** A file of the given name and size without holding its bytes. */
@@ -96,10 +104,12 @@ describe('choosePhoto', () => {
 });
 
 async function chain(replies: Record<string, FakeReply>) {
-  const store = await openStore(memoryBackend({
-    [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/',
-    [KEYS.svcUpPath]: 'http://site.test/api/fileupload/uploadfile/',
-  }));
+  const store = await openStore(
+    memoryBackend({
+      [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/',
+      [KEYS.svcUpPath]: 'http://site.test/api/fileupload/uploadfile/',
+    }),
+  );
   const http = fakeHttp(replies);
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
   const created: unknown[] = [];
@@ -115,7 +125,9 @@ describe('firstPhoto', () => {
 
   it('uploads, makes the member with the stored name, then records the photo under the new id as a number', async () => {
     const { http, service, steps, created } = await chain({
-      uploadfile: { text: '"stored-1.png"' }, AddREGIST: { json: 41 }, AddPHOTOS: { json: true },
+      uploadfile: { text: '"stored-1.png"' },
+      AddREGIST: { json: 41 },
+      AddPHOTOS: { json: true },
     });
     expect(await firstPhoto(service, file, steps)).toEqual({ ok: true, memberId: 41 });
     expect(http.requests.map((r) => r.operation)).toEqual(['uploadfile', 'AddREGIST', 'AddPHOTOS']);
@@ -126,13 +138,36 @@ describe('firstPhoto', () => {
 
   it.each<[string, Record<string, FakeReply>, object, string[]]>([
     ['the upload fails', { uploadfile: { failure: 'transport' } }, { step: 'upload' }, ['uploadfile']],
-    ['AddREGIST is unreachable', { uploadfile: { text: 'p.png' }, AddREGIST: { failure: 'transport' } }, { step: 'member', reason: 'unreachable' }, ['uploadfile', 'AddREGIST']],
-    ['AddREGIST answers an error status', { uploadfile: { text: 'p.png' }, AddREGIST: { failure: 500 } }, { step: 'member', reason: 'refused' }, ['uploadfile', 'AddREGIST']],
-    ['AddREGIST answers no id', { uploadfile: { text: 'p.png' }, AddREGIST: { json: false } }, { step: 'member', reason: 'refused' }, ['uploadfile', 'AddREGIST']],
-    ['AddPHOTOS answers the text "true"', { uploadfile: { text: 'p.png' }, AddREGIST: { json: 5 }, AddPHOTOS: { text: '"true"' } },
-      { step: 'photo', reason: 'refused', memberId: 5, photoName: 'p.png' }, ['uploadfile', 'AddREGIST', 'AddPHOTOS']],
-    ['AddPHOTOS fails', { uploadfile: { text: 'p.png' }, AddREGIST: { json: 5 }, AddPHOTOS: { failure: 'transport' } },
-      { step: 'photo', reason: 'unreachable', memberId: 5, photoName: 'p.png' }, ['uploadfile', 'AddREGIST', 'AddPHOTOS']],
+    [
+      'AddREGIST is unreachable',
+      { uploadfile: { text: 'p.png' }, AddREGIST: { failure: 'transport' } },
+      { step: 'member', reason: 'unreachable' },
+      ['uploadfile', 'AddREGIST'],
+    ],
+    [
+      'AddREGIST answers an error status',
+      { uploadfile: { text: 'p.png' }, AddREGIST: { failure: 500 } },
+      { step: 'member', reason: 'refused' },
+      ['uploadfile', 'AddREGIST'],
+    ],
+    [
+      'AddREGIST answers no id',
+      { uploadfile: { text: 'p.png' }, AddREGIST: { json: false } },
+      { step: 'member', reason: 'refused' },
+      ['uploadfile', 'AddREGIST'],
+    ],
+    [
+      'AddPHOTOS answers the text "true"',
+      { uploadfile: { text: 'p.png' }, AddREGIST: { json: 5 }, AddPHOTOS: { text: '"true"' } },
+      { step: 'photo', reason: 'refused', memberId: 5, photoName: 'p.png' },
+      ['uploadfile', 'AddREGIST', 'AddPHOTOS'],
+    ],
+    [
+      'AddPHOTOS fails',
+      { uploadfile: { text: 'p.png' }, AddREGIST: { json: 5 }, AddPHOTOS: { failure: 'transport' } },
+      { step: 'photo', reason: 'unreachable', memberId: 5, photoName: 'p.png' },
+      ['uploadfile', 'AddREGIST', 'AddPHOTOS'],
+    ],
   ])('stops where %s', async (_case, replies, failure, sent) => {
     const { http, service, steps } = await chain(replies);
     expect(await firstPhoto(service, file, steps)).toEqual({ ok: false, failure });
@@ -141,7 +176,10 @@ describe('firstPhoto', () => {
 
   it('picks a stopped chain up at the photo record without making a second member', async () => {
     const { http, service, steps, created } = await chain({ AddPHOTOS: { json: true } });
-    expect(await firstPhoto(service, file, steps, { memberId: 5, photoName: 'p.png' })).toEqual({ ok: true, memberId: 5 });
+    expect(await firstPhoto(service, file, steps, { memberId: 5, photoName: 'p.png' })).toEqual({
+      ok: true,
+      memberId: 5,
+    });
     expect(http.requests.map((r) => r.operation)).toEqual(['AddPHOTOS']);
     expect(created).toEqual([]);
   });

@@ -66,7 +66,11 @@ export function CheckFileValid(chooser: HTMLInputElement, alert: Alert): boolean
  * preview as it was; a file that passes is read on the device and shown in the preview.
  * Resolves with the file that passed, or undefined.
  */
-export async function choosePhoto(chooser: HTMLInputElement, preview: HTMLImageElement, alert: Alert): Promise<File | undefined> {
+export async function choosePhoto(
+  chooser: HTMLInputElement,
+  preview: HTMLImageElement,
+  alert: Alert,
+): Promise<File | undefined> {
   if (!chooser.files?.[0]) return undefined;
   if (!CheckFileValid(chooser, alert)) return undefined;
   const file = chooser.files[0];

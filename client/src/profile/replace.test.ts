@@ -18,7 +18,10 @@ type Step = 'uploadfile' | 'DeletePHOTOS' | 'AddPHOTOS' | 'EditREGIST' | 'Dfiles
 /** A service that keeps what each step does, and fails the one step named. */
 async function photoService(failing?: Step) {
   const held: Held = { files: new Set(['old.png']), records: ['old.png'], memberPhoto: 'old.png' };
-  const step = (name: Step, work: () => FakeReply): FakeReply => () => (name === failing ? { failure: 500 } : work());
+  const step =
+    (name: Step, work: () => FakeReply): FakeReply =>
+    () =>
+      name === failing ? { failure: 500 } : work();
   const http = fakeHttp({
     uploadfile: step('uploadfile', () => {
       held.files.add('new.png');
@@ -53,8 +56,17 @@ async function photoService(failing?: Step) {
 }
 
 const EDITED: EditedMember = {
-  memberId: '25', dob: '01/02/1990', contactNo: undefined, deviceId: 'device-1', name: 'Amina', email: 'amina@example.org',
-  heightId: '12', professionId: '5', countryId: '44', about: '', photoName: undefined,
+  memberId: '25',
+  dob: '01/02/1990',
+  contactNo: undefined,
+  deviceId: 'device-1',
+  name: 'Amina',
+  email: 'amina@example.org',
+  heightId: '12',
+  professionId: '5',
+  countryId: '44',
+  about: '',
+  photoName: undefined,
 };
 const saveMember = (service: Awaited<ReturnType<typeof photoService>>['service']) => (photoName: string) =>
   service.editRegist(editRegistBody({ ...EDITED, photoName }));
@@ -80,10 +92,22 @@ describe('replacing the photo', () => {
 
   // Whatever step stops, the file the member record names is still there.
   it.each<[Step, ReplacementStop | 'kept', Held]>([
-    ['uploadfile', { step: 'upload', reason: 'refused' }, { files: new Set(['old.png']), records: ['old.png'], memberPhoto: 'old.png' }],
-    ['DeletePHOTOS', { step: 'records' }, { files: new Set(['old.png', 'new.png']), records: ['old.png'], memberPhoto: 'old.png' }],
+    [
+      'uploadfile',
+      { step: 'upload', reason: 'refused' },
+      { files: new Set(['old.png']), records: ['old.png'], memberPhoto: 'old.png' },
+    ],
+    [
+      'DeletePHOTOS',
+      { step: 'records' },
+      { files: new Set(['old.png', 'new.png']), records: ['old.png'], memberPhoto: 'old.png' },
+    ],
     ['AddPHOTOS', { step: 'records' }, { files: new Set(['old.png', 'new.png']), records: [], memberPhoto: 'old.png' }],
-    ['EditREGIST', { step: 'member' }, { files: new Set(['old.png', 'new.png']), records: ['new.png'], memberPhoto: 'old.png' }],
+    [
+      'EditREGIST',
+      { step: 'member' },
+      { files: new Set(['old.png', 'new.png']), records: ['new.png'], memberPhoto: 'old.png' },
+    ],
     ['Dfiles', 'kept', { files: new Set(['old.png', 'new.png']), records: ['new.png'], memberPhoto: 'new.png' }],
   ])('a stop at %s leaves the member record naming a file that exists', async (failing, outcome, left) => {
     const { held, result } = await replace(failing);
@@ -95,7 +119,11 @@ describe('replacing the photo', () => {
 
   it('removes nothing when the member had no photo', async () => {
     const { held, service } = await photoService();
-    const result = await replacePhoto(service, file, { memberId: '25', oldPhotoName: 'null', saveMember: saveMember(service) });
+    const result = await replacePhoto(service, file, {
+      memberId: '25',
+      oldPhotoName: 'null',
+      saveMember: saveMember(service),
+    });
     expect(result).toEqual({ ok: true, photoName: 'new.png', oldFileKept: false });
     expect(held.files).toEqual(new Set(['old.png', 'new.png']));
   });

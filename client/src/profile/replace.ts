@@ -36,7 +36,8 @@ export type ReplacementResult =
 function uploadStop(reply: Result<string>): ReplacementStop {
   if (reply.ok) return { step: 'upload', reason: 'refused' };
   if (reply.failure.kind === 'transport') return { step: 'upload', reason: 'unreachable' };
-  if (reply.failure.kind === 'status' && reply.failure.status === 415) return { step: 'upload', reason: 'not-a-picture' };
+  if (reply.failure.kind === 'status' && reply.failure.status === 415)
+    return { step: 'upload', reason: 'not-a-picture' };
   if (reply.failure.kind === 'status' && reply.failure.status === 413) return { step: 'upload', reason: 'too-large' };
   if (reply.failure.kind === 'status' && reply.failure.status === 429) return { step: 'upload', reason: 'too-many' };
   return { step: 'upload', reason: 'refused' };
@@ -45,7 +46,8 @@ function uploadStop(reply: Result<string>): ReplacementStop {
 const isTrue = (reply: Result<boolean>): boolean => reply.ok && reply.value === true;
 
 /** A photo name the member record can hold: the text names of missing values are none. */
-const realName = (name: string | undefined): name is string => name !== undefined && name !== '' && name !== 'null' && name !== 'undefined';
+const realName = (name: string | undefined): name is string =>
+  name !== undefined && name !== '' && name !== 'null' && name !== 'undefined';
 
 export async function replacePhoto(service: Service, file: File, steps: ReplacementSteps): Promise<ReplacementResult> {
   let done = steps.resume?.file === file ? steps.resume : undefined;
@@ -67,7 +69,8 @@ export async function replacePhoto(service: Service, file: File, steps: Replacem
   const saved = await steps.saveMember(photoName);
   if (!saved.ok) return { ok: false, stop: { step: 'member' }, resume: done };
 
-  if (!realName(steps.oldPhotoName) || steps.oldPhotoName === photoName) return { ok: true, photoName, oldFileKept: false };
+  if (!realName(steps.oldPhotoName) || steps.oldPhotoName === photoName)
+    return { ok: true, photoName, oldFileKept: false };
   const removed = await service.removePhoto(steps.oldPhotoName);
   return { ok: true, photoName, oldFileKept: !isTrue(removed) };
 }

@@ -6,4 +6,6 @@ import updateUsersHtml from './pages/UpdateUsers.html?raw';
 import '../ui/lookups.css';
 import './profile.css';
 
-export const PROFILE_ROUTES: readonly HomeRoute[] = [{ name: HOME_PAGES.profileEdit, html: updateUsersHtml, init: profileEdit }];
+export const PROFILE_ROUTES: readonly HomeRoute[] = [
+  { name: HOME_PAGES.profileEdit, html: updateUsersHtml, init: profileEdit },
+];

@@ -16,11 +16,17 @@ async function entercode(replies: Record<string, FakeReply>) {
 
 describe('opening entercode', () => {
   it('probes the service and says so when it cannot be reached; the screen stays usable', async () => {
-    const { alerts, sent, page, type, tap } = await entercode({ SelectCOUN: { failure: 'transport' }, SelectVerif: { json: [] } });
+    const { alerts, sent, page, type, tap } = await entercode({
+      SelectCOUN: { failure: 'transport' },
+      SelectVerif: { json: [] },
+    });
     expect(sent()).toEqual(['SelectCOUN']);
     type(page, 'input[name="code"]', '123456');
     await tap(page, 'codeget');
-    expect(alerts()).toEqual([[NO_INTERNET, 'Velmora'], [WRONG_CODE, 'Velmora']]);
+    expect(alerts()).toEqual([
+      [NO_INTERNET, 'Velmora'],
+      [WRONG_CODE, 'Velmora'],
+    ]);
   });
 });
 
@@ -29,9 +35,24 @@ describe('Submit on entercode', () => {
     ['an empty code', '', undefined, 'Please enter code'],
     ['letters in the numeric field', '12a456', undefined, 'Please enter code'],
     ['no matching record', '123456', { json: [] }, WRONG_CODE],
-    ['a record of another address', '123456', { json: [{ VERIF_MAIL: 'other@example.org', VERIF_CODE: 123456 }] }, WRONG_CODE],
+    [
+      'a record of another address',
+      '123456',
+      { json: [{ VERIF_MAIL: 'other@example.org', VERIF_CODE: 123456 }] },
+      WRONG_CODE,
+    ],
     ['a record with another code', '123456', { json: [{ VERIF_MAIL: address, VERIF_CODE: 654321 }] }, WRONG_CODE],
-    ['the last record differs', '123456', { json: [{ VERIF_MAIL: address, VERIF_CODE: 123456 }, { VERIF_MAIL: address, VERIF_CODE: 1 }] }, WRONG_CODE],
+    [
+      'the last record differs',
+      '123456',
+      {
+        json: [
+          { VERIF_MAIL: address, VERIF_CODE: 123456 },
+          { VERIF_MAIL: address, VERIF_CODE: 1 },
+        ],
+      },
+      WRONG_CODE,
+    ],
     ['the service unreachable', '123456', { failure: 'transport' }, NO_INTERNET],
     ['the match', '123456', { json: [{ VERIF_MAIL: address, VERIF_CODE: 123456 }] }, undefined],
     ['the match with the code as text', '123456', { json: [{ VERIF_MAIL: address, VERIF_CODE: '123456' }] }, undefined],
@@ -62,7 +83,9 @@ describe('Submit on entercode', () => {
     ['wrong: the code may be tried again', 'wrong', WRONG_CODE, 0],
     ['dead: back to the entry form to ask for a new code', 'dead', CODE_DEAD, 1],
   ])('says when the service calls the code %s', async (_case, state, message, backs) => {
-    const { page, type, tap, alerts, ui } = await entercode({ SelectVerif: { json: [], headers: { [CODE_STATE_HEADER]: state } } });
+    const { page, type, tap, alerts, ui } = await entercode({
+      SelectVerif: { json: [], headers: { [CODE_STATE_HEADER]: state } },
+    });
     type(page, 'input[name="code"]', '123456');
     await tap(page, 'codeget');
     expect(alerts()).toEqual([[message, 'Velmora']]);

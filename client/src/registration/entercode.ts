@@ -2,7 +2,17 @@
 // checked against the address's confirmation record.
 import { KEYS } from '../store/keys';
 import { codeMatches } from './rules';
-import { CODE_DEAD, NO_INTERNET, onTap, part, probeOnOpen, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
+import {
+  CODE_DEAD,
+  NO_INTERNET,
+  onTap,
+  part,
+  probeOnOpen,
+  TITLE,
+  WRONG_CODE,
+  type RegistrationDeps,
+  type Screen,
+} from './shell';
 
 /** The field takes digits only; anything else reads as no code. */
 export const digitsOnly = (typed: string): string => (/^\d+$/.test(typed) ? typed : '');

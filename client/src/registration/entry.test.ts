@@ -5,8 +5,18 @@ import { memoryBackend, openStore } from '../store/store';
 import { registrationShell } from './fixture';
 import { askCountriesAhead, CODE_SENT, NO_INTERNET, openShell, TOO_MANY_CODES } from './shell';
 
-const countries = { json: [{ PK_COUN_ID: 1, COUN_NAME: 'India' }, { PK_COUN_ID: 2, COUN_NAME: 'Pakistan' }] };
-const free = { SelectCOUN: countries, SelectREGEISTBYEMAILID: { json: [] }, SelectVERIFYBYEMAILID: { json: [] }, AddVerif: { json: true } };
+const countries = {
+  json: [
+    { PK_COUN_ID: 1, COUN_NAME: 'India' },
+    { PK_COUN_ID: 2, COUN_NAME: 'Pakistan' },
+  ],
+};
+const free = {
+  SelectCOUN: countries,
+  SelectREGEISTBYEMAILID: { json: [] },
+  SelectVERIFYBYEMAILID: { json: [] },
+  AddVerif: { json: true },
+};
 
 async function entryForm(replies: Record<string, FakeReply> = {}) {
   const shell = await registrationShell({ ...free, ...replies });
@@ -55,7 +65,10 @@ describe('opening the shell', () => {
     expect(ui.busy.shown).toBe(false);
     type(page, 'input[name="email"]', 'a@b.org');
     await tap(page, 'send');
-    expect(alerts()).toEqual([['No Data Found', 'Velmora'], ['Please choose country', 'Velmora']]);
+    expect(alerts()).toEqual([
+      ['No Data Found', 'Velmora'],
+      ['Please choose country', 'Velmora'],
+    ]);
     expect(sent()).toEqual(['SelectCOUN']);
   });
 });
@@ -139,14 +152,48 @@ describe('Next on the entry form', () => {
   });
 
   it.each<[string, Record<string, FakeReply>, string, string[], boolean]>([
-    ['a member has the address', { SelectREGEISTBYEMAILID: { json: [{ PK_REGIST_ID: 3 }] } },
-      'OOPS!! You have an account already..Please click below link to continue', ['SelectREGEISTBYEMAILID'], false],
-    ['the member lookup fails', { SelectREGEISTBYEMAILID: { failure: 'transport' } }, NO_INTERNET, ['SelectREGEISTBYEMAILID'], true],
-    ['the record lookup fails', { SelectVERIFYBYEMAILID: { failure: 500 } }, NO_INTERNET, ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'], true],
-    ['AddVerif fails', { AddVerif: { failure: 'transport' } }, NO_INTERNET, ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'], true],
-    ['AddVerif answers false', { AddVerif: { json: false } }, 'No data found', ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'], false],
-    ['the service mails no more codes for now', { AddVerif: { failure: 429 } }, TOO_MANY_CODES,
-      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'], false],
+    [
+      'a member has the address',
+      { SelectREGEISTBYEMAILID: { json: [{ PK_REGIST_ID: 3 }] } },
+      'OOPS!! You have an account already..Please click below link to continue',
+      ['SelectREGEISTBYEMAILID'],
+      false,
+    ],
+    [
+      'the member lookup fails',
+      { SelectREGEISTBYEMAILID: { failure: 'transport' } },
+      NO_INTERNET,
+      ['SelectREGEISTBYEMAILID'],
+      true,
+    ],
+    [
+      'the record lookup fails',
+      { SelectVERIFYBYEMAILID: { failure: 500 } },
+      NO_INTERNET,
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'],
+      true,
+    ],
+    [
+      'AddVerif fails',
+      { AddVerif: { failure: 'transport' } },
+      NO_INTERNET,
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'],
+      true,
+    ],
+    [
+      'AddVerif answers false',
+      { AddVerif: { json: false } },
+      'No data found',
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'],
+      false,
+    ],
+    [
+      'the service mails no more codes for now',
+      { AddVerif: { failure: 429 } },
+      TOO_MANY_CODES,
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'AddVerif'],
+      false,
+    ],
   ])('stops where %s', async (_case, replies, message, operations, toSplash) => {
     const { ui, alerts, sent } = await next(replies);
     expect(alerts()).toEqual([[message, 'Velmora']]);
@@ -158,14 +205,18 @@ describe('Next on the entry form', () => {
 
   it('draws a new code at every press', async () => {
     const draws = [0, 2 ** 31];
-    const random = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint32Array)[0] = draws.shift() ?? 0;
-      return array;
-    });
+    const random = vi
+      .spyOn(crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        (array as unknown as Uint32Array)[0] = draws.shift() ?? 0;
+        return array;
+      });
     try {
       const form = await next({});
       await form.tap(form.page, 'send');
-      expect(form.http.calls('AddVerif').map((r) => (r.json as { VERIF_CODE: number }).VERIF_CODE)).toEqual([100000, 500000]);
+      expect(form.http.calls('AddVerif').map((r) => (r.json as { VERIF_CODE: number }).VERIF_CODE)).toEqual([
+        100000, 500000,
+      ]);
     } finally {
       random.mockRestore();
     }

@@ -26,7 +26,11 @@ export const entryForm: Screen = (page, deps, shell) => {
       await ui.dialogs.alert('No Data Found', TITLE);
       return;
     }
-    country = choiceField(ui, countryRow, toEntries.countries(reply.value), { title: 'Country', searchPlaceholder: 'Search Country', nothingChosen: 'Select' });
+    country = choiceField(ui, countryRow, toEntries.countries(reply.value), {
+      title: 'Country',
+      searchPlaceholder: 'Search Country',
+      nothingChosen: 'Select',
+    });
   });
   page.onRemove(() => country?.destroy());
 
@@ -34,7 +38,12 @@ export const entryForm: Screen = (page, deps, shell) => {
     const kept = withoutWhitespace(address.value);
     if (kept !== address.value) address.value = kept;
   });
-  page.onRemove(keyboardRoom(part(page, '[data-scroll-area]'), [address], { screenHeight: deps.screenHeight, share: KEYBOARD_SHARE }));
+  page.onRemove(
+    keyboardRoom(part(page, '[data-scroll-area]'), [address], {
+      screenHeight: deps.screenHeight,
+      share: KEYBOARD_SHARE,
+    }),
+  );
 
   onTap(part(page, '[data-action="send"]'), () => send(deps, address.value, country?.value()));
   onTap(part(page, '[data-action="checkuser"]'), () => ui.load('checkuser'));

@@ -23,6 +23,9 @@ await startContainer('registration', REGISTRATION_ROUTES, {
   components: REGISTRATION_COMPONENTS,
   laterComponents: registrationLaterComponents,
   setup(ui) {
-    registerRegistrationScreens({ ui: heldUntilShown(ui, shown), store, service, screenHeight: () => window.screen.height }, shell);
+    registerRegistrationScreens(
+      { ui: heldUntilShown(ui, shown), store, service, screenHeight: () => window.screen.height },
+      shell,
+    );
   },
 });

@@ -7,10 +7,20 @@ import { EXIT_QUESTION, MTYPE_FAILED, PROBE_INTERVAL_MS } from './panel';
 import { NO_INTERNET } from './shell';
 
 const lists: Record<string, FakeReply> = {
-  SelectHEIG: { json: [{ PK_HEIG_ID: 11, HEIG_NAME: "5'1\"" }, { PK_HEIG_ID: 12, HEIG_NAME: "5'2\"" }] },
+  SelectHEIG: {
+    json: [
+      { PK_HEIG_ID: 11, HEIG_NAME: '5\'1"' },
+      { PK_HEIG_ID: 12, HEIG_NAME: '5\'2"' },
+    ],
+  },
   SelectPROFES: { json: [{ PK_PROFES_ID: 7, PROFES_NAME: 'Teacher' }] },
   SelectCOUN: { json: [{ PK_COUN_ID: 44, COUN_NAME: 'India' }] },
-  SelectGEND: { json: [{ PK_GEND_ID: 1, GEND_NAME: 'Male' }, { PK_GEND_ID: 2, GEND_NAME: 'Female' }] },
+  SelectGEND: {
+    json: [
+      { PK_GEND_ID: 1, GEND_NAME: 'Male' },
+      { PK_GEND_ID: 2, GEND_NAME: 'Female' },
+    ],
+  },
   SelectMATR: { json: [2, 3, 5].map((id) => ({ PK_MATR_ID: id, MATR_NAME: `Status ${id}` })) },
   SelectCast: { json: [13, 14, 15].map((id) => ({ PK_CAST_ID: id, CAST_NAME: `Caste ${id}` })) },
   SelectMTYPE: { json: [1, 2, 3, 4].map((id) => ({ PK_MTYPE_ID: id, MTYPE_NAM: `Type ${id}` })) },
@@ -25,7 +35,8 @@ afterEach(() => {
 });
 
 async function panel(replies: Record<string, FakeReply> = {}, shellGiven?: RegistrationShell) {
-  const shell = shellGiven ?? (await registrationShell({ ...lists, ...replies }, { [KEYS.email]: 'amina@example.org' }));
+  const shell =
+    shellGiven ?? (await registrationShell({ ...lists, ...replies }, { [KEYS.email]: 'amina@example.org' }));
   const page = shell.open('panel');
   await shell.settle();
   const q = <T extends Element = HTMLElement>(selector: string) => page.el.querySelector<T>(selector) as T;
@@ -40,7 +51,10 @@ async function panel(replies: Record<string, FakeReply> = {}, shellGiven?: Regis
 type Panel = Awaited<ReturnType<typeof panel>>;
 
 /** Fills every field; `skip` leaves one out. */
-async function fill(p: Panel, options: { skip?: string; born?: Date; name?: string; married?: string; sub?: string } = {}) {
+async function fill(
+  p: Panel,
+  options: { skip?: string; born?: Date; name?: string; married?: string; sub?: string } = {},
+) {
   const { ui, q, row, click, skip } = { ...p, skip: options.skip };
   if (skip !== 'name') p.type(p.page, 'input[name="name"]', options.name ?? 'Amina Khan');
   if (skip !== 'dob') ui.pick(q<HTMLInputElement>('input[name="dob"]'), options.born ?? new Date(1990, 2, 5));
@@ -66,18 +80,30 @@ describe('opening panel', () => {
     shell.http.hold('SelectMTYPE');
     const page = shell.open('panel');
     await shell.settle();
-    expect(shell.sent()).toEqual(['SelectHEIG', 'SelectPROFES', 'SelectCOUN', 'SelectGEND', 'SelectMATR', 'SelectCast', 'SelectMTYPE']);
+    expect(shell.sent()).toEqual([
+      'SelectHEIG',
+      'SelectPROFES',
+      'SelectCOUN',
+      'SelectGEND',
+      'SelectMATR',
+      'SelectCast',
+      'SelectMTYPE',
+    ]);
     expect(shell.ui.busy.shown).toBe(true);
     await shell.http.release('SelectMTYPE');
     await shell.settle();
     expect(shell.ui.busy.shown).toBe(false);
     const texts = (selector: string) => [...page.el.querySelectorAll(selector)].map((e) => e.textContent);
-    expect(texts('[data-choice="height"] option')).toEqual(['---Select---', "5'1\"", "5'2\""]);
+    expect(texts('[data-choice="height"] option')).toEqual(['---Select---', '5\'1"', '5\'2"']);
     expect(texts('[data-group="married"] label')).toEqual(['Status 2', 'Status 3']);
     expect(texts('[data-group="relege"] label')).toEqual(['Caste 13', 'Caste 15']);
-    expect([...page.el.querySelectorAll('[data-group="mtype"] .choice-row')].map((r) => r.childElementCount)).toEqual([3, 1]);
+    expect([...page.el.querySelectorAll('[data-group="mtype"] .choice-row')].map((r) => r.childElementCount)).toEqual([
+      3, 1,
+    ]);
     expect(shell.ui.choiceLists.map((l) => [l.options.title, l.options.searchPlaceholder])).toEqual([
-      ['Height', 'Search Height'], ['Profession', 'Search Profession'], ['Ethnicity', 'Search Country'],
+      ['Height', 'Search Height'],
+      ['Profession', 'Search Profession'],
+      ['Ethnicity', 'Search Country'],
     ]);
   });
 
@@ -94,16 +120,22 @@ describe('opening panel', () => {
     ['retried and failing again, then left', 2, [true, false], 2, 0],
     ['retried and loaded', 1, [true], 2, 4],
     ['left at once', 1, [false], 1, 0],
-  ])('offers to load the Muslim types again when they fail: %s; the busy indicator never stays up', async (_case, failures, answers, asked, shown) => {
-    let left = failures;
-    const shell = await registrationShell({ ...lists, SelectMTYPE: () => (left-- > 0 ? { failure: 500 } : (lists.SelectMTYPE as FakeReply)) });
-    shell.ui.confirmAnswers.push(...answers);
-    const p = await panel({}, shell);
-    expect(p.http.calls('SelectMTYPE')).toHaveLength(asked);
-    expect(p.ui.dialogLog).toEqual(answers.map(() => ({ kind: 'confirm', text: MTYPE_FAILED, title: 'Velmora' })));
-    expect(p.page.el.querySelectorAll('[data-group="mtype"] input')).toHaveLength(shown);
-    expect(p.ui.busy.shown).toBe(false);
-  });
+  ])(
+    'offers to load the Muslim types again when they fail: %s; the busy indicator never stays up',
+    async (_case, failures, answers, asked, shown) => {
+      let left = failures;
+      const shell = await registrationShell({
+        ...lists,
+        SelectMTYPE: () => (left-- > 0 ? { failure: 500 } : (lists.SelectMTYPE as FakeReply)),
+      });
+      shell.ui.confirmAnswers.push(...answers);
+      const p = await panel({}, shell);
+      expect(p.http.calls('SelectMTYPE')).toHaveLength(asked);
+      expect(p.ui.dialogLog).toEqual(answers.map(() => ({ kind: 'confirm', text: MTYPE_FAILED, title: 'Velmora' })));
+      expect(p.page.el.querySelectorAll('[data-group="mtype"] input')).toHaveLength(shown);
+      expect(p.ui.busy.shown).toBe(false);
+    },
+  );
 
   it('leaves the list empty without a message when another list fails', async () => {
     const p = await panel({ SelectCast: { failure: 'transport' } });
@@ -220,10 +252,34 @@ describe('Next on panel', () => {
     await fill(p, { sub: '31' });
     await next(p);
     expect(p.http.calls('SelectHEIG')).toHaveLength(2);
-    expect(Object.fromEntries(['name', 'dob', 'gender', 'married', 'relege', 'height', 'profession', 'country', 'mtype', 'submatriid', 'email']
-      .map((key) => [key, p.backend.data.get(key)]))).toEqual({
-      name: 'Amina Khan', dob: '05/03/1990', gender: '2', married: '3', relege: '15', height: '12', profession: '7',
-      country: '44', mtype: '4', submatriid: '31', email: 'amina@example.org',
+    expect(
+      Object.fromEntries(
+        [
+          'name',
+          'dob',
+          'gender',
+          'married',
+          'relege',
+          'height',
+          'profession',
+          'country',
+          'mtype',
+          'submatriid',
+          'email',
+        ].map((key) => [key, p.backend.data.get(key)]),
+      ),
+    ).toEqual({
+      name: 'Amina Khan',
+      dob: '05/03/1990',
+      gender: '2',
+      married: '3',
+      relege: '15',
+      height: '12',
+      profession: '7',
+      country: '44',
+      mtype: '4',
+      submatriid: '31',
+      email: 'amina@example.org',
     });
     expect(p.ui.loads).toEqual(['reg2']);
     expect(p.ui.busy.shown).toBe(false);
@@ -286,7 +342,11 @@ describe('the repeating probe', () => {
     await vi.advanceTimersByTimeAsync(2 * PROBE_INTERVAL_MS);
     await p.settle();
     expect(probes(p)).toBe(opening + 3);
-    expect(p.alerts()).toEqual([[NO_INTERNET, 'Velmora'], [NO_INTERNET, 'Velmora'], [NO_INTERNET, 'Velmora']]);
+    expect(p.alerts()).toEqual([
+      [NO_INTERNET, 'Velmora'],
+      [NO_INTERNET, 'Velmora'],
+      [NO_INTERNET, 'Velmora'],
+    ]);
   });
 
   it('starts one more probe at each opening of the screen', async () => {

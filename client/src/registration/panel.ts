@@ -5,7 +5,16 @@ import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
 import { buttonGroup, choiceField, subStatusGroup, type ButtonGroup, type ChoiceField } from '../ui/lookups';
 import { dobText, filterName, oldEnough } from './rules';
-import { NO_INTERNET, onTap, part, probeGuard, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
+import {
+  NO_INTERNET,
+  onTap,
+  part,
+  probeGuard,
+  TITLE,
+  type RegistrationDeps,
+  type Screen,
+  type ShellState,
+} from './shell';
 
 /** How often the shell checks that the service can still be reached, from this screen on. */
 export const PROBE_INTERVAL_MS = 8000;
@@ -58,7 +67,11 @@ export const profileDetails: Screen = (page, deps, shell) => {
   list(
     service.selectHeig(),
     (records) => {
-      fields.height = choiceField(ui, heightRow, toEntries.heights(records), { title: 'Height', searchPlaceholder: 'Search Height', nothingChosen: '---Select---' });
+      fields.height = choiceField(ui, heightRow, toEntries.heights(records), {
+        title: 'Height',
+        searchPlaceholder: 'Search Height',
+        nothingChosen: '---Select---',
+      });
     },
     () => {
       ui.busy.hide();
@@ -66,10 +79,18 @@ export const profileDetails: Screen = (page, deps, shell) => {
     },
   );
   list(service.selectProfes(), (records) => {
-    fields.profession = choiceField(ui, row('profession'), toEntries.professions(records), { title: 'Profession', searchPlaceholder: 'Search Profession', nothingChosen: '---Select---' });
+    fields.profession = choiceField(ui, row('profession'), toEntries.professions(records), {
+      title: 'Profession',
+      searchPlaceholder: 'Search Profession',
+      nothingChosen: '---Select---',
+    });
   });
   list(service.selectCoun(), (records) => {
-    fields.country = choiceField(ui, row('country'), toEntries.countries(records), { title: 'Ethnicity', searchPlaceholder: 'Search Country', nothingChosen: '---Select---' });
+    fields.country = choiceField(ui, row('country'), toEntries.countries(records), {
+      title: 'Ethnicity',
+      searchPlaceholder: 'Search Country',
+      nothingChosen: '---Select---',
+    });
   });
   list(service.selectGend(), (records) => {
     fields.gender = buttonGroup(part(page, '[data-group="gender"]'), toEntries.genders(records), { name: 'gender' });
@@ -91,7 +112,10 @@ export const profileDetails: Screen = (page, deps, shell) => {
     list(
       service.selectMtype(),
       (records) => {
-        fields.mtype = buttonGroup(part(page, '[data-group="mtype"]'), toEntries.muslimTypes(records), { name: 'mtype', perRow: 3 });
+        fields.mtype = buttonGroup(part(page, '[data-group="mtype"]'), toEntries.muslimTypes(records), {
+          name: 'mtype',
+          perRow: 3,
+        });
         ui.busy.hide();
       },
       () => {
@@ -194,7 +218,8 @@ export async function next(deps: RegistrationDeps, values: PanelValues): Promise
   if (values.gender === undefined) return say('Please select gender');
   if (values.married === undefined) return say('Please select marital status');
   if (values.relege === undefined) return say('Please select cast');
-  if (values.mtype === undefined) return say(values.hasSubStatuses ? 'Please select muslim types' : 'Please select muslim type');
+  if (values.mtype === undefined)
+    return say(values.hasSubStatuses ? 'Please select muslim types' : 'Please select muslim type');
 
   if (!(await probeGuard(deps))) return;
   store.set(KEYS.name, values.name);

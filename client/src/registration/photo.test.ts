@@ -15,9 +15,20 @@ beforeAll(async () => {
 });
 
 const signUp = {
-  [KEYS.name]: 'Amina', [KEYS.dob]: '31/12/2000', [KEYS.email]: 'amina@example.org', [KEYS.gender]: '2', [KEYS.married]: '2',
-  [KEYS.relege]: '4', [KEYS.height]: '12', [KEYS.profession]: '7', [KEYS.country]: '44', [KEYS.mtype]: '1',
-  [KEYS.submatriid]: '9', [KEYS.status]: 'Hi', [KEYS.about]: 'Me', [KEYS.imei]: 'device-1',
+  [KEYS.name]: 'Amina',
+  [KEYS.dob]: '31/12/2000',
+  [KEYS.email]: 'amina@example.org',
+  [KEYS.gender]: '2',
+  [KEYS.married]: '2',
+  [KEYS.relege]: '4',
+  [KEYS.height]: '12',
+  [KEYS.profession]: '7',
+  [KEYS.country]: '44',
+  [KEYS.mtype]: '1',
+  [KEYS.submatriid]: '9',
+  [KEYS.status]: 'Hi',
+  [KEYS.about]: 'Me',
+  [KEYS.imei]: 'device-1',
 };
 
 describe('Next on reg2', () => {
@@ -124,21 +135,24 @@ describe('picking a photo', () => {
   it.each<[string, number, string]>([
     ['photo.jpg.txt', 10, EXTENSION_MESSAGE],
     ['a.png', 0, SIZE_MESSAGE],
-  ])('clears %s of %i bytes with its message under the default title; the preview keeps what it showed', async (name, size, message) => {
-    const screen = await register2();
-    pickFile(screen.page, png());
-    await previewShown(screen.preview);
-    const shown = screen.preview.src;
-    const file = new File([new Uint8Array(size)], name, { type: 'image/png' });
-    const chooser = pickFile(screen.page, file);
-    await screen.settle();
-    expect(screen.alerts()).toEqual([[message, undefined]]);
-    expect(chooser.files?.length).toBe(0);
-    expect(screen.preview.src).toBe(shown);
-    screen.tick.click();
-    await screen.tap(screen.page, 'getregphoto');
-    expect(screen.alerts().at(-1)).toEqual(['Please choose File', undefined]);
-  });
+  ])(
+    'clears %s of %i bytes with its message under the default title; the preview keeps what it showed',
+    async (name, size, message) => {
+      const screen = await register2();
+      pickFile(screen.page, png());
+      await previewShown(screen.preview);
+      const shown = screen.preview.src;
+      const file = new File([new Uint8Array(size)], name, { type: 'image/png' });
+      const chooser = pickFile(screen.page, file);
+      await screen.settle();
+      expect(screen.alerts()).toEqual([[message, undefined]]);
+      expect(chooser.files?.length).toBe(0);
+      expect(screen.preview.src).toBe(shown);
+      screen.tick.click();
+      await screen.tap(screen.page, 'getregphoto');
+      expect(screen.alerts().at(-1)).toEqual(['Please choose File', undefined]);
+    },
+  );
 
   it('shows a photo that passes in the preview', async () => {
     const screen = await register2();
@@ -173,8 +187,13 @@ describe('Submit on register2', () => {
     expect([...upload.keys()]).toEqual([UPLOAD_PART]);
     expect((upload.get(UPLOAD_PART) as File).name).toBe('me.png');
     expect(screen.http.calls('AddREGIST')[0]?.json).toMatchObject({
-      REGIST_NAME: 'Amina', REGIST_DOB: '12/31/2000 00:00:00', REGIST_AGE: 26, REGIST_SUBMATRID: '0',
-      REGIST_CONTNO: null, REGIST_PHOTONAM: 'stored-7.png', REGIST_IMEINO: 'device-1',
+      REGIST_NAME: 'Amina',
+      REGIST_DOB: '12/31/2000 00:00:00',
+      REGIST_AGE: 26,
+      REGIST_SUBMATRID: '0',
+      REGIST_CONTNO: null,
+      REGIST_PHOTONAM: 'stored-7.png',
+      REGIST_IMEINO: 'device-1',
     });
     expect(screen.http.calls('AddPHOTOS')[0]?.json).toEqual({ PHOTOS_REGISTID: 77, PHOTOS_PHOTONAM: 'stored-7.png' });
     expect(screen.backend.data.get(KEYS.regId)).toBe('77');
@@ -184,20 +203,41 @@ describe('Submit on register2', () => {
 
   it.each<[string, Record<string, FakeReply>, string, string[], string | undefined]>([
     ['the upload fails', { uploadfile: { failure: 'transport' } }, NO_INTERNET, ['uploadfile'], undefined],
-    ['AddREGIST cannot be reached', { AddREGIST: { failure: 'transport' } }, NO_INTERNET, ['uploadfile', 'AddREGIST'], undefined],
+    [
+      'AddREGIST cannot be reached',
+      { AddREGIST: { failure: 'transport' } },
+      NO_INTERNET,
+      ['uploadfile', 'AddREGIST'],
+      undefined,
+    ],
     ['AddREGIST is refused', { AddREGIST: { failure: 409 } }, NOT_CREATED, ['uploadfile', 'AddREGIST'], undefined],
     ['AddREGIST answers no id', { AddREGIST: { json: null } }, NOT_CREATED, ['uploadfile', 'AddREGIST'], undefined],
-    ['AddPHOTOS answers the text "true"', { AddPHOTOS: { text: '"true"' } }, PHOTO_NOT_SAVED, ['uploadfile', 'AddREGIST', 'AddPHOTOS'], '77'],
-    ['AddPHOTOS fails', { AddPHOTOS: { failure: 'transport' } }, PHOTO_NOT_SAVED, ['uploadfile', 'AddREGIST', 'AddPHOTOS'], '77'],
-  ])('stays on the screen when %s, with the busy indicator down', async (_case, replies, message, operations, memberId) => {
-    const screen = await readyToSubmit(replies);
-    await screen.tap(screen.page, 'getregphoto');
-    expect(screen.alerts()).toEqual([[message, 'Velmora']]);
-    expect(screen.sent()).toEqual(['SelectCOUN', ...operations]);
-    expect(screen.ui.busy.shown).toBe(false);
-    expect(screen.ui.switches).toEqual([]);
-    expect(screen.store.get(KEYS.regId)).toBe(memberId);
-  });
+    [
+      'AddPHOTOS answers the text "true"',
+      { AddPHOTOS: { text: '"true"' } },
+      PHOTO_NOT_SAVED,
+      ['uploadfile', 'AddREGIST', 'AddPHOTOS'],
+      '77',
+    ],
+    [
+      'AddPHOTOS fails',
+      { AddPHOTOS: { failure: 'transport' } },
+      PHOTO_NOT_SAVED,
+      ['uploadfile', 'AddREGIST', 'AddPHOTOS'],
+      '77',
+    ],
+  ])(
+    'stays on the screen when %s, with the busy indicator down',
+    async (_case, replies, message, operations, memberId) => {
+      const screen = await readyToSubmit(replies);
+      await screen.tap(screen.page, 'getregphoto');
+      expect(screen.alerts()).toEqual([[message, 'Velmora']]);
+      expect(screen.sent()).toEqual(['SelectCOUN', ...operations]);
+      expect(screen.ui.busy.shown).toBe(false);
+      expect(screen.ui.switches).toEqual([]);
+      expect(screen.store.get(KEYS.regId)).toBe(memberId);
+    },
+  );
 
   it('uploads the file again on a new Submit after a failed upload', async () => {
     const screen = await readyToSubmit({ uploadfile: { failure: 'transport' } });
@@ -223,24 +263,27 @@ describe('the terms and the privacy policy', () => {
   it.each<[string, string, string]>([
     ['termsandconditions', 'terms', '2'],
     ['privacy', 'privacy', '8'],
-  ])('%s loads %s afresh (page %s) and its back arrow opens the photo screen with the pick and tick kept', async (action, name, number) => {
-    const screen = await readyToSubmit({ SelectCMSPGBYID: { json: [{ CMSPAG_DESCRIPTION: 'Read me' }] } });
-    await screen.tap(screen.page, action);
-    expect(screen.ui.loads).toEqual([name]);
-    const page = screen.open(name);
-    await screen.settle();
-    expect(screen.http.calls('SelectCMSPGBYID').map((r) => r.args)).toEqual([[number]]);
-    expect(page.el.querySelector('[data-content-body]')?.textContent).toBe('Read me');
-    expect(screen.ui.busy.shown).toBe(false);
-    await screen.tap(page, 'photo-screen');
-    expect(screen.ui.loads).toEqual([name, 'register2']);
+  ])(
+    '%s loads %s afresh (page %s) and its back arrow opens the photo screen with the pick and tick kept',
+    async (action, name, number) => {
+      const screen = await readyToSubmit({ SelectCMSPGBYID: { json: [{ CMSPAG_DESCRIPTION: 'Read me' }] } });
+      await screen.tap(screen.page, action);
+      expect(screen.ui.loads).toEqual([name]);
+      const page = screen.open(name);
+      await screen.settle();
+      expect(screen.http.calls('SelectCMSPGBYID').map((r) => r.args)).toEqual([[number]]);
+      expect(page.el.querySelector('[data-content-body]')?.textContent).toBe('Read me');
+      expect(screen.ui.busy.shown).toBe(false);
+      await screen.tap(page, 'photo-screen');
+      expect(screen.ui.loads).toEqual([name, 'register2']);
 
-    const again = await register2({}, screen);
-    await previewShown(again.preview);
-    expect(again.tick.checked).toBe(true);
-    expect(again.preview.src).toMatch(/^data:image\/png;base64,/);
-    expect((again.page.el.querySelector('input[name="photo"]') as HTMLInputElement).files?.[0]?.name).toBe('me.png');
-    await again.tap(again.page, 'getregphoto');
-    expect(again.ui.switches.map((s) => s.to)).toEqual(['home']);
-  });
+      const again = await register2({}, screen);
+      await previewShown(again.preview);
+      expect(again.tick.checked).toBe(true);
+      expect(again.preview.src).toMatch(/^data:image\/png;base64,/);
+      expect((again.page.el.querySelector('input[name="photo"]') as HTMLInputElement).files?.[0]?.name).toBe('me.png');
+      await again.tap(again.page, 'getregphoto');
+      expect(again.ui.switches.map((s) => s.to)).toEqual(['home']);
+    },
+  );
 });

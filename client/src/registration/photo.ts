@@ -8,7 +8,8 @@ import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen, ty
 export { PLACEHOLDER_PHOTO } from '../profile/photo';
 
 export const NOT_CREATED = 'Your account could not be created. Please try again.';
-export const PHOTO_NOT_SAVED = 'Your account has been created, but your photo could not be saved. Please tap Submit to try again.';
+export const PHOTO_NOT_SAVED =
+  'Your account has been created, but your photo could not be saved. Please tap Submit to try again.';
 
 /** Puts a kept file back into the chooser, where the platform lets a script do that. */
 function restoreChooser(chooser: HTMLInputElement, file: File): void {

@@ -13,7 +13,13 @@ const strangersView = { PK_REGIST_ID: 25 };
 
 async function checkuser(replies: Record<string, FakeReply>) {
   const shell = await registrationShell(
-    { SelectCOUN: { json: [] }, SelectREGEISTBYEMAILID: { json: [strangersView] }, SelectVERIFYBYEMAILID: { json: [{ VERIF_MAIL: address }] }, UpdateVerif: { json: true }, ...replies },
+    {
+      SelectCOUN: { json: [] },
+      SelectREGEISTBYEMAILID: { json: [strangersView] },
+      SelectVERIFYBYEMAILID: { json: [{ VERIF_MAIL: address }] },
+      UpdateVerif: { json: true },
+      ...replies,
+    },
     { [KEYS.uuid]: 'new-device' },
   );
   const page = shell.open('checkuser');
@@ -49,18 +55,62 @@ describe('checkuser', () => {
   it.each<[string, string, Record<string, FakeReply>, [string, string | undefined], string[], string | undefined]>([
     ['an empty field', '', {}, ['Please enter Email', undefined], [], undefined],
     ['spaces around the address', ` ${address}`, {}, ['Entered Email Id is not valid', 'Velmora'], [], undefined],
-    ['no member with the address', address, { SelectREGEISTBYEMAILID: { json: [] } }, [NO_ACCOUNT, 'Velmora'], ['SelectREGEISTBYEMAILID'], 'registration'],
-    ['no confirmation record', address, { SelectVERIFYBYEMAILID: { json: null } }, [NO_CONFIRMATION, 'Velmora'],
-      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'], 'registration'],
-    ['UpdateVerif answers false', address, { UpdateVerif: { json: false } }, ['No data found', 'Velmora'],
-      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'], undefined],
-    ['the member lookup fails', address, { SelectREGEISTBYEMAILID: { failure: 'transport' } }, [NO_INTERNET, 'Velmora'], ['SelectREGEISTBYEMAILID'], 'splash'],
-    ['the record lookup fails', address, { SelectVERIFYBYEMAILID: { failure: 503 } }, [NO_INTERNET, 'Velmora'],
-      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'], 'splash'],
-    ['UpdateVerif fails', address, { UpdateVerif: { failure: 'transport' } }, [NO_INTERNET, 'Velmora'],
-      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'], 'splash'],
-    ['the service mails no more codes for now', address, { UpdateVerif: { failure: 429 } }, [TOO_MANY_CODES, 'Velmora'],
-      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'], undefined],
+    [
+      'no member with the address',
+      address,
+      { SelectREGEISTBYEMAILID: { json: [] } },
+      [NO_ACCOUNT, 'Velmora'],
+      ['SelectREGEISTBYEMAILID'],
+      'registration',
+    ],
+    [
+      'no confirmation record',
+      address,
+      { SelectVERIFYBYEMAILID: { json: null } },
+      [NO_CONFIRMATION, 'Velmora'],
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'],
+      'registration',
+    ],
+    [
+      'UpdateVerif answers false',
+      address,
+      { UpdateVerif: { json: false } },
+      ['No data found', 'Velmora'],
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'],
+      undefined,
+    ],
+    [
+      'the member lookup fails',
+      address,
+      { SelectREGEISTBYEMAILID: { failure: 'transport' } },
+      [NO_INTERNET, 'Velmora'],
+      ['SelectREGEISTBYEMAILID'],
+      'splash',
+    ],
+    [
+      'the record lookup fails',
+      address,
+      { SelectVERIFYBYEMAILID: { failure: 503 } },
+      [NO_INTERNET, 'Velmora'],
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID'],
+      'splash',
+    ],
+    [
+      'UpdateVerif fails',
+      address,
+      { UpdateVerif: { failure: 'transport' } },
+      [NO_INTERNET, 'Velmora'],
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'],
+      'splash',
+    ],
+    [
+      'the service mails no more codes for now',
+      address,
+      { UpdateVerif: { failure: 429 } },
+      [TOO_MANY_CODES, 'Velmora'],
+      ['SelectREGEISTBYEMAILID', 'SelectVERIFYBYEMAILID', 'UpdateVerif'],
+      undefined,
+    ],
   ])('stops at %s', async (_case, typed, replies, alert, operations, container) => {
     const { page, type, tap, alerts, sent, ui, store } = await checkuser(replies);
     type(page, 'input[name="email"]', typed);
@@ -78,7 +128,9 @@ describe('checkuser', () => {
 const goodCode = 'aB3dE9';
 const recovering = {
   SelectCOUN: { json: [] },
-  SelectVerif: (r: { args: string[] }) => ({ json: r.args[1] === goodCode ? [{ VERIF_MAIL: address, VERIF_CODE: goodCode }] : [] }),
+  SelectVerif: (r: { args: string[] }) => ({
+    json: r.args[1] === goodCode ? [{ VERIF_MAIL: address, VERIF_CODE: goodCode }] : [],
+  }),
   SelectREGEISTBYEMAILID: { json: [{ PK_REGIST_ID: 9, REGIST_IMEINO: 'older' }, member] },
   AddOLD_IMEI: { json: true },
   UPDATE_IMEINO_BY_EMAIL: { json: true },
@@ -96,17 +148,28 @@ describe('codeverify', () => {
     const { page, type, tap, http, sent, alerts, ui } = await codeverify();
     type(page, 'input[name="code"]', goodCode);
     await tap(page, 'verifydet');
-    expect(sent()).toEqual(['SelectCOUN', 'SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI', 'UPDATE_IMEINO_BY_EMAIL']);
+    expect(sent()).toEqual([
+      'SelectCOUN',
+      'SelectVerif',
+      'SelectREGEISTBYEMAILID',
+      'AddOLD_IMEI',
+      'UPDATE_IMEINO_BY_EMAIL',
+    ]);
     expect(http.calls('SelectVerif')[0]?.args).toEqual([address, goodCode]);
     expect(http.calls('AddOLD_IMEI')[0]?.json).toEqual({ FK_USER_ID: 25, OLD_IMEI_NO: 'old-device' });
-    expect(http.calls('UPDATE_IMEINO_BY_EMAIL')[0]?.json).toEqual({ REGIST_IMEINO: 'new-device', REGIST_EMAIL: address });
+    expect(http.calls('UPDATE_IMEINO_BY_EMAIL')[0]?.json).toEqual({
+      REGIST_IMEINO: 'new-device',
+      REGIST_EMAIL: address,
+    });
     expect(alerts()).toEqual([[RECOVERED, 'Velmora']]);
     expect(ui.switches).toEqual([{ to: 'splash', query: undefined }]);
     expect(ui.busy.shown).toBe(false);
   });
 
   it('leads back to checkuser to ask for a new code once the service calls the code dead', async () => {
-    const { page, type, tap, alerts, sent, ui } = await codeverify({ SelectVerif: { json: [], headers: { [CODE_STATE_HEADER]: 'dead' } } });
+    const { page, type, tap, alerts, sent, ui } = await codeverify({
+      SelectVerif: { json: [], headers: { [CODE_STATE_HEADER]: 'dead' } },
+    });
     type(page, 'input[name="code"]', goodCode);
     await tap(page, 'verifydet');
     expect(alerts()).toEqual([[CODE_DEAD, 'Velmora']]);
@@ -136,7 +199,10 @@ describe('codeverify', () => {
   });
 
   it('accepts the text "true" from both writes', async () => {
-    const { page, type, tap, ui } = await codeverify({ AddOLD_IMEI: { text: 'true' }, UPDATE_IMEINO_BY_EMAIL: { text: '"true"' } });
+    const { page, type, tap, ui } = await codeverify({
+      AddOLD_IMEI: { text: 'true' },
+      UPDATE_IMEINO_BY_EMAIL: { text: '"true"' },
+    });
     type(page, 'input[name="code"]', goodCode);
     await tap(page, 'verifydet');
     expect(ui.switches.map((s) => s.to)).toEqual(['splash']);
@@ -145,17 +211,63 @@ describe('codeverify', () => {
   it.each<[string, string, Record<string, FakeReply>, string | undefined, string[]]>([
     ['an empty code', '', {}, 'Please enter code', []],
     ['a wrong code', 'zzzzzz', {}, WRONG_CODE, ['SelectVerif']],
-    ['the code in the wrong letter case', 'Ab3De9', { SelectVerif: { json: [{ VERIF_MAIL: address, VERIF_CODE: goodCode }] } }, WRONG_CODE, ['SelectVerif']],
-    ['a record of another address', goodCode, { SelectVerif: { json: [{ VERIF_MAIL: 'x@example.org', VERIF_CODE: goodCode }] } }, WRONG_CODE, ['SelectVerif']],
+    [
+      'the code in the wrong letter case',
+      'Ab3De9',
+      { SelectVerif: { json: [{ VERIF_MAIL: address, VERIF_CODE: goodCode }] } },
+      WRONG_CODE,
+      ['SelectVerif'],
+    ],
+    [
+      'a record of another address',
+      goodCode,
+      { SelectVerif: { json: [{ VERIF_MAIL: 'x@example.org', VERIF_CODE: goodCode }] } },
+      WRONG_CODE,
+      ['SelectVerif'],
+    ],
     ['SelectVerif unreachable', goodCode, { SelectVerif: { failure: 'transport' } }, NO_INTERNET, ['SelectVerif']],
-    ['the member lookup unreachable', goodCode, { SelectREGEISTBYEMAILID: { failure: 'transport' } }, NO_INTERNET, ['SelectVerif', 'SelectREGEISTBYEMAILID']],
-    ['no member', goodCode, { SelectREGEISTBYEMAILID: { json: [] } }, NO_ACCOUNT, ['SelectVerif', 'SelectREGEISTBYEMAILID']],
-    ['AddOLD_IMEI unreachable', goodCode, { AddOLD_IMEI: { failure: 'transport' } }, NO_INTERNET, ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI']],
-    ['AddOLD_IMEI refusing', goodCode, { AddOLD_IMEI: { json: false } }, NOT_MOVED, ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI']],
-    ['UPDATE_IMEINO_BY_EMAIL unreachable', goodCode, { UPDATE_IMEINO_BY_EMAIL: { failure: 'transport' } }, NO_INTERNET,
-      ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI', 'UPDATE_IMEINO_BY_EMAIL']],
-    ['UPDATE_IMEINO_BY_EMAIL refusing', goodCode, { UPDATE_IMEINO_BY_EMAIL: { json: false } }, undefined,
-      ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI', 'UPDATE_IMEINO_BY_EMAIL']],
+    [
+      'the member lookup unreachable',
+      goodCode,
+      { SelectREGEISTBYEMAILID: { failure: 'transport' } },
+      NO_INTERNET,
+      ['SelectVerif', 'SelectREGEISTBYEMAILID'],
+    ],
+    [
+      'no member',
+      goodCode,
+      { SelectREGEISTBYEMAILID: { json: [] } },
+      NO_ACCOUNT,
+      ['SelectVerif', 'SelectREGEISTBYEMAILID'],
+    ],
+    [
+      'AddOLD_IMEI unreachable',
+      goodCode,
+      { AddOLD_IMEI: { failure: 'transport' } },
+      NO_INTERNET,
+      ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI'],
+    ],
+    [
+      'AddOLD_IMEI refusing',
+      goodCode,
+      { AddOLD_IMEI: { json: false } },
+      NOT_MOVED,
+      ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI'],
+    ],
+    [
+      'UPDATE_IMEINO_BY_EMAIL unreachable',
+      goodCode,
+      { UPDATE_IMEINO_BY_EMAIL: { failure: 'transport' } },
+      NO_INTERNET,
+      ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI', 'UPDATE_IMEINO_BY_EMAIL'],
+    ],
+    [
+      'UPDATE_IMEINO_BY_EMAIL refusing',
+      goodCode,
+      { UPDATE_IMEINO_BY_EMAIL: { json: false } },
+      undefined,
+      ['SelectVerif', 'SelectREGEISTBYEMAILID', 'AddOLD_IMEI', 'UPDATE_IMEINO_BY_EMAIL'],
+    ],
   ])('stops at %s with the busy indicator down', async (_case, code, replies, message, operations) => {
     const { page, type, tap, alerts, sent, ui } = await codeverify(replies);
     type(page, 'input[name="code"]', code);

@@ -5,7 +5,21 @@ import type { REGIST } from '../../../common/records';
 import { isEmptyReply } from '../service/replies';
 import { KEYS } from '../store/keys';
 import { codeMatches, deviceIdOf, validateEmail, verifycod } from './rules';
-import { backToSplash, CODE_DEAD, CODE_SENT, codeNotSent, NO_INTERNET, onTap, part, probeOnOpen, reopenShell, TITLE, WRONG_CODE, type RegistrationDeps, type Screen } from './shell';
+import {
+  backToSplash,
+  CODE_DEAD,
+  CODE_SENT,
+  codeNotSent,
+  NO_INTERNET,
+  onTap,
+  part,
+  probeOnOpen,
+  reopenShell,
+  TITLE,
+  WRONG_CODE,
+  type RegistrationDeps,
+  type Screen,
+} from './shell';
 
 export const NO_ACCOUNT = 'OOPS!! you dont have an account at provided Email.. Please Try Again';
 export const NO_CONFIRMATION = 'OOPS!! you dont have an account of the Email you provided.. Please Try Again';

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CODE_ALPHABET, deviceIdOf, dobText, filterName, oldEnough, secureRandom, signUpCode, uuidParameter, validateEmail, verifycod,
-  verifycode, withoutWhitespace,
+  CODE_ALPHABET,
+  deviceIdOf,
+  dobText,
+  filterName,
+  oldEnough,
+  secureRandom,
+  signUpCode,
+  uuidParameter,
+  validateEmail,
+  verifycod,
+  verifycode,
+  withoutWhitespace,
 } from './rules';
 
 describe('validateEmail', () => {

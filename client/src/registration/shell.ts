@@ -14,7 +14,8 @@ export { onTap, part } from '../ui/page';
 export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
 export const WRONG_CODE = 'You have entered wrong code...Try again';
 export const TOO_MANY_CODES = 'Too many confirmation codes have been asked for lately. Please try again later.';
-export const CODE_DEAD = 'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
+export const CODE_DEAD =
+  'This code can no longer be used: it has expired or has been entered wrongly too many times. Please ask for a new code.';
 
 export interface RegistrationDeps {
   readonly ui: Ui;

@@ -23,13 +23,23 @@ async function serviceOver(http = fakeHttp()) {
 describe('service calls', () => {
   it('posts one JSON object with the exact content type', async () => {
     const { http, service } = await serviceOver(fakeHttp({ AddCHAT: { json: true } }));
-    const reply = await service.addChat({ CHAT_FREGISTID: '1', CHAT_MESSAGE: 'hi', CHAT_ON: '01/02/2026 1:00:00 PM', CHAT_TREGISTID: '2' });
+    const reply = await service.addChat({
+      CHAT_FREGISTID: '1',
+      CHAT_MESSAGE: 'hi',
+      CHAT_ON: '01/02/2026 1:00:00 PM',
+      CHAT_TREGISTID: '2',
+    });
     expect(reply).toEqual({ ok: true, value: true });
     const [request] = http.calls('AddCHAT');
     expect(request?.method).toBe('POST');
     expect(request?.contentType).toBe(JSON_CONTENT_TYPE);
     expect(request?.url).toBe(`${base}AddCHAT`);
-    expect(request?.json).toEqual({ CHAT_FREGISTID: '1', CHAT_MESSAGE: 'hi', CHAT_ON: '01/02/2026 1:00:00 PM', CHAT_TREGISTID: '2' });
+    expect(request?.json).toEqual({
+      CHAT_FREGISTID: '1',
+      CHAT_MESSAGE: 'hi',
+      CHAT_ON: '01/02/2026 1:00:00 PM',
+      CHAT_TREGISTID: '2',
+    });
   });
 
   it.each([
@@ -48,7 +58,9 @@ describe('service calls', () => {
   ] as const)('reads the code state %s of a SelectVerif reply beside its records', async (state, dead) => {
     const records = [{ VERIF_MAIL: 'a@b.cc', VERIF_CODE: 1 }];
     const headers = state ? { [CODE_STATE_HEADER]: state } : undefined;
-    const { service } = await serviceOver(fakeHttp({ SelectVerif: { json: records, ...(headers ? { headers } : {}) } }));
+    const { service } = await serviceOver(
+      fakeHttp({ SelectVerif: { json: records, ...(headers ? { headers } : {}) } }),
+    );
     expect(await service.selectVerif('a@b.cc', '1')).toEqual({ ok: true, value: { records, dead } });
   });
 
@@ -87,7 +99,9 @@ describe('service calls', () => {
   it('asks the candidate search with the member and marital status in the query', async () => {
     const { http, service } = await serviceOver(fakeHttp({ searchpref: { json: [{ PK_REGIST_ID: 3 }] } }));
     expect(await service.searchCandidates('25', '1')).toEqual({ ok: true, value: [{ PK_REGIST_ID: 3 }] });
-    expect(http.calls('searchpref')[0]?.url).toBe('http://search.test/phpservice/index.php/Api/searchpref?REGISID=25&MATRID=1');
+    expect(http.calls('searchpref')[0]?.url).toBe(
+      'http://search.test/phpservice/index.php/Api/searchpref?REGISID=25&MATRID=1',
+    );
   });
 });
 
@@ -106,18 +120,33 @@ describe('fetchHttp', () => {
   });
 
   it('hands on the text and the headers of a reply', async () => {
-    const http = fetchHttp(() => 'd', async () => new Response('[]', { status: 200, headers: { [CODE_STATE_HEADER]: 'dead' } }));
+    const http = fetchHttp(
+      () => 'd',
+      async () => new Response('[]', { status: 200, headers: { [CODE_STATE_HEADER]: 'dead' } }),
+    );
     const reply = await http({ method: 'GET', url: 'http://x' });
     expect(reply.ok && reply.value.text).toBe('[]');
     expect(reply.ok && reply.value.headers[CODE_STATE_HEADER.toLowerCase()]).toBe('dead');
   });
 
   it('turns a thrown fetch and an error status into failures', async () => {
-    const down = fetchHttp(() => 'd', async () => {
-      throw new TypeError('Failed to fetch');
+    const down = fetchHttp(
+      () => 'd',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    );
+    const refused = fetchHttp(
+      () => 'd',
+      async () => new Response('{"error":"no"}', { status: 403 }),
+    );
+    await expect(down({ method: 'GET', url: 'http://x' })).resolves.toMatchObject({
+      ok: false,
+      failure: { kind: 'transport' },
     });
-    const refused = fetchHttp(() => 'd', async () => new Response('{"error":"no"}', { status: 403 }));
-    await expect(down({ method: 'GET', url: 'http://x' })).resolves.toMatchObject({ ok: false, failure: { kind: 'transport' } });
-    await expect(refused({ method: 'GET', url: 'http://x' })).resolves.toMatchObject({ ok: false, failure: { kind: 'status', status: 403 } });
+    await expect(refused({ method: 'GET', url: 'http://x' })).resolves.toMatchObject({
+      ok: false,
+      failure: { kind: 'status', status: 403 },
+    });
   });
 });

@@ -1,9 +1,42 @@
 import type {
-  AddChatBody, AddRegistBody, AddSeltdregistBody, CAST, CHAT, CMSPAG, COUN, EditRegistBody, FAQ, FAQQA, GEND, HEIG,
-  Id, MATR, MSGLIST, MTYPE, NOTIF, PHOTOS, PROFES, REGIST, SEARCHPC, SEARCHPREF, SEARCHPREF_DETAILS, SearchPrefBody, SELTDREGIST,
-  SUBMATR, UpdateSeltdregistAcceptBody, UpdateSeltdregistBlockBody, VERIF,
+  AddChatBody,
+  AddRegistBody,
+  AddSeltdregistBody,
+  CAST,
+  CHAT,
+  CMSPAG,
+  COUN,
+  EditRegistBody,
+  FAQ,
+  FAQQA,
+  GEND,
+  HEIG,
+  Id,
+  MATR,
+  MSGLIST,
+  MTYPE,
+  NOTIF,
+  PHOTOS,
+  PROFES,
+  REGIST,
+  SEARCHPC,
+  SEARCHPREF,
+  SEARCHPREF_DETAILS,
+  SearchPrefBody,
+  SELTDREGIST,
+  SUBMATR,
+  UpdateSeltdregistAcceptBody,
+  UpdateSeltdregistBlockBody,
+  VERIF,
 } from '../../../common/records';
-import { CODE_STATE_HEADER, OPERATIONS, PATHS, UPLOAD_PART, type CodeState, type OperationName } from '../../../common/operations';
+import {
+  CODE_STATE_HEADER,
+  OPERATIONS,
+  PATHS,
+  UPLOAD_PART,
+  type CodeState,
+  type OperationName,
+} from '../../../common/operations';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { operationAddress, segment } from './address';
@@ -32,7 +65,11 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     return value ? ok(value) : fail({ kind: 'transport', message: `no address under ${key}` });
   };
 
-  async function getReply(name: OperationName, args: Arg[], options: { revalidate?: boolean } = {}): Promise<Result<HttpReply>> {
+  async function getReply(
+    name: OperationName,
+    args: Arg[],
+    options: { revalidate?: boolean } = {},
+  ): Promise<Result<HttpReply>> {
     const base = address(KEYS.svcPath);
     if (!base.ok) return base;
     return http({ method: 'GET', url: operationAddress(base.value, OPERATIONS[name], args.map(String)), ...options });
@@ -67,7 +104,8 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
       if (!base.ok) return base;
       const reply = await http({ method: 'GET', url: operationAddress(base.value, OPERATIONS[name]) });
       if (!reply.ok) return reply;
-      if (options.emptyIsFailure && reply.value.text.trim() === '') return fail({ kind: 'parse', message: 'empty reply' });
+      if (options.emptyIsFailure && reply.value.text.trim() === '')
+        return fail({ kind: 'parse', message: 'empty reply' });
       const read = readReply('records', reply.value.text);
       return read.ok ? ok(undefined) : read;
     },
@@ -90,17 +128,21 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     selectRegeistDetailsById: (memberId: Arg) => get<REGIST[]>('SelectREGEISTDETAILSBYID', memberId),
     addRegist: (body: AddRegistBody) => post<Id>('AddREGIST', body),
     editRegist: (body: EditRegistBody) => post<unknown>('EditREGIST', body),
-    editRegistStatusMg: (body: { PK_REGIST_ID: Arg; REGIST_STATMSG: string }) => post<unknown>('EDITREGISTSTATUSMG', body),
-    editRegistOffline: (body: { PK_REGIST_ID: Arg; REGIST_OFFLINE: 'true' | 'false' }) => post<string>('EDITREGISTOFFLINE', body),
+    editRegistStatusMg: (body: { PK_REGIST_ID: Arg; REGIST_STATMSG: string }) =>
+      post<unknown>('EDITREGISTSTATUSMG', body),
+    editRegistOffline: (body: { PK_REGIST_ID: Arg; REGIST_OFFLINE: 'true' | 'false' }) =>
+      post<string>('EDITREGISTOFFLINE', body),
     editRegistTurnoffPn: (body: { PK_REGIST_ID: Arg; REGIST_TURNOFFPN: 'true' | 'false' }) =>
       post<string>('EDITREGISTTURNOFFPN', body),
     deleteRegist: (body: { PK_REGIST_ID: Arg; REGIST_EMAIL: Arg }) => post<boolean>('DeleteREGIST', body),
-    updateImeinoByEmail: (body: { REGIST_IMEINO: Arg; REGIST_EMAIL: Arg }) => post<boolean>('UPDATE_IMEINO_BY_EMAIL', body),
+    updateImeinoByEmail: (body: { REGIST_IMEINO: Arg; REGIST_EMAIL: Arg }) =>
+      post<boolean>('UPDATE_IMEINO_BY_EMAIL', body),
     addOldImei: (body: { FK_USER_ID: Id | null | undefined; OLD_IMEI_NO: Arg }) => post<boolean>('AddOLD_IMEI', body),
 
     // Photo records.
     selectPhotosByRegId: (memberId: Arg) => get<PHOTOS[]>('SelectPHOTOSByRegID', memberId),
-    addPhotos: (body: { PHOTOS_REGISTID: Id | null | undefined; PHOTOS_PHOTONAM: string }) => post<boolean>('AddPHOTOS', body),
+    addPhotos: (body: { PHOTOS_REGISTID: Id | null | undefined; PHOTOS_PHOTONAM: string }) =>
+      post<boolean>('AddPHOTOS', body),
     deletePhotos: (body: { PHOTOS_REGISTID: Arg }) => post<boolean>('DeletePHOTOS', body),
 
     // Confirmation records.

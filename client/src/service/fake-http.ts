@@ -37,7 +37,9 @@ export function operationOf(url: string): { operation: string; args: string[] } 
 function answer(reply: FakeReply | undefined, request: HttpRequest & { args: string[] }): Result<HttpReply> {
   if (reply === undefined) return fail({ kind: 'status', status: 404, message: 'no fake reply' });
   if (typeof reply === 'function') return answer(reply(request), request);
-  const headers = Object.fromEntries(Object.entries(('headers' in reply && reply.headers) || {}).map(([k, v]) => [k.toLowerCase(), v]));
+  const headers = Object.fromEntries(
+    Object.entries(('headers' in reply && reply.headers) || {}).map(([k, v]) => [k.toLowerCase(), v]),
+  );
   if ('json' in reply) return ok({ text: JSON.stringify(reply.json), headers });
   if ('text' in reply) return ok({ text: reply.text, headers });
   return reply.failure === 'transport'

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  latestChoice, leaveOut, LEFT_OUT_ON_OWN_FORMS, preselectByName, registSubmatridOf, submatriidOf, toEntries, type LookupEntry,
+  latestChoice,
+  leaveOut,
+  LEFT_OUT_ON_OWN_FORMS,
+  preselectByName,
+  registSubmatridOf,
+  submatriidOf,
+  toEntries,
+  type LookupEntry,
 } from './lookups';
 
 const professions: LookupEntry[] = toEntries.professions([

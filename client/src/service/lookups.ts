@@ -45,7 +45,10 @@ export function leaveOut(entries: readonly LookupEntry[], ids: readonly string[]
  * The entry whose name equals the stored name exactly; another entry whose name merely
  * contains it never counts. Undefined when none equals it.
  */
-export function preselectByName(entries: readonly LookupEntry[], storedName: string | undefined): LookupEntry | undefined {
+export function preselectByName(
+  entries: readonly LookupEntry[],
+  storedName: string | undefined,
+): LookupEntry | undefined {
   return storedName === undefined ? undefined : entries.find((e) => e.name === storedName);
 }
 

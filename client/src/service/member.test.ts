@@ -44,17 +44,52 @@ describe('addRegistBody', () => {
     const store = await openStore(memoryBackend(signUp));
     const body = addRegistBody(store, 'p1.png', now);
     expect(Object.keys(body)).toEqual([
-      'REGIST_NAME', 'REGIST_DOB', 'REGIST_AGE', 'REGIST_EMAIL', 'REGIST_GENDID', 'REGIST_MATRID', 'REGIST_CASTID',
-      'REGIST_RELIGID', 'REGIST_HEIGID', 'REGIST_PROFESID', 'REGIST_MTYPEID', 'REGIST_COUNID', 'REGIST_STATMSG',
-      'REGIST_ABTME', 'REGIST_CONTNO', 'REGIST_PRAYID', 'REGIST_PRACTID', 'REGIST_SUBMATRID', 'REGIST_GEMAIL',
-      'REGIST_PHOTOPRI', 'REGIST_PHOTONAM', 'REGIST_IMEINO',
+      'REGIST_NAME',
+      'REGIST_DOB',
+      'REGIST_AGE',
+      'REGIST_EMAIL',
+      'REGIST_GENDID',
+      'REGIST_MATRID',
+      'REGIST_CASTID',
+      'REGIST_RELIGID',
+      'REGIST_HEIGID',
+      'REGIST_PROFESID',
+      'REGIST_MTYPEID',
+      'REGIST_COUNID',
+      'REGIST_STATMSG',
+      'REGIST_ABTME',
+      'REGIST_CONTNO',
+      'REGIST_PRAYID',
+      'REGIST_PRACTID',
+      'REGIST_SUBMATRID',
+      'REGIST_GEMAIL',
+      'REGIST_PHOTOPRI',
+      'REGIST_PHOTONAM',
+      'REGIST_IMEINO',
     ]);
     expect(JSON.parse(JSON.stringify(body))).toEqual({
-      REGIST_NAME: 'Amina', REGIST_DOB: '12/31/2000 00:00:00', REGIST_AGE: 26, REGIST_EMAIL: 'amina@example.org',
-      REGIST_GENDID: '2', REGIST_MATRID: '3', REGIST_CASTID: '4', REGIST_RELIGID: '0', REGIST_HEIGID: '12',
-      REGIST_PROFESID: '7', REGIST_MTYPEID: '1', REGIST_COUNID: '44', REGIST_STATMSG: '  ', REGIST_ABTME: 'About me',
-      REGIST_CONTNO: null, REGIST_PRAYID: '0', REGIST_PRACTID: '0', REGIST_SUBMATRID: '9', REGIST_GEMAIL: '0',
-      REGIST_PHOTOPRI: '0', REGIST_PHOTONAM: 'p1.png', REGIST_IMEINO: 'device-1',
+      REGIST_NAME: 'Amina',
+      REGIST_DOB: '12/31/2000 00:00:00',
+      REGIST_AGE: 26,
+      REGIST_EMAIL: 'amina@example.org',
+      REGIST_GENDID: '2',
+      REGIST_MATRID: '3',
+      REGIST_CASTID: '4',
+      REGIST_RELIGID: '0',
+      REGIST_HEIGID: '12',
+      REGIST_PROFESID: '7',
+      REGIST_MTYPEID: '1',
+      REGIST_COUNID: '44',
+      REGIST_STATMSG: '  ',
+      REGIST_ABTME: 'About me',
+      REGIST_CONTNO: null,
+      REGIST_PRAYID: '0',
+      REGIST_PRACTID: '0',
+      REGIST_SUBMATRID: '9',
+      REGIST_GEMAIL: '0',
+      REGIST_PHOTOPRI: '0',
+      REGIST_PHOTONAM: 'p1.png',
+      REGIST_IMEINO: 'device-1',
     });
   });
 
@@ -75,27 +110,62 @@ describe('addRegistBody', () => {
 });
 
 const edited: EditedMember = {
-  memberId: '25', dob: '05/11/1990', contactNo: 'null', deviceId: 'device-1', name: 'Amina', email: 'a@b.org',
-  heightId: '12', professionId: '7', countryId: '44', about: 'me', photoName: 'p.png',
-  genderId: '2', maritalStatusId: '3', casteId: '4', muslimTypeId: '1', subStatusId: '9',
+  memberId: '25',
+  dob: '05/11/1990',
+  contactNo: 'null',
+  deviceId: 'device-1',
+  name: 'Amina',
+  email: 'a@b.org',
+  heightId: '12',
+  professionId: '7',
+  countryId: '44',
+  about: 'me',
+  photoName: 'p.png',
+  genderId: '2',
+  maritalStatusId: '3',
+  casteId: '4',
+  muslimTypeId: '1',
+  subStatusId: '9',
 };
 
 describe('editRegistBody', () => {
   it('sends the member in order with texts and the age as a number, without status, flags or second address', () => {
     const body = editRegistBody(edited, now);
     expect(Object.entries(body)).toEqual([
-      ['PK_REGIST_ID', '25'], ['REGIST_NAME', 'Amina'], ['REGIST_DOB', '11/05/1990 00:00:00'], ['REGIST_AGE', 36],
-      ['REGIST_EMAIL', 'a@b.org'], ['REGIST_GENDID', '2'], ['REGIST_MATRID', '3'], ['REGIST_CASTID', '4'],
-      ['REGIST_RELIGID', '0'], ['REGIST_HEIGID', '12'], ['REGIST_PROFESID', '7'], ['REGIST_MTYPEID', '1'],
-      ['REGIST_COUNID', '44'], ['REGIST_ABTME', 'me'], ['REGIST_CONTNO', 'null'], ['REGIST_PRAYID', '0'],
-      ['REGIST_PRACTID', '0'], ['REGIST_SUBMATRID', '9'], ['REGIST_PHOTOPRI', '0'], ['REGIST_PHOTONAM', 'p.png'],
+      ['PK_REGIST_ID', '25'],
+      ['REGIST_NAME', 'Amina'],
+      ['REGIST_DOB', '11/05/1990 00:00:00'],
+      ['REGIST_AGE', 36],
+      ['REGIST_EMAIL', 'a@b.org'],
+      ['REGIST_GENDID', '2'],
+      ['REGIST_MATRID', '3'],
+      ['REGIST_CASTID', '4'],
+      ['REGIST_RELIGID', '0'],
+      ['REGIST_HEIGID', '12'],
+      ['REGIST_PROFESID', '7'],
+      ['REGIST_MTYPEID', '1'],
+      ['REGIST_COUNID', '44'],
+      ['REGIST_ABTME', 'me'],
+      ['REGIST_CONTNO', 'null'],
+      ['REGIST_PRAYID', '0'],
+      ['REGIST_PRACTID', '0'],
+      ['REGIST_SUBMATRID', '9'],
+      ['REGIST_PHOTOPRI', '0'],
+      ['REGIST_PHOTONAM', 'p.png'],
       ['REGIST_IMEINO', 'device-1'],
     ]);
   });
 
   it('leaves out every group with nothing chosen', () => {
     const body = editRegistBody(
-      { ...edited, genderId: undefined, maritalStatusId: undefined, casteId: undefined, muslimTypeId: undefined, subStatusId: undefined },
+      {
+        ...edited,
+        genderId: undefined,
+        maritalStatusId: undefined,
+        casteId: undefined,
+        muslimTypeId: undefined,
+        subStatusId: undefined,
+      },
       now,
     );
     for (const field of ['REGIST_GENDID', 'REGIST_MATRID', 'REGIST_CASTID', 'REGIST_MTYPEID', 'REGIST_SUBMATRID']) {

@@ -12,7 +12,9 @@ export type BaseAddressKey =
   | typeof KEYS.svcImgPath;
 
 /** The service on its own host; the photo folder, the photo endpoints and the blog pictures on the web site's. */
-export function baseAddresses(settings: Pick<ClientSettings, 'serviceHost' | 'siteHost'>): Record<BaseAddressKey, string> {
+export function baseAddresses(
+  settings: Pick<ClientSettings, 'serviceHost' | 'siteHost'>,
+): Record<BaseAddressKey, string> {
   return {
     [KEYS.svcPath]: settings.serviceHost + PATHS.service,
     [KEYS.svcImgfolPath]: settings.siteHost + PATHS.photoFolder,

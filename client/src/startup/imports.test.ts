@@ -9,7 +9,10 @@ const SOURCE = /\.(ts|css|html)$/;
 /** Every module specifier a source file names: static imports, re-exports and dynamic imports. */
 function specifiers(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
-  const found = [...text.matchAll(/(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]/g), ...text.matchAll(/(?:^|[\s;])import\s*\(?\s*['"]([^'"]+)['"]/g)];
+  const found = [
+    ...text.matchAll(/(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]/g),
+    ...text.matchAll(/(?:^|[\s;])import\s*\(?\s*['"]([^'"]+)['"]/g),
+  ];
   return found.map((match) => match[1] ?? '');
 }
 

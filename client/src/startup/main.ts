@@ -23,13 +23,21 @@ const services = nextTask().then(async () => {
 });
 // Module scripts run once the document has been parsed: the document is ready, and the
 // wait begins now rather than once the page is drawn.
-const begun = beginSplash(services, { reportedDeviceIdentifier }, (next) => void prepareDocument(containerAddress(next.to, next.query)));
+const begun = beginSplash(
+  services,
+  { reportedDeviceIdentifier },
+  (next) => void prepareDocument(containerAddress(next.to, next.query)),
+);
 
 // In a task of its own, so that loading the modules and drawing the page are two short tasks rather than one long one.
 await new Promise((resolve) => setTimeout(resolve, 0));
-startLightContainer('splash', { name: 'splash', html: splashHtml }, {
-  store: services.then((opened) => opened.store),
-  setup(ui) {
-    ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, ...begun }));
+startLightContainer(
+  'splash',
+  { name: 'splash', html: splashHtml },
+  {
+    store: services.then((opened) => opened.store),
+    setup(ui) {
+      ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, ...begun }));
+    },
   },
-});
+);

@@ -6,7 +6,15 @@ import { memoryBackend, openStore } from '../store/store';
 import { fakeUi } from '../ui/fake';
 import splashHtml from './splash.html?raw';
 import {
-  likelyShell, OFFLINE_TEXT, RETRY_LABEL, START_DELAY_MS, beginSplash, splashScreen, type NextShell, type SplashPlatform, type SplashServices,
+  likelyShell,
+  OFFLINE_TEXT,
+  RETRY_LABEL,
+  START_DELAY_MS,
+  beginSplash,
+  splashScreen,
+  type NextShell,
+  type SplashPlatform,
+  type SplashServices,
 } from './splash';
 
 const SERVICE = 'http://svc.test/MatrimonyService.svc/';
@@ -35,7 +43,13 @@ interface Arrange {
   stored?: Record<string, string>;
 }
 
-async function splash({ replies = {}, identifier = async () => 'device-1', stored = {}, opening, drawnAfter = 0 }: Arrange = {}) {
+async function splash({
+  replies = {},
+  identifier = async () => 'device-1',
+  stored = {},
+  opening,
+  drawnAfter = 0,
+}: Arrange = {}) {
   const prepared: NextShell[] = [];
   const backend = memoryBackend({ [KEYS.svcPath]: SERVICE, ...stored });
   const store = await openStore(backend);
@@ -153,16 +167,19 @@ describe('splash start-up', () => {
     ['an empty list', { json: [] }],
     ['null', { json: null }],
     ['an empty text', { text: '' }],
-  ])('opens the registration shell with uuid when the lookup answers %s, keeping the cache it had', async (_case, reply) => {
-    const { store, ui, status, start } = await splash({
-      replies: { SelectREGISTBYIMEINO: reply },
-      stored: { [KEYS.regId]: '7', [KEYS.regName]: 'Bound before' },
-    });
-    await start();
-    expect(ui.switches).toEqual([{ to: 'registration', query: { uuid: 'device-1' } }]);
-    expect([store.get(KEYS.regId), store.get(KEYS.regName)]).toEqual(['7', 'Bound before']);
-    expect(status.querySelector('img.splash-picture')).not.toBeNull();
-  });
+  ])(
+    'opens the registration shell with uuid when the lookup answers %s, keeping the cache it had',
+    async (_case, reply) => {
+      const { store, ui, status, start } = await splash({
+        replies: { SelectREGISTBYIMEINO: reply },
+        stored: { [KEYS.regId]: '7', [KEYS.regName]: 'Bound before' },
+      });
+      await start();
+      expect(ui.switches).toEqual([{ to: 'registration', query: { uuid: 'device-1' } }]);
+      expect([store.get(KEYS.regId), store.get(KEYS.regName)]).toEqual(['7', 'Bound before']);
+      expect(status.querySelector('img.splash-picture')).not.toBeNull();
+    },
+  );
 
   it.each([
     ['"quoted-id"', 'quoted-id'],
@@ -220,7 +237,9 @@ describe('splash start-up', () => {
   });
 
   it('retries while the service is unreachable, then proceeds once it is back', async () => {
-    const { http, ui, status, start, settle, retry, offlineShown } = await splash({ replies: { SelectHEIG: { failure: 'transport' } } });
+    const { http, ui, status, start, settle, retry, offlineShown } = await splash({
+      replies: { SelectHEIG: { failure: 'transport' } },
+    });
     await start();
     expect(offlineShown()).toBe(true);
 
@@ -292,7 +311,11 @@ describe('splash start-up', () => {
 
   it.each<[string, Record<string, string>, NextShell]>([
     ['keeps no member', {}, { to: 'registration', query: { uuid: 'device-1' } }],
-    ['keeps a member id of a record that had none', { [KEYS.regId]: 'undefined' }, { to: 'registration', query: { uuid: 'device-1' } }],
+    [
+      'keeps a member id of a record that had none',
+      { [KEYS.regId]: 'undefined' },
+      { to: 'registration', query: { uuid: 'device-1' } },
+    ],
     ['keeps a member from an earlier start', { [KEYS.regId]: '25' }, { to: 'home' }],
   ])('guesses the shell for a store that %s', (_case, stored, expected) => {
     expect(likelyShell({ get: (key) => stored[key] }, 'device-1')).toEqual(expected);
@@ -306,18 +329,35 @@ describe('splash start-up', () => {
   });
 
   it.each<[string, Record<string, string>, FakeReply, NextShell, NextShell]>([
-    ['a device whose member is gone', { [KEYS.regId]: '7' }, { json: [] }, { to: 'home' }, { to: 'registration', query: { uuid: 'device-1' } }],
-    ['a device bound since the last start', {}, { json: [member()] }, { to: 'registration', query: { uuid: 'device-1' } }, { to: 'home' }],
-  ])('still opens the shell the lookup names for %s, whatever it got ready', async (_case, stored, lookup, guessed, opened) => {
-    const { prepared, ui, start } = await splash({ stored, replies: { SelectREGISTBYIMEINO: lookup } });
-    await start();
-    expect(prepared).toEqual([guessed]);
-    expect(ui.switches).toEqual([{ to: opened.to, query: opened.query }]);
-  });
+    [
+      'a device whose member is gone',
+      { [KEYS.regId]: '7' },
+      { json: [] },
+      { to: 'home' },
+      { to: 'registration', query: { uuid: 'device-1' } },
+    ],
+    [
+      'a device bound since the last start',
+      {},
+      { json: [member()] },
+      { to: 'registration', query: { uuid: 'device-1' } },
+      { to: 'home' },
+    ],
+  ])(
+    'still opens the shell the lookup names for %s, whatever it got ready',
+    async (_case, stored, lookup, guessed, opened) => {
+      const { prepared, ui, start } = await splash({ stored, replies: { SelectREGISTBYIMEINO: lookup } });
+      await start();
+      expect(prepared).toEqual([guessed]);
+      expect(ui.switches).toEqual([{ to: opened.to, query: opened.query }]);
+    },
+  );
 
   it('gets nothing ready while the identifier cannot be read, and still shows the offline screen', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { prepared, start, offlineShown } = await splash({ identifier: () => Promise.reject(new Error('no device')) });
+    const { prepared, start, offlineShown } = await splash({
+      identifier: () => Promise.reject(new Error('no device')),
+    });
     await start();
     quiet.mockRestore();
     expect(prepared).toEqual([]);

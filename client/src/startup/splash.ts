@@ -85,7 +85,11 @@ export function writeMemberCache(store: Store, member: Partial<REGIST>): void {
  * starts on that shell, the readier it is when the check opens it. The check still opens
  * the one the service's answer names.
  */
-export function beginSplash(services: Promise<SplashServices>, platform: SplashPlatform, prepare: (next: NextShell) => void): SplashStart {
+export function beginSplash(
+  services: Promise<SplashServices>,
+  platform: SplashPlatform,
+  prepare: (next: NextShell) => void,
+): SplashStart {
   const waited = new Promise<void>((resolve) => setTimeout(resolve, START_DELAY_MS));
   let early: Promise<string> | undefined = platform.reportedDeviceIdentifier();
   // A rejection is read when the check needs it, not reported as unhandled.

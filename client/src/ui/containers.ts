@@ -10,7 +10,9 @@ export const CONTAINER_DOCUMENTS: Readonly<Record<ContainerName, string>> = {
 
 /** The document's address with its query; every name and value is percent-encoded whole. */
 export function containerAddress(to: ContainerName, query: Readonly<Record<string, string>> = {}): string {
-  const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+  const pairs = Object.entries(query).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+  );
   return CONTAINER_DOCUMENTS[to] + (pairs.length > 0 ? `?${pairs.join('&')}` : '');
 }
 

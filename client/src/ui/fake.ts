@@ -1,8 +1,17 @@
 // A plain Ui for unit tests: records what screens ask of the framework and lets a test
 // play the user (initialise a page, answer a dialog, pick from a list, press back).
 import type {
-  CalendarOptions, ChoiceListOptions, ContainerName, DialogParts, PageTemplate, PageView, RangeSliderOptions, SwipeCard,
-  SwipeDeckOptions, SwipeDirection, Ui,
+  CalendarOptions,
+  ChoiceListOptions,
+  ContainerName,
+  DialogParts,
+  PageTemplate,
+  PageView,
+  RangeSliderOptions,
+  SwipeCard,
+  SwipeDeckOptions,
+  SwipeDirection,
+  Ui,
 } from './ui';
 
 export interface DialogCall {
@@ -14,8 +23,10 @@ export interface DialogCall {
   readonly title: string | undefined;
 }
 
-const plainText = (parts: DialogParts): string => parts.map((part) => (typeof part === 'string' ? part : part.bold)).join('');
-const boldParts = (parts: DialogParts): string[] => parts.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
+const plainText = (parts: DialogParts): string =>
+  parts.map((part) => (typeof part === 'string' ? part : part.bold)).join('');
+const boldParts = (parts: DialogParts): string[] =>
+  parts.flatMap((part) => (typeof part === 'string' ? [] : [part.bold]));
 
 export interface FakeSwipeDeck {
   readonly cards: readonly SwipeCard[];
@@ -44,7 +55,12 @@ export interface FakeUi extends Ui {
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
-  readonly rangeSliders: { host: HTMLElement; options: RangeSliderOptions; value: [number, number]; destroyed: boolean }[];
+  readonly rangeSliders: {
+    host: HTMLElement;
+    options: RangeSliderOptions;
+    value: [number, number];
+    destroyed: boolean;
+  }[];
   readonly swipeDecks: FakeSwipeDeck[];
 
   /** Initialises a page as the framework would: builds its element and runs its screen logic. */
@@ -189,7 +205,12 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       return { destroy: () => void (entry.destroyed = true) };
     },
     rangeSlider(host, options) {
-      const entry = { host, options, value: [options.value[0], options.value[1]] as [number, number], destroyed: false };
+      const entry = {
+        host,
+        options,
+        value: [options.value[0], options.value[1]] as [number, number],
+        destroyed: false,
+      };
       ui.rangeSliders.push(entry);
       return { value: () => [entry.value[0], entry.value[1]], destroy: () => void (entry.destroyed = true) };
     },
@@ -228,13 +249,21 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     openExternal: (url) => void ui.external.push(url),
 
     initPage(template) {
-      const { name, html } = typeof template === 'string' ? { name: template, html: `<div class="page" data-name="${template}"></div>` } : template;
+      const { name, html } =
+        typeof template === 'string'
+          ? { name: template, html: `<div class="page" data-name="${template}"></div>` }
+          : template;
       const holder = document.createElement('div');
       holder.innerHTML = html;
       const el = (holder.firstElementChild as HTMLElement | null) ?? holder;
       document.body.appendChild(el);
       const cleanups: (() => void)[] = [];
-      const page: PageView & { cleanups: (() => void)[] } = { name, el, cleanups, onRemove: (fn) => void cleanups.push(fn) };
+      const page: PageView & { cleanups: (() => void)[] } = {
+        name,
+        el,
+        cleanups,
+        onRemove: (fn) => void cleanups.push(fn),
+      };
       if (stack[stack.length - 1] !== name) stack.push(name);
       for (const init of inits.get(name) ?? []) init(page);
       for (const shown of shownHandlers) shown(page);

@@ -98,7 +98,13 @@ function quietSmartSelect(base: SmartSelectClass): SmartSelectClass {
 }
 
 /** A searchable list's entry, drawn from the option's text as plain text. */
-function choiceItem(item: { value: string; text: string; selected: boolean; inputType: string; inputName: string }): string {
+function choiceItem(item: {
+  value: string;
+  text: string;
+  selected: boolean;
+  inputType: string;
+  inputName: string;
+}): string {
   const type = item.inputType === 'checkbox' ? 'checkbox' : 'radio';
   return (
     `<li><label class="item-${type} item-${type}-icon-start item-content">` +
@@ -113,11 +119,16 @@ function choiceItem(item: { value: string; text: string; selected: boolean; inpu
  * with one route per page of the table, and the back key. Resolves once the first page
  * is in place.
  */
-export async function startContainer(name: ContainerName, pages: readonly PageTemplate[], options: ContainerOptions): Promise<Ui> {
+export async function startContainer(
+  name: ContainerName,
+  pages: readonly PageTemplate[],
+  options: ContainerOptions,
+): Promise<Ui> {
   const names = new Set(pages.map((page) => page.name));
   const firstPage = options.firstPage ?? pages[0]?.name;
   const root = options.root ?? '#app';
-  if (firstPage === undefined || !names.has(firstPage)) throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
+  if (firstPage === undefined || !names.has(firstPage))
+    throw new Error(`container ${name} has no page ${firstPage ?? '(none)'}`);
 
   // The start runs in tasks of its own, none long on a slow phone: the document's modules,
   // the framework's, the shell's components, the app, the root's style and layout, the
@@ -198,7 +209,8 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   });
   app.on('pageBeforeIn', (f7page: Router.Page) => {
     handle(() => {
-      for (const shown of shownHandlers) guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
+      for (const shown of shownHandlers)
+        guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
     });
   });
   app.on('pageBeforeRemove', (f7page: Router.Page) => {
@@ -246,7 +258,12 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
    * arrived (unless the screen has gone by then). A tap on `el` meanwhile opens the widget
    * as soon as it is made, so the tap is not lost.
    */
-  const whenIn = <W>(key: 'smartSelect' | 'calendar' | 'range', el: HTMLElement, make: () => W, open?: (widget: W) => void) => {
+  const whenIn = <W>(
+    key: 'smartSelect' | 'calendar' | 'range',
+    el: HTMLElement,
+    make: () => W,
+    open?: (widget: W) => void,
+  ) => {
     const made: { widget?: W; gone: boolean } = { gone: false };
     if (app[key]) {
       made.widget = make();
@@ -287,7 +304,12 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         }),
       confirm: (text, heading) =>
         new Promise((resolve) => {
-          app.dialog.confirm(dialogText(text), title(heading), () => resolve(true), () => resolve(false));
+          app.dialog.confirm(
+            dialogText(text),
+            title(heading),
+            () => resolve(true),
+            () => resolve(false),
+          );
         }),
       alertParts: (parts, heading) =>
         new Promise((resolve) => {
@@ -295,7 +317,12 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         }),
       confirmParts: (parts, heading) =>
         new Promise((resolve) => {
-          app.dialog.confirm(dialogText(parts), title(heading), () => resolve(true), () => resolve(false));
+          app.dialog.confirm(
+            dialogText(parts),
+            title(heading),
+            () => resolve(true),
+            () => resolve(false),
+          );
         }),
       prompt: (text, heading, initial) =>
         new Promise((resolve) => {
@@ -373,7 +400,9 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
         'smartSelect',
         el,
         () =>
-          new (quietSmartSelect(part((App as unknown as { SmartSelect?: SmartSelectClass }).SmartSelect, 'smartSelect')))(app, {
+          new (quietSmartSelect(
+            part((App as unknown as { SmartSelect?: SmartSelectClass }).SmartSelect, 'smartSelect'),
+          ))(app, {
             el,
             openIn: 'popup',
             searchbar: true,
@@ -522,7 +551,16 @@ export async function startContainer(name: ContainerName, pages: readonly PageTe
   const layOut = layOutAhead(main.view.el.querySelector<HTMLElement>('.page-current') ?? undefined);
   await nextTask();
   for (const run of waiting) run();
-  setTimeout(() => whenIdle(() => void laterComponents().catch((error: unknown) => console.error('later components could not be loaded', error))), LATER_AFTER_MS);
+  setTimeout(
+    () =>
+      whenIdle(
+        () =>
+          void laterComponents().catch((error: unknown) =>
+            console.error('later components could not be loaded', error),
+          ),
+      ),
+    LATER_AFTER_MS,
+  );
   void layOut();
   return ui;
 }

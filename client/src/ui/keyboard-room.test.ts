@@ -13,8 +13,10 @@ function form() {
   return { area, a, b, button, end };
 }
 
-const press = (el: Element, pointerId = 1) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId }));
-const release = (el: Element, pointerId = 1) => el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId }));
+const press = (el: Element, pointerId = 1) =>
+  el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId }));
+const release = (el: Element, pointerId = 1) =>
+  el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId }));
 
 describe('the room for the on-screen keyboard', () => {
   beforeEach(() => void vi.useFakeTimers());
@@ -73,29 +75,45 @@ describe('the room for the on-screen keyboard', () => {
 
   // The area is 100 px high as the press begins and 300 px by the focus.
   it.each<[string, (area: HTMLElement, a: HTMLInputElement, grow: () => void) => void, number]>([
-    ['a press on the field, from its height as the press began', (_area, a, grow) => {
-      press(a);
-      release(a);
-      grow();
-      a.focus();
-    }, 100],
-    ['a focus without a press, from its height at the focus', (_area, a, grow) => {
-      grow();
-      a.focus();
-    }, 300],
-    ['a focus after a press that ended in a click elsewhere, from its height at the focus', (area, a, grow) => {
-      press(area);
-      release(area);
-      area.click();
-      grow();
-      a.focus();
-    }, 300],
-    ['a focus after a cancelled press, from its height at the focus', (area, a, grow) => {
-      press(area);
-      area.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 }));
-      grow();
-      a.focus();
-    }, 300],
+    [
+      'a press on the field, from its height as the press began',
+      (_area, a, grow) => {
+        press(a);
+        release(a);
+        grow();
+        a.focus();
+      },
+      100,
+    ],
+    [
+      'a focus without a press, from its height at the focus',
+      (_area, a, grow) => {
+        grow();
+        a.focus();
+      },
+      300,
+    ],
+    [
+      'a focus after a press that ended in a click elsewhere, from its height at the focus',
+      (area, a, grow) => {
+        press(area);
+        release(area);
+        area.click();
+        grow();
+        a.focus();
+      },
+      300,
+    ],
+    [
+      'a focus after a cancelled press, from its height at the focus',
+      (area, a, grow) => {
+        press(area);
+        area.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 }));
+        grow();
+        a.focus();
+      },
+      300,
+    ],
   ])('grows the area on %s', (_case, act, base) => {
     const { area, a } = form();
     let height = 100;

@@ -19,7 +19,11 @@ export interface KeyboardRoomOptions {
  * the tap that took the focus away is over. Returns a function that ends it all (for a
  * page's removal).
  */
-export function keyboardRoom(area: HTMLElement, fields: readonly HTMLElement[], options: KeyboardRoomOptions): () => void {
+export function keyboardRoom(
+  area: HTMLElement,
+  fields: readonly HTMLElement[],
+  options: KeyboardRoomOptions,
+): () => void {
   const doc = area.ownerDocument;
   const win = doc.defaultView;
   const pressed = new Set<number>();

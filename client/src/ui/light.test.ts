@@ -28,21 +28,33 @@ describe('the one-page container', () => {
   it('runs the screen logic registered in the setup on the page drawn into the main view', async () => {
     const root = documentRoot();
     const seen: { name: string; inView: boolean; marker: string | null }[] = [];
-    startLightContainer('splash', { name: 'splash', html: '<div class="page" data-name="splash"><p class="marker">hi</p></div>' }, {
-      store: await openStore(memoryBackend()),
-      setup(ui) {
-        ui.onPageInit('splash', (page) =>
-          seen.push({ name: page.name, inView: page.el.parentElement?.matches('.view-main') === true, marker: page.el.querySelector('.marker')?.textContent ?? null }),
-        );
+    startLightContainer(
+      'splash',
+      { name: 'splash', html: '<div class="page" data-name="splash"><p class="marker">hi</p></div>' },
+      {
+        store: await openStore(memoryBackend()),
+        setup(ui) {
+          ui.onPageInit('splash', (page) =>
+            seen.push({
+              name: page.name,
+              inView: page.el.parentElement?.matches('.view-main') === true,
+              marker: page.el.querySelector('.marker')?.textContent ?? null,
+            }),
+          );
+        },
       },
-    });
+    );
     expect(seen).toEqual([{ name: 'splash', inView: true, marker: 'hi' }]);
     expect(root.querySelectorAll('.page')).toHaveLength(1);
   });
 
   it('draws one busy overlay however often it is shown, and one hide removes it', async () => {
     const root = documentRoot();
-    const ui = startLightContainer('splash', { name: 'splash', html: '<div class="page"></div>' }, { store: await openStore(memoryBackend()) });
+    const ui = startLightContainer(
+      'splash',
+      { name: 'splash', html: '<div class="page"></div>' },
+      { store: await openStore(memoryBackend()) },
+    );
     ui.busy.show();
     ui.busy.show();
     expect(spinners(root)).toHaveLength(1);
@@ -63,10 +75,14 @@ describe('the one-page container', () => {
     };
     const replaced: string[] = [];
     const store = await openStore(backend);
-    const ui = startLightContainer('splash', { name: 'splash', html: '<div class="page"></div>' }, {
-      store,
-      replaceDocument: (address) => void replaced.push(address),
-    });
+    const ui = startLightContainer(
+      'splash',
+      { name: 'splash', html: '<div class="page"></div>' },
+      {
+        store,
+        replaceDocument: (address) => void replaced.push(address),
+      },
+    );
     store.set(KEYS.imei, 'device 1');
     const switching = ui.switchContainer('registration', { uuid: 'device 1' });
     await vi.advanceTimersByTimeAsync(0);
@@ -86,13 +102,17 @@ describe('the splash screen in the one-page container', () => {
     const replaced: string[] = [];
     const services = Promise.resolve({ store, service });
     const begun = beginSplash(services, { reportedDeviceIdentifier: async () => 'device-9' }, () => undefined);
-    startLightContainer('splash', { name: 'splash', html: splashHtml }, {
-      store,
-      replaceDocument: (address) => void replaced.push(address),
-      setup(ui) {
-        ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, ...begun }));
+    startLightContainer(
+      'splash',
+      { name: 'splash', html: splashHtml },
+      {
+        store,
+        replaceDocument: (address) => void replaced.push(address),
+        setup(ui) {
+          ui.onPageInit('splash', (page) => splashScreen(page, { services, ui, ...begun }));
+        },
       },
-    });
+    );
     const retry = () => [...root.querySelectorAll('button')].find((b) => b.textContent === RETRY_LABEL);
     return { root, http, replaced, retry };
   }

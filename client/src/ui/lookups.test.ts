@@ -15,8 +15,8 @@ function row(): HTMLElement {
 }
 
 const heights = toEntries.heights([
-  { PK_HEIG_ID: 3, HEIG_NAME: "5'1\"" },
-  { PK_HEIG_ID: 4, HEIG_NAME: "5'10\"" },
+  { PK_HEIG_ID: 3, HEIG_NAME: '5\'1"' },
+  { PK_HEIG_ID: 4, HEIG_NAME: '5\'10"' },
   { PK_HEIG_ID: 5, HEIG_NAME: '<b>6</b>' },
 ]);
 
@@ -26,7 +26,12 @@ describe('choiceField', () => {
     const r = row();
     const field = choiceField(ui, r, heights, { title: 'Height', nothingChosen: '---Select---' });
     const options = [...r.querySelectorAll('option')].map((o) => [o.value, o.textContent]);
-    expect(options).toEqual([['-1', '---Select---'], ['3', "5'1\""], ['4', "5'10\""], ['5', '<b>6</b>']]);
+    expect(options).toEqual([
+      ['-1', '---Select---'],
+      ['3', '5\'1"'],
+      ['4', '5\'10"'],
+      ['5', '<b>6</b>'],
+    ]);
     expect(r.querySelector('b')).toBeNull();
     expect(field.value()).toBeUndefined();
     expect(ui.choiceLists[0]?.options.title).toBe('Height');
@@ -35,18 +40,21 @@ describe('choiceField', () => {
   it.each<[string, boolean, boolean]>([
     ['confirmed', true, true],
     ['cancelled', false, false],
-  ])('asks "You have selected: " under the list title; a pick %s counts, and only OK returns to the form', async (_case, answer, closed) => {
-    const ui = fakeUi();
-    ui.confirmAnswers.push(answer);
-    const r = row();
-    const field = choiceField(ui, r, heights, { title: 'Ethnicity', nothingChosen: '---Select---' });
-    ui.choose(r, '4');
-    await ui.settle();
-    expect(ui.dialogLog).toEqual([{ kind: 'confirm', text: 'You have selected: 5\'10"', title: 'Ethnicity' }]);
-    expect(field.value()).toBe('4');
-    expect(ui.choiceLists[0]?.closed).toBe(closed);
-    expect(r.querySelector('.item-after')?.textContent).toBe('5\'10"');
-  });
+  ])(
+    'asks "You have selected: " under the list title; a pick %s counts, and only OK returns to the form',
+    async (_case, answer, closed) => {
+      const ui = fakeUi();
+      ui.confirmAnswers.push(answer);
+      const r = row();
+      const field = choiceField(ui, r, heights, { title: 'Ethnicity', nothingChosen: '---Select---' });
+      ui.choose(r, '4');
+      await ui.settle();
+      expect(ui.dialogLog).toEqual([{ kind: 'confirm', text: 'You have selected: 5\'10"', title: 'Ethnicity' }]);
+      expect(field.value()).toBe('4');
+      expect(ui.choiceLists[0]?.closed).toBe(closed);
+      expect(r.querySelector('.item-after')?.textContent).toBe('5\'10"');
+    },
+  );
 
   it('counts picking the nothing-chosen entry again as no choice', () => {
     const ui = fakeUi();
@@ -58,7 +66,7 @@ describe('choiceField', () => {
   });
 
   it.each<[string | undefined, string]>([
-    ["5'1\"", '3'],
+    ['5\'1"', '3'],
     ['5', '3'],
     ['unknown', '3'],
   ])('stored name %j preselects %s (exact name only, else the first entry)', (stored, id) => {
@@ -71,7 +79,7 @@ describe('choiceField', () => {
   it('preselects the exact name also where another name contains it', () => {
     const ui = fakeUi();
     const r = row();
-    const field = choiceField(ui, r, heights, { title: 'Custom Title', selectedName: "5'10\"" });
+    const field = choiceField(ui, r, heights, { title: 'Custom Title', selectedName: '5\'10"' });
     expect(field.value()).toBe('4');
     expect(r.querySelector('.item-after')?.textContent).toBe('5\'10"');
   });
@@ -88,9 +96,17 @@ describe('buttonGroup', () => {
 
   it('offers one button per entry in order, leaves out the given ids and marks the stored id', () => {
     const host = document.createElement('div');
-    const group = buttonGroup(host, statuses, { name: 'm', leaveOut: LEFT_OUT_ON_OWN_FORMS.maritalStatus, selectedId: '6' });
+    const group = buttonGroup(host, statuses, {
+      name: 'm',
+      leaveOut: LEFT_OUT_ON_OWN_FORMS.maritalStatus,
+      selectedId: '6',
+    });
     const buttons = [...host.querySelectorAll<HTMLInputElement>('input')];
-    expect(buttons.map((b) => [b.value, b.nextElementSibling?.textContent])).toEqual([['1', 'Status 1'], ['2', 'Status 2'], ['6', 'Status 6']]);
+    expect(buttons.map((b) => [b.value, b.nextElementSibling?.textContent])).toEqual([
+      ['1', 'Status 1'],
+      ['2', 'Status 2'],
+      ['6', 'Status 6'],
+    ]);
     expect(group.value()).toBe('6');
   });
 

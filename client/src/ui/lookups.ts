@@ -1,7 +1,14 @@
 // Drawing the lookup lists on a form: choice lists, button groups, the sub-status group
 // and the check list. Names from the service are always set as plain text.
 import type { Service } from '../service/api';
-import { latestChoice, leaveOut, NOTHING_CHOSEN, preselectByName, toEntries, type LookupEntry } from '../service/lookups';
+import {
+  latestChoice,
+  leaveOut,
+  NOTHING_CHOSEN,
+  preselectByName,
+  toEntries,
+  type LookupEntry,
+} from '../service/lookups';
 import type { ChoiceList, Ui } from './ui';
 
 export const SELECTED_PREFIX = 'You have selected: ';
@@ -33,7 +40,12 @@ export interface ChoiceFieldSetup {
  * list. A pick asks "You have selected: <name>" under the list's title; confirming
  * returns to the form, cancelling leaves the list open.
  */
-export function choiceField(ui: Ui, row: HTMLElement, entries: readonly LookupEntry[], setup: ChoiceFieldSetup): ChoiceField {
+export function choiceField(
+  ui: Ui,
+  row: HTMLElement,
+  entries: readonly LookupEntry[],
+  setup: ChoiceFieldSetup,
+): ChoiceField {
   const select = row.querySelector('select');
   if (!select) throw new Error('a choice row needs a <select>');
   const shown = row.querySelector<HTMLElement>('.item-after');
@@ -188,7 +200,11 @@ export interface CheckList {
 }
 
 /** One check box per entry, id as value and name as label; several may be ticked. */
-export function checkList(host: HTMLElement, entries: readonly LookupEntry[], setup: { name: string; checkedIds?: readonly string[] }): CheckList {
+export function checkList(
+  host: HTMLElement,
+  entries: readonly LookupEntry[],
+  setup: { name: string; checkedIds?: readonly string[] },
+): CheckList {
   host.replaceChildren(
     ...entries.map((entry) => {
       const label = document.createElement('label');

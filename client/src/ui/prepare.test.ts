@@ -19,7 +19,9 @@ describe('getting the next document ready', () => {
   it('has any other browser fetch the document ahead, and nothing more', () => {
     expect(prepareDocument('MainActivity.html', document, false)).toBe('prefetch');
     const links = document.head.querySelectorAll<HTMLLinkElement>('link');
-    expect([...links].map((link) => [link.rel, link.getAttribute('href')])).toEqual([['prefetch', 'MainActivity.html']]);
+    expect([...links].map((link) => [link.rel, link.getAttribute('href')])).toEqual([
+      ['prefetch', 'MainActivity.html'],
+    ]);
     expect(document.head.querySelector('script')).toBeNull();
   });
 

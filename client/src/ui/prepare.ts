@@ -13,7 +13,11 @@ export function speculationRulesSupported(doc: Document): boolean {
 }
 
 /** Asks the browser to get the document at the address (relative to this one's) ready, and says how it asked. */
-export function prepareDocument(address: string, doc: Document = document, prerender = speculationRulesSupported(doc)): Preparation {
+export function prepareDocument(
+  address: string,
+  doc: Document = document,
+  prerender = speculationRulesSupported(doc),
+): Preparation {
   if (prerender) {
     const rules = doc.createElement('script');
     rules.type = 'speculationrules';

@@ -16,12 +16,17 @@ function stackOf(count: number) {
     return { el, likeBadge, dislikeBadge };
   });
   const decisions: [string | null, SwipeDirection][] = [];
-  const deck = createSwipeDeck(cards, { ...SETTINGS, onDecide: (card, direction) => decisions.push([card.el.textContent, direction]) });
+  const deck = createSwipeDeck(cards, {
+    ...SETTINGS,
+    onDecide: (card, direction) => decisions.push([card.el.textContent, direction]),
+  });
   return { parent, cards, deck, decisions };
 }
 
 const pointer = (target: Element, type: string, x: number, y = 0) =>
-  target.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch' }));
+  target.dispatchEvent(
+    new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, pointerType: 'touch' }),
+  );
 
 /** A finger's drag from x = 100 to x = 100 + dx in a few moves. */
 function drag(card: Element, dx: number, end: 'pointerup' | 'pointercancel' = 'pointerup') {
@@ -41,7 +46,8 @@ function heldPose(el: Element): [string, string][] {
     const [from, to] = effect.getKeyframes();
     const progress = Number(animation.currentTime) / Number(effect.getTiming().duration);
     expect(animation.playState).toBe('paused');
-    const property = Object.keys(from ?? {}).find((key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)) ?? '';
+    const property =
+      Object.keys(from ?? {}).find((key) => !['offset', 'easing', 'composite', 'computedOffset'].includes(key)) ?? '';
     const ends = [String(from?.[property]), String(to?.[property])];
     const numbers = ends.map((end) => end.match(/-?[\d.]+/g)?.map(Number) ?? []);
     let i = 0;
@@ -65,7 +71,12 @@ afterEach(() => {
 
 describe('the swipe-card widget', () => {
   it.each<[number, SwipeDirection | null]>([
-    [79, null], [-79, null], [80, 'like'], [-80, 'dislike'], [240, 'like'], [0, null],
+    [79, null],
+    [-79, null],
+    [80, 'like'],
+    [-80, 'dislike'],
+    [240, 'like'],
+    [0, null],
   ])('decides a drag of %d px as %s', (dx, decided) => {
     expect(dragDecision(dx, 1)).toBe(decided);
   });
@@ -84,7 +95,10 @@ describe('the swipe-card widget', () => {
     expect(heldPose(top.el)).toEqual([]);
     vi.advanceTimersByTime(16);
     // Together: translate3d(60px, 8px, 0) rotate(4.8deg).
-    expect(heldPose(top.el)).toEqual([['transform', 'translate3d(60px, 0px, 0) rotate(4.8deg)'], ['translate', '0 8px']]);
+    expect(heldPose(top.el)).toEqual([
+      ['transform', 'translate3d(60px, 0px, 0) rotate(4.8deg)'],
+      ['translate', '0 8px'],
+    ]);
     expect([heldPose(top.likeBadge), heldPose(top.dislikeBadge)]).toEqual([[['opacity', '0.75']], [['opacity', '0']]]);
     expect([top.el.style.transform, top.likeBadge.style.opacity]).toEqual(['', '']);
     expect(top.el.hasPointerCapture(1)).toBe(true);
@@ -99,7 +113,12 @@ describe('the swipe-card widget', () => {
     const seen: unknown[] = [];
     const styleOf = window.getComputedStyle.bind(window);
     vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
-      seen.push([card.el.style.transform, card.likeBadge.style.opacity, card.el.getAnimations().length, card.likeBadge.getAnimations().length]);
+      seen.push([
+        card.el.style.transform,
+        card.likeBadge.style.opacity,
+        card.el.getAnimations().length,
+        card.likeBadge.getAnimations().length,
+      ]);
       return styleOf(el, pseudo);
     });
     pointer(card.el, 'pointerup', 150, 5);
@@ -128,7 +147,10 @@ describe('the swipe-card widget', () => {
     expect([...parent.children]).toEqual([(cards[0] as SwipeCard).el]);
     drag((cards[0] as SwipeCard).el, -150);
     vi.advanceTimersByTime(400);
-    expect(decisions).toEqual([['card 1', 'like'], ['card 0', 'dislike']]);
+    expect(decisions).toEqual([
+      ['card 1', 'like'],
+      ['card 0', 'dislike'],
+    ]);
   });
 
   it.each<['pointerup' | 'pointercancel', number]>([
@@ -171,7 +193,10 @@ describe('the swipe-card widget', () => {
     vi.advanceTimersByTime(400);
     deck.like();
     vi.advanceTimersByTime(400);
-    expect(decisions).toEqual([['card 1', 'like'], ['card 0', 'dislike']]);
+    expect(decisions).toEqual([
+      ['card 1', 'like'],
+      ['card 0', 'dislike'],
+    ]);
   });
 
   it('puts a decided card back on top, undecided and still', () => {

@@ -91,7 +91,10 @@ function hold(card: SwipeCard): Held {
   const timing = { duration: 2 * DRAG_REACH_PX, fill: 'both', easing: 'linear' } as const;
   const fade = { ...timing, duration: FADE_MS };
   const held = {
-    sideways: card.el.animate([{ transform: dragTransform(-DRAG_REACH_PX, 0) }, { transform: dragTransform(DRAG_REACH_PX, 0) }], timing),
+    sideways: card.el.animate(
+      [{ transform: dragTransform(-DRAG_REACH_PX, 0) }, { transform: dragTransform(DRAG_REACH_PX, 0) }],
+      timing,
+    ),
     down: card.el.animate([{ translate: `0 ${-DRAG_REACH_PX}px` }, { translate: `0 ${DRAG_REACH_PX}px` }], timing),
     like: card.likeBadge.animate([{ opacity: 0 }, { opacity: 1 }], fade),
     dislike: card.dislikeBadge.animate([{ opacity: 0 }, { opacity: 1 }], fade),
@@ -169,7 +172,12 @@ export function createSwipeDeck<C extends SwipeCard>(cards: readonly C[], option
     moving = true;
     const sign = direction === 'like' ? 1 : -1;
     animate(card, options.decideMs);
-    pose(card, `translate3d(${sign * 120}vw, ${dy}px, 0) rotate(${sign * FLY_TURN_DEG}deg)`, sign > 0 ? 1 : 0, sign < 0 ? 1 : 0);
+    pose(
+      card,
+      `translate3d(${sign * 120}vw, ${dy}px, 0) rotate(${sign * FLY_TURN_DEG}deg)`,
+      sign > 0 ? 1 : 0,
+      sign < 0 ? 1 : 0,
+    );
     card.el.style.opacity = '0';
     after(options.decideMs, () => {
       moving = false;

@@ -4,7 +4,7 @@ import { afterNextFrame, FRAME_WAIT_MS, layOutAhead, nextTask, pageParts } from 
 describe('nextTask', () => {
   afterEach(() => void vi.useRealTimers());
 
-  it('uses the scheduler\'s yield where the browser has one', async () => {
+  it("uses the scheduler's yield where the browser has one", async () => {
     const yielded = vi.fn(() => Promise.resolve());
     await nextTask({ scheduler: { yield: yielded } });
     expect(yielded).toHaveBeenCalledOnce();
@@ -59,7 +59,8 @@ describe('laying a new page out ahead', () => {
     Reflect.deleteProperty(document, 'prerendering');
     document.body.replaceChildren();
   });
-  const prerendering = (): void => void Object.defineProperty(document, 'prerendering', { value: true, configurable: true });
+  const prerendering = (): void =>
+    void Object.defineProperty(document, 'prerendering', { value: true, configurable: true });
 
   it('takes the bar and the children of the first level of content that holds more than one', () => {
     const el = page();

@@ -10,7 +10,9 @@ interface TaskScheduler {
  * goes ahead of tasks queued meanwhile (so yielding costs the first screen nothing);
  * elsewhere it is a zero timeout.
  */
-export function nextTask(scope: { scheduler?: TaskScheduler } = globalThis as { scheduler?: TaskScheduler }): Promise<void> {
+export function nextTask(
+  scope: { scheduler?: TaskScheduler } = globalThis as { scheduler?: TaskScheduler },
+): Promise<void> {
   const scheduler = scope.scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -27,10 +29,7 @@ export const FRAME_WAIT_MS = 100;
  * follow have the time until the frame after to themselves; at once in a prerendered or
  * hidden document, which draws none, and after `FRAME_WAIT_MS` at most.
  */
-export function afterNextFrame(
-  doc: MaybePrerendered = document,
-  next: () => Promise<void> = nextTask,
-): Promise<void> {
+export function afterNextFrame(doc: MaybePrerendered = document, next: () => Promise<void> = nextTask): Promise<void> {
   const view = doc.defaultView;
   if (!view || doc.prerendering === true || doc.visibilityState !== 'visible') return Promise.resolve();
   return new Promise((resolve) => {
@@ -55,7 +54,8 @@ export function styleNow(el: Element): void {
 export function pageParts(page: HTMLElement): HTMLElement[] {
   const parts = [...page.querySelectorAll<HTMLElement>(':scope > .navbar')];
   let level = page.querySelector<HTMLElement>(':scope > .page-content');
-  while (level && level.children.length === 1 && level.firstElementChild) level = level.firstElementChild as HTMLElement;
+  while (level && level.children.length === 1 && level.firstElementChild)
+    level = level.firstElementChild as HTMLElement;
   if (level) parts.push(...([...level.children] as HTMLElement[]));
   return parts;
 }
@@ -85,9 +85,13 @@ export function layOutAhead(
       void el.offsetHeight;
     };
   }
-  const waiting = pageParts(el).map((part) => ({ part, visibility: part.style.getPropertyValue('content-visibility') }));
+  const waiting = pageParts(el).map((part) => ({
+    part,
+    visibility: part.style.getPropertyValue('content-visibility'),
+  }));
   const putBack = (count: number): void => {
-    for (const { part, visibility } of waiting.splice(0, count)) part.style.setProperty('content-visibility', visibility);
+    for (const { part, visibility } of waiting.splice(0, count))
+      part.style.setProperty('content-visibility', visibility);
   };
   for (const { part } of waiting) part.style.setProperty('content-visibility', 'hidden');
   doc.addEventListener('prerenderingchange', () => putBack(waiting.length), { once: true });

@@ -22,7 +22,9 @@ describe.each(DIALECTS)('the secret check on %s', (dialect) => {
 
   it('refuses another secret by name, and keeps no secret in the clear', async () => {
     await secretMismatch(database.db, 'CODE_SECRET', 'one secret', now);
-    expect(await secretMismatch(database.db, 'CODE_SECRET', 'another secret', now)).toMatch(/^CODE_SECRET is not the one/);
+    expect(await secretMismatch(database.db, 'CODE_SECRET', 'another secret', now)).toMatch(
+      /^CODE_SECRET is not the one/,
+    );
     expect(await secretMismatch(database.db, 'OTHER_SECRET', 'another secret', now)).toBeNull();
     const rows = await database.db.selectFrom('secret_check').selectAll().execute();
     expect(JSON.stringify(rows)).not.toMatch(/one secret|another secret/);

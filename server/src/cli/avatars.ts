@@ -15,11 +15,33 @@ export function seededRandom(seed: number): () => number {
 }
 
 const BACKGROUNDS: readonly Rgb[] = [
-  [244, 194, 194], [190, 220, 240], [200, 230, 201], [255, 224, 178], [225, 190, 231], [178, 223, 219],
+  [244, 194, 194],
+  [190, 220, 240],
+  [200, 230, 201],
+  [255, 224, 178],
+  [225, 190, 231],
+  [178, 223, 219],
 ];
-const SKIN: readonly Rgb[] = [[255, 219, 172], [241, 194, 125], [224, 172, 105], [198, 134, 66], [141, 85, 36]];
-const CLOTHES: readonly Rgb[] = [[63, 81, 181], [0, 121, 107], [173, 20, 87], [121, 85, 72], [69, 90, 100]];
-const HAIR: readonly Rgb[] = [[35, 25, 20], [70, 45, 30], [20, 20, 20], [110, 70, 40]];
+const SKIN: readonly Rgb[] = [
+  [255, 219, 172],
+  [241, 194, 125],
+  [224, 172, 105],
+  [198, 134, 66],
+  [141, 85, 36],
+];
+const CLOTHES: readonly Rgb[] = [
+  [63, 81, 181],
+  [0, 121, 107],
+  [173, 20, 87],
+  [121, 85, 72],
+  [69, 90, 100],
+];
+const HAIR: readonly Rgb[] = [
+  [35, 25, 20],
+  [70, 45, 30],
+  [20, 20, 20],
+  [110, 70, 40],
+];
 
 const pick = <T>(list: readonly T[], random: () => number): T => list[Math.floor(random() * list.length)] as T;
 
@@ -53,8 +75,9 @@ export function avatarPng(seed: number, longHair: boolean, width = 250, height =
       const hy = y - headY;
       const inHead = hx * hx + (hy * hy) / 1.25 <= headR * headR;
       const hairR = headR * 1.12;
-      const inHairCap = hx * hx + ((hy + headR * 0.25) ** 2) <= hairR * hairR && hy < -headR * 0.2;
-      const inLongHair = longHair && Math.abs(hx) <= hairR && hy >= -headR * 0.2 && hy <= headR * 1.6 && Math.abs(hx) >= headR * 0.7;
+      const inHairCap = hx * hx + (hy + headR * 0.25) ** 2 <= hairR * hairR && hy < -headR * 0.2;
+      const inLongHair =
+        longHair && Math.abs(hx) <= hairR && hy >= -headR * 0.2 && hy <= headR * 1.6 && Math.abs(hx) >= headR * 0.7;
       if (inHairCap || inLongHair) colour = hair;
       if (inHead && !inHairCap) colour = skin;
       const offset = (y * width + x) * 4;

@@ -8,7 +8,14 @@ import { PATHS } from '../../../common/operations';
 import type { REGIST } from '../../../common/records';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { addMember, from } from '../test/matching-fixtures';
-import { demoCountryIds, demoDevices, demoMembers, seedDemo, seedDemoUnlessForbidden, type DemoSeedRequest } from './demo';
+import {
+  demoCountryIds,
+  demoDevices,
+  demoMembers,
+  seedDemo,
+  seedDemoUnlessForbidden,
+  type DemoSeedRequest,
+} from './demo';
 
 const ANY_STATUS = 5;
 const ANY_CASTE = 14;
@@ -23,7 +30,7 @@ describe('demoMembers', () => {
     expect(names(2)).not.toEqual(names(1));
   });
 
-  it('gives every demo member an address that the client\'s own address check accepts', () => {
+  it("gives every demo member an address that the client's own address check accepts", () => {
     const people = demoMembers(60, [1], now, { deviceOf });
     expect(people.filter(({ member }) => !validateEmail(member.email))).toEqual([]);
     expect(people.every(({ member }) => member.email.endsWith('@demo.example.com'))).toBe(true);
@@ -56,7 +63,12 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
-    await seedDemo(t.database.db, { members: 60, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now() });
+    await seedDemo(t.database.db, {
+      members: 60,
+      dataDir: t.settings.dataDir,
+      photoStore: t.photoStore,
+      now: t.clock.now(),
+    });
   });
   afterEach(() => t.close());
 
@@ -91,13 +103,31 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
     ['woman', 2],
   ])('shows a new %s a full deck for the form\'s starting ages and "Any" choices', async (_case, gender) => {
     const newcomer = await addMember(t.database.db, { gender_id: gender, dob: '2002-01-01' });
-    const id = await t.repos.preferences.save(newcomer.id, {
-      distance: 0, country_id: 0, age_min: 19, age_max: 25, photo_ps: 0, marital_status_id: ANY_STATUS, caste_id: ANY_CASTE,
-      religion_id: 0, height_min_id: null, height_max_id: 37, pray_id: 0, practice_id: 0, muslim_type_id: 1, partner_info: '',
-    }, t.clock.now());
+    const id = await t.repos.preferences.save(
+      newcomer.id,
+      {
+        distance: 0,
+        country_id: 0,
+        age_min: 19,
+        age_max: 25,
+        photo_ps: 0,
+        marital_status_id: ANY_STATUS,
+        caste_id: ANY_CASTE,
+        religion_id: 0,
+        height_min_id: null,
+        height_max_id: 37,
+        pray_id: 0,
+        practice_id: 0,
+        muslim_type_id: 1,
+        partner_info: '',
+      },
+      t.clock.now(),
+    );
     for (const countryId of await demoCountryIds(t.database.db)) await t.repos.preferences.addCountry(id, countryId);
     const reply = await t.app.inject({
-      method: 'GET', url: `${PATHS.candidateSearch}?REGISID=${newcomer.id}&MATRID=${ANY_STATUS}`, headers: from(newcomer),
+      method: 'GET',
+      url: `${PATHS.candidateSearch}?REGISID=${newcomer.id}&MATRID=${ANY_STATUS}`,
+      headers: from(newcomer),
     });
     const deck = reply.json() as REGIST[];
     expect(deck.length).toBeGreaterThanOrEqual(8);
@@ -111,7 +141,15 @@ describe.each(DIALECTS)('seeding demo members on %s', (dialect) => {
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
-    request = { members: 4, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now(), production: false, ifEmpty: false, besideRealMembers: false };
+    request = {
+      members: 4,
+      dataDir: t.settings.dataDir,
+      photoStore: t.photoStore,
+      now: t.clock.now(),
+      production: false,
+      ifEmpty: false,
+      besideRealMembers: false,
+    };
   });
   afterEach(() => t.close());
 
@@ -119,7 +157,10 @@ describe.each(DIALECTS)('seeding demo members on %s', (dialect) => {
   const addRealMember = () => addMember(t.database.db, { email: 'real.person@gmail.com' });
 
   it('adds demo members to a new database, bound to devices no one can guess', async () => {
-    expect(await seedDemoUnlessForbidden(t.database.db, request)).toMatchObject({ kind: 'added', result: { members: 4 } });
+    expect(await seedDemoUnlessForbidden(t.database.db, request)).toMatchObject({
+      kind: 'added',
+      result: { members: 4 },
+    });
     const made = await members();
     expect(made).toHaveLength(4);
     expect(made.map((m) => m.device_id)).toEqual([1, 2, 3, 4].map(demoDevices(t.settings.dataDir)));
@@ -128,9 +169,27 @@ describe.each(DIALECTS)('seeding demo members on %s', (dialect) => {
 
   it.each<[string, Partial<DemoSeedRequest>, boolean, 'skipped' | 'refused', RegExp]>([
     ['in production', { production: true }, false, 'refused', /NODE_ENV is production/],
-    ['in production, even beside nothing and when asked', { production: true, besideRealMembers: true }, false, 'refused', /NODE_ENV is production/],
-    ['beside real members unless asked', {}, true, 'refused', /holds 1 members who are not demo members.*--beside-real-members/],
-    ['to a database that holds members, when asked to fill only an empty one', { ifEmpty: true, besideRealMembers: true }, true, 'skipped', /already holds 1 members/],
+    [
+      'in production, even beside nothing and when asked',
+      { production: true, besideRealMembers: true },
+      false,
+      'refused',
+      /NODE_ENV is production/,
+    ],
+    [
+      'beside real members unless asked',
+      {},
+      true,
+      'refused',
+      /holds 1 members who are not demo members.*--beside-real-members/,
+    ],
+    [
+      'to a database that holds members, when asked to fill only an empty one',
+      { ifEmpty: true, besideRealMembers: true },
+      true,
+      'skipped',
+      /already holds 1 members/,
+    ],
   ])('adds none %s', async (_case, asked, withRealMember, kind, message) => {
     if (withRealMember) await addRealMember();
     const before = await members();
@@ -141,13 +200,18 @@ describe.each(DIALECTS)('seeding demo members on %s', (dialect) => {
 
   it('adds demo members beside real ones when asked', async () => {
     await addRealMember();
-    expect(await seedDemoUnlessForbidden(t.database.db, { ...request, besideRealMembers: true })).toMatchObject({ kind: 'added' });
+    expect(await seedDemoUnlessForbidden(t.database.db, { ...request, besideRealMembers: true })).toMatchObject({
+      kind: 'added',
+    });
     expect(await members()).toHaveLength(5);
   });
 
   it('adds more demo members after the demo members already there, each with an address and a device of its own', async () => {
     await seedDemoUnlessForbidden(t.database.db, request);
-    expect(await seedDemoUnlessForbidden(t.database.db, request)).toMatchObject({ kind: 'added', result: { members: 4 } });
+    expect(await seedDemoUnlessForbidden(t.database.db, request)).toMatchObject({
+      kind: 'added',
+      result: { members: 4 },
+    });
     const made = await members();
     expect(new Set(made.map((m) => m.email)).size).toBe(8);
     expect(made.map((m) => m.device_id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map(demoDevices(t.settings.dataDir)));

@@ -22,14 +22,82 @@ const CASTES = 13;
 const MUSLIM_TYPES = [1, 1, 1, 1, 1, 1, 2, 3, 4, 5];
 const PROFESSIONS = 40;
 
-const MEN = ['Imran', 'Ahmed', 'Bilal', 'Omar', 'Yusuf', 'Hamza', 'Ali', 'Zain', 'Adam', 'Ibrahim', 'Faisal', 'Tariq', 'Saad', 'Usman', 'Rehan', 'Kamran'];
-const WOMEN = ['Aisha', 'Fatima', 'Zainab', 'Maryam', 'Noor', 'Sara', 'Hana', 'Amina', 'Layla', 'Yasmin', 'Sana', 'Hira', 'Mahnoor', 'Iqra', 'Rabia', 'Samira'];
-const FAMILY = ['Khan', 'Ahmed', 'Hussain', 'Rahman', 'Malik', 'Siddiqui', 'Chaudhry', 'Qureshi', 'Sheikh', 'Mirza', 'Iqbal', 'Ansari', 'Butt', 'Haider'];
+const MEN = [
+  'Imran',
+  'Ahmed',
+  'Bilal',
+  'Omar',
+  'Yusuf',
+  'Hamza',
+  'Ali',
+  'Zain',
+  'Adam',
+  'Ibrahim',
+  'Faisal',
+  'Tariq',
+  'Saad',
+  'Usman',
+  'Rehan',
+  'Kamran',
+];
+const WOMEN = [
+  'Aisha',
+  'Fatima',
+  'Zainab',
+  'Maryam',
+  'Noor',
+  'Sara',
+  'Hana',
+  'Amina',
+  'Layla',
+  'Yasmin',
+  'Sana',
+  'Hira',
+  'Mahnoor',
+  'Iqra',
+  'Rabia',
+  'Samira',
+];
+const FAMILY = [
+  'Khan',
+  'Ahmed',
+  'Hussain',
+  'Rahman',
+  'Malik',
+  'Siddiqui',
+  'Chaudhry',
+  'Qureshi',
+  'Sheikh',
+  'Mirza',
+  'Iqbal',
+  'Ansari',
+  'Butt',
+  'Haider',
+];
 /** Most demo members come from a few countries, so a first search finds plenty. */
-const COUNTRIES = ['Pakistan', 'Pakistan', 'Pakistan', 'India', 'India', 'Bangladesh', 'United Kingdom', 'United States', 'Canada', 'Saudi Arabia', 'Turkey', 'Malaysia'];
+const COUNTRIES = [
+  'Pakistan',
+  'Pakistan',
+  'Pakistan',
+  'India',
+  'India',
+  'Bangladesh',
+  'United Kingdom',
+  'United States',
+  'Canada',
+  'Saudi Arabia',
+  'Turkey',
+  'Malaysia',
+];
 const STATUSES = [
-  'Looking for someone kind and honest', 'Family first, always', 'Coffee, books and long walks', 'Seeking a partner for life',
-  'Alhamdulillah for everything', 'Traveller at heart', 'Simple person, big dreams', 'Learning something new every day',
+  'Looking for someone kind and honest',
+  'Family first, always',
+  'Coffee, books and long walks',
+  'Seeking a partner for life',
+  'Alhamdulillah for everything',
+  'Traveller at heart',
+  'Simple person, big dreams',
+  'Learning something new every day',
 ];
 const ABOUT = [
   'I grew up in a close family and value honesty, patience and a good sense of humour.',
@@ -46,9 +114,14 @@ const PARTNER = [
   '',
 ];
 const LINES = [
-  'Assalamu alaikum, thank you for accepting my request.', 'Walaikum assalam! Nice to meet you.', 'How has your week been?',
-  'Busy but good, alhamdulillah. Yours?', 'Quite good. I saw you like hiking too!', 'Yes, I try to go every month.',
-  'Maybe our families could talk soon?', 'I would like that. Let me speak to my parents.',
+  'Assalamu alaikum, thank you for accepting my request.',
+  'Walaikum assalam! Nice to meet you.',
+  'How has your week been?',
+  'Busy but good, alhamdulillah. Yours?',
+  'Quite good. I saw you like hiking too!',
+  'Yes, I try to go every month.',
+  'Maybe our families could talk soon?',
+  'I would like that. Let me speak to my parents.',
 ];
 
 /**
@@ -95,14 +168,29 @@ export async function demoMembersToTry(db: Kysely<Database>, limit: number): Pro
     .selectFrom('member')
     .leftJoin('country', 'country.id', 'member.country_id')
     .select((eb) => [
-      'member.id', 'member.name', 'member.dob', 'member.status_message', 'member.photo_name', 'member.device_id',
+      'member.id',
+      'member.name',
+      'member.dob',
+      'member.status_message',
+      'member.photo_name',
+      'member.device_id',
       'country.name as country',
-      eb.selectFrom('match_link').select((l) => l.fn.countAll().as('n'))
+      eb
+        .selectFrom('match_link')
+        .select((l) => l.fn.countAll().as('n'))
         .where('match_link.accepted', '=', 1)
-        .where((l) => l.or([l('match_link.member_id', '=', l.ref('member.id')), l('match_link.liked_member_id', '=', l.ref('member.id'))]))
+        .where((l) =>
+          l.or([
+            l('match_link.member_id', '=', l.ref('member.id')),
+            l('match_link.liked_member_id', '=', l.ref('member.id')),
+          ]),
+        )
         .as('friends'),
-      eb.selectFrom('match_link').select((l) => l.fn.countAll().as('n'))
-        .where('match_link.accepted', '=', 0).where('match_link.blocked', '=', 0)
+      eb
+        .selectFrom('match_link')
+        .select((l) => l.fn.countAll().as('n'))
+        .where('match_link.accepted', '=', 0)
+        .where('match_link.blocked', '=', 0)
         .whereRef('match_link.liked_member_id', '=', 'member.id')
         .as('requests'),
     ])
@@ -126,7 +214,10 @@ export async function demoMembersToTry(db: Kysely<Database>, limit: number): Pro
 }
 
 /** One bound demo member, by id; undefined for any other member. */
-export async function demoMemberToTry(db: Kysely<Database>, id: number): Promise<{ name: string; deviceId: string } | undefined> {
+export async function demoMemberToTry(
+  db: Kysely<Database>,
+  id: number,
+): Promise<{ name: string; deviceId: string } | undefined> {
   const row = await db
     .selectFrom('member')
     .select(['name', 'device_id'])
@@ -153,7 +244,8 @@ export interface DemoMember {
 }
 
 const pick = <T>(list: readonly T[], random: () => number): T => list[Math.floor(random() * list.length)] as T;
-const between = (low: number, high: number, random: () => number): number => low + Math.floor(random() * (high - low + 1));
+const between = (low: number, high: number, random: () => number): number =>
+  low + Math.floor(random() * (high - low + 1));
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 export interface DemoPeopleOptions {
@@ -168,7 +260,12 @@ export interface DemoPeopleOptions {
  * Made-up members, half of each gender, most in their twenties (the preference form
  * starts at ages 19 to 25), each bound to the device `deviceOf` gives.
  */
-export function demoMembers(count: number, countryIds: readonly number[], now: Date, { deviceOf, seed = 1, offset = 0 }: DemoPeopleOptions): DemoMember[] {
+export function demoMembers(
+  count: number,
+  countryIds: readonly number[],
+  now: Date,
+  { deviceOf, seed = 1, offset = 0 }: DemoPeopleOptions,
+): DemoMember[] {
   const random = seededRandom(seed * 7919 + offset);
   const year = now.getUTCFullYear();
   const at = storedTime(now);
@@ -179,7 +276,14 @@ export function demoMembers(count: number, countryIds: readonly number[], now: D
     const last = pick(FAMILY, random);
     const age = random() < 0.75 ? between(19, 26, random) : between(27, 40, random);
     const marital = random() < 0.8 ? SINGLE : pick([1, 3, 4], random);
-    const subStatus = marital === 1 ? between(1, 3, random) : marital === 3 ? between(4, 6, random) : marital === 4 ? between(7, 8, random) : null;
+    const subStatus =
+      marital === 1
+        ? between(1, 3, random)
+        : marital === 3
+          ? between(4, 6, random)
+          : marital === 4
+            ? between(7, 8, random)
+            : null;
     const email = `${first}.${last}.${n}@${DEMO_DOMAIN}`.toLowerCase();
     return {
       female,
@@ -215,7 +319,11 @@ export function demoMembers(count: number, countryIds: readonly number[], now: D
 
 /** The ids of the countries most demo members come from, as the country list holds them. */
 export async function demoCountryIds(db: Kysely<Database>): Promise<number[]> {
-  const rows = await db.selectFrom('country').select(['id', 'name']).where('name', 'in', [...new Set(COUNTRIES)]).execute();
+  const rows = await db
+    .selectFrom('country')
+    .select(['id', 'name'])
+    .where('name', 'in', [...new Set(COUNTRIES)])
+    .execute();
   const byName = new Map(rows.map((row) => [row.name, row.id]));
   const ids = COUNTRIES.map((name) => byName.get(name)).filter((id): id is number => id !== undefined);
   if (ids.length === 0) throw new Error('The country list is empty: load the reference data first');
@@ -246,7 +354,11 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
   const seed = options.seed ?? 1;
   const random = seededRandom(seed);
   const { demo } = await memberCounts(db);
-  const people = demoMembers(options.members, await demoCountryIds(db), now, { deviceOf: demoDevices(options.dataDir), seed, offset: demo });
+  const people = demoMembers(options.members, await demoCountryIds(db), now, {
+    deviceOf: demoDevices(options.dataDir),
+    seed,
+    offset: demo,
+  });
   const files = options.photoStore;
   const at = storedTime(now);
 
@@ -267,19 +379,41 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
           .returning('id')
           .executeTakeFirstOrThrow();
         ids.push(id);
-        await trx.insertInto('photo_file').values({
-          name: photoName, device_id: member.device_id ?? '', member_id: id, content_type: 'image/png',
-          byte_size: (await files.get(photoName))?.size ?? 0, created_at: at,
-        }).execute();
+        await trx
+          .insertInto('photo_file')
+          .values({
+            name: photoName,
+            device_id: member.device_id ?? '',
+            member_id: id,
+            content_type: 'image/png',
+            byte_size: (await files.get(photoName))?.size ?? 0,
+            created_at: at,
+          })
+          .execute();
         await trx.insertInto('photo').values({ member_id: id, photo_name: photoName, created_at: at }).execute();
         const age = now.getUTCFullYear() - Number(member.dob.slice(0, 4));
-        await trx.insertInto('search_preference').values({
-          member_id: id, distance: 0, country_id: 0,
-          age_min: Math.max(18, age - between(2, 5, random)), age_max: Math.min(90, age + between(2, 6, random)),
-          photo_ps: 0, marital_status_id: random() < 0.6 ? ANY_STATUS : SINGLE, caste_id: random() < 0.7 ? ANY_CASTE : member.caste_id,
-          religion_id: 0, height_min_id: null, height_max_id: HEIGHTS.length, pray_id: 0, practice_id: 0,
-          muslim_type_id: member.muslim_type_id, partner_info: pick(PARTNER, random), created_at: at, updated_at: at,
-        }).execute();
+        await trx
+          .insertInto('search_preference')
+          .values({
+            member_id: id,
+            distance: 0,
+            country_id: 0,
+            age_min: Math.max(18, age - between(2, 5, random)),
+            age_max: Math.min(90, age + between(2, 6, random)),
+            photo_ps: 0,
+            marital_status_id: random() < 0.6 ? ANY_STATUS : SINGLE,
+            caste_id: random() < 0.7 ? ANY_CASTE : member.caste_id,
+            religion_id: 0,
+            height_min_id: null,
+            height_max_id: HEIGHTS.length,
+            pray_id: 0,
+            practice_id: 0,
+            muslim_type_id: member.muslim_type_id,
+            partner_info: pick(PARTNER, random),
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
       }
 
       // Pair each man with the next woman: a third become friends and talk, a third only asked.
@@ -293,21 +427,37 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
         const asked = new Date(now.getTime() - between(3, 20, random) * 86_400_000);
         const stamp = `${twoDigits(asked.getUTCMonth() + 1)}/${twoDigits(asked.getUTCDate())}/${asked.getUTCFullYear()} 10:00:00 AM`;
         const friends = kind === 0;
-        await trx.insertInto('match_link').values({
-          member_id: requester, liked_member_id: receiver, accepted: friends ? 1 : 0, blocked: 0, created_by: requester,
-          created_stamp: stamp, created_at: storedTime(asked),
-          modified_by: friends ? receiver : null, modified_stamp: friends ? stamp : null, modified_at: friends ? storedTime(asked) : null,
-        }).execute();
+        await trx
+          .insertInto('match_link')
+          .values({
+            member_id: requester,
+            liked_member_id: receiver,
+            accepted: friends ? 1 : 0,
+            blocked: 0,
+            created_by: requester,
+            created_stamp: stamp,
+            created_at: storedTime(asked),
+            modified_by: friends ? receiver : null,
+            modified_stamp: friends ? stamp : null,
+            modified_at: friends ? storedTime(asked) : null,
+          })
+          .execute();
         links += 1;
         if (!friends) continue;
         const lines = between(3, LINES.length, random);
         let sent = asked;
         for (let line = 0; line < lines; line += 1) {
           sent = new Date(sent.getTime() + between(5, 300, random) * 60_000);
-          await trx.insertInto('chat_message').values({
-            from_member_id: line % 2 === 0 ? requester : receiver, to_member_id: line % 2 === 0 ? receiver : requester,
-            message: LINES[line] as string, client_stamp: stamp, sent_at: storedTime(sent < now ? sent : now),
-          }).execute();
+          await trx
+            .insertInto('chat_message')
+            .values({
+              from_member_id: line % 2 === 0 ? requester : receiver,
+              to_member_id: line % 2 === 0 ? receiver : requester,
+              message: LINES[line] as string,
+              client_stamp: stamp,
+              sent_at: storedTime(sent < now ? sent : now),
+            })
+            .execute();
           messages += 1;
         }
       }
@@ -329,14 +479,19 @@ export interface DemoSeedRequest extends DemoOptions {
 }
 
 export type DemoSeedOutcome =
-  | { kind: 'added'; result: DemoResult }
-  | { kind: 'skipped'; message: string }
-  | { kind: 'refused'; message: string };
+  { kind: 'added'; result: DemoResult } | { kind: 'skipped'; message: string } | { kind: 'refused'; message: string };
 
 /** What `npm run db:seed` does: adds demo members unless the installation forbids it. */
-export async function seedDemoUnlessForbidden(db: Kysely<Database>, request: DemoSeedRequest): Promise<DemoSeedOutcome> {
+export async function seedDemoUnlessForbidden(
+  db: Kysely<Database>,
+  request: DemoSeedRequest,
+): Promise<DemoSeedOutcome> {
   if (request.production) {
-    return { kind: 'refused', message: 'NODE_ENV is production: demo members, whose devices the development pages give away, are never added there.' };
+    return {
+      kind: 'refused',
+      message:
+        'NODE_ENV is production: demo members, whose devices the development pages give away, are never added there.',
+    };
   }
   const { demo, other } = await memberCounts(db);
   if (request.ifEmpty && demo + other > 0) {

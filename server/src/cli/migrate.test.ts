@@ -28,9 +28,14 @@ describe('the migrate command', () => {
     for (const [name, bytes] of files) await folder.put(name, bytes, 'image/png');
     const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, PHOTO_STORE: 'database' };
     delete env.DATABASE_URL;
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli/migrate.ts'], { cwd: REPO, env });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli/migrate.ts'], {
+      cwd: REPO,
+      env,
+    });
 
-    expect(stdout).toMatch(/Moved 2 photo files from the folder .* to the database table photo_data; 0 were there already/);
+    expect(stdout).toMatch(
+      /Moved 2 photo files from the folder .* to the database table photo_data; 0 were there already/,
+    );
 
     const database = openDatabase({ dialect: 'sqlite', file: path.join(dataDir, 'velmora.db') });
     try {

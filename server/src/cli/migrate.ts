@@ -19,7 +19,9 @@ try {
   if (move) {
     console.log(`Moved ${move.moved} photo files from ${move.from} to ${move.to}; ${move.present} were there already.`);
     if (move.kept.length > 0) {
-      console.error(`Left ${move.kept.length} photo files in ${move.from}: ${move.to} holds other files of the same names.`);
+      console.error(
+        `Left ${move.kept.length} photo files in ${move.from}: ${move.to} holds other files of the same names.`,
+      );
       process.exitCode = 1;
     }
   }

@@ -15,7 +15,10 @@ async function seed(dataDir: string, env: Record<string, string>, ...args: strin
   const childEnv: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, ...env };
   delete childEnv.DATABASE_URL;
   try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli/seed.ts', ...args], { cwd: REPO, env: childEnv });
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'server/src/cli/seed.ts', ...args], {
+      cwd: REPO,
+      env: childEnv,
+    });
     return { code: 0, output: stdout + stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -47,8 +50,14 @@ describe('the demo seed command', () => {
   });
 
   it('adds demo members in development, and leaves a seeded folder as it is when asked to fill only an empty one', async () => {
-    expect(await seed(dataDir, { NODE_ENV: 'development' }, '--members', '4', '--if-empty')).toMatchObject({ code: 0, output: expect.stringMatching(/Added 4 demo members/) });
-    expect(await seed(dataDir, { NODE_ENV: 'development' }, '--members', '4', '--if-empty')).toMatchObject({ code: 0, output: expect.stringMatching(/already holds 4 members/) });
+    expect(await seed(dataDir, { NODE_ENV: 'development' }, '--members', '4', '--if-empty')).toMatchObject({
+      code: 0,
+      output: expect.stringMatching(/Added 4 demo members/),
+    });
+    expect(await seed(dataDir, { NODE_ENV: 'development' }, '--members', '4', '--if-empty')).toMatchObject({
+      code: 0,
+      output: expect.stringMatching(/already holds 4 members/),
+    });
     expect(await memberCount()).toBe(4);
   });
 });

@@ -20,7 +20,8 @@ const { values } = parseArgs({
 });
 const members = Number(values.members);
 const seed = Number(values.seed);
-if (!Number.isInteger(members) || members < 2 || members > 100_000) throw new Error('--members must be a whole number from 2 to 100000');
+if (!Number.isInteger(members) || members < 2 || members > 100_000)
+  throw new Error('--members must be a whole number from 2 to 100000');
 if (!Number.isInteger(seed)) throw new Error('--seed must be a whole number');
 
 const settings = readSettings();
@@ -39,7 +40,9 @@ try {
   });
   if (outcome.kind === 'added') {
     const { result } = outcome;
-    console.log(`Added ${result.members} demo members, ${result.links} requests and friendships, ${result.messages} chat messages.`);
+    console.log(
+      `Added ${result.members} demo members, ${result.links} requests and friendships, ${result.messages} chat messages.`,
+    );
   } else if (outcome.kind === 'skipped') {
     console.log(outcome.message);
   } else {

@@ -30,7 +30,11 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
  * Brings the database to the latest schema; throws when a migration fails. On
  * PostgreSQL `schema` names the schema the tables live in, when it is not the default.
  */
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName, schema?: string): Promise<MigrationResultSet> {
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  schema?: string,
+): Promise<MigrationResultSet> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },

@@ -20,7 +20,8 @@ describe('the SQLite file', () => {
 
   it('is opened with write-ahead logging, foreign keys and full syncs', async () => {
     const handle = openDatabase({ dialect: 'sqlite', file: path.join(dir, 'pragmas.db') });
-    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(handle.db)).rows[0] as object)[0];
+    const pragma = async (name: string) =>
+      Object.values((await sql.raw(`PRAGMA ${name}`).execute(handle.db)).rows[0] as object)[0];
     expect(await pragma('journal_mode')).toBe('wal');
     expect(await pragma('foreign_keys')).toBe(1);
     expect(await pragma('synchronous')).toBe(2);
@@ -34,13 +35,35 @@ describe('the SQLite file', () => {
     await migrateToLatest(first.db, 'sqlite');
     await seedReference(first.db);
     const app = await buildApp({ db: first.db, dialect: 'sqlite', settings, mailer: memoryMailer() });
-    await first.db.insertInto('member').values({
-      name: 'Before', dob: '1990-01-01', email: 'keep@example.com', email_key: 'keep@example.com', gender_id: 1,
-      marital_status_id: 2, caste_id: 1, religion_id: 0, height_id: 1, profession_id: 1, muslim_type_id: 1,
-      country_id: 1, status_message: 'old', about_me: '', pray_id: 0, practice_id: 0, photo_priority: 0,
-      photo_name: '', device_id: 'keeper', sub_status_id: null, contact_no: null, second_email: null,
-      created_at: '2026-01-01T00:00:00.000Z', updated_at: '2026-01-01T00:00:00.000Z',
-    }).execute();
+    await first.db
+      .insertInto('member')
+      .values({
+        name: 'Before',
+        dob: '1990-01-01',
+        email: 'keep@example.com',
+        email_key: 'keep@example.com',
+        gender_id: 1,
+        marital_status_id: 2,
+        caste_id: 1,
+        religion_id: 0,
+        height_id: 1,
+        profession_id: 1,
+        muslim_type_id: 1,
+        country_id: 1,
+        status_message: 'old',
+        about_me: '',
+        pray_id: 0,
+        practice_id: 0,
+        photo_priority: 0,
+        photo_name: '',
+        device_id: 'keeper',
+        sub_status_id: null,
+        contact_no: null,
+        second_email: null,
+        created_at: '2026-01-01T00:00:00.000Z',
+        updated_at: '2026-01-01T00:00:00.000Z',
+      })
+      .execute();
     const reply = await app.inject({
       method: 'POST',
       url: operationPath('EDITREGISTSTATUSMG'),

@@ -1,10 +1,32 @@
 import type {
-  CHAT, CMSPAG, FAQ, FAQQA, LookupNames, NOTIF, PHOTOS, REGIST, SEARCHPC, SEARCHPREF, SEARCHPREF_DETAILS, SELTDREGIST, SUBMATR,
+  CHAT,
+  CMSPAG,
+  FAQ,
+  FAQQA,
+  LookupNames,
+  NOTIF,
+  PHOTOS,
+  REGIST,
+  SEARCHPC,
+  SEARCHPREF,
+  SEARCHPREF_DETAILS,
+  SELTDREGIST,
+  SUBMATR,
   VERIF,
 } from '../../../common/records';
 import type {
-  ChatMessage, Confirmation, ContentPage, FaqEntry, FaqGroup, LookupTable, MatchLink, Member, Notification, Photo,
-  SearchPreference, SubStatusTable,
+  ChatMessage,
+  Confirmation,
+  ContentPage,
+  FaqEntry,
+  FaqGroup,
+  LookupTable,
+  MatchLink,
+  Member,
+  Notification,
+  Photo,
+  SearchPreference,
+  SubStatusTable,
 } from './schema';
 import { isSet } from './values';
 
@@ -26,7 +48,15 @@ export type MemberWithNames = Member & { [K in keyof LookupNames]?: string | nul
 
 export function toRegist(row: MemberWithNames, now: Date): REGIST {
   const names: LookupNames = {};
-  for (const key of ['GEND_NAME', 'HEIG_NAME', 'PROFES_NAME', 'COUN_NAME', 'CAST_NAME', 'MATR_NAME', 'MTYPE_NAM'] as const) {
+  for (const key of [
+    'GEND_NAME',
+    'HEIG_NAME',
+    'PROFES_NAME',
+    'COUN_NAME',
+    'CAST_NAME',
+    'MATR_NAME',
+    'MTYPE_NAM',
+  ] as const) {
     if (row[key] !== undefined) names[key] = row[key] ?? null;
   }
   return {
@@ -75,7 +105,10 @@ export const toPhotos = (row: Pick<Photo, 'member_id' | 'photo_name'>): PHOTOS =
 });
 
 /** A confirmation record as reads return it: never with the code. */
-export const toVerif = (row: Pick<Confirmation, 'id' | 'email'>): VERIF => ({ PK_VERIF_ID: row.id, VERIF_MAIL: row.email });
+export const toVerif = (row: Pick<Confirmation, 'id' | 'email'>): VERIF => ({
+  PK_VERIF_ID: row.id,
+  VERIF_MAIL: row.email,
+});
 
 export const toSubmatr = (row: SubStatusTable): SUBMATR => ({
   SUBMATR_ID: row.id,
@@ -176,13 +209,27 @@ function zoneOffset(ms: number, timeZone: string): number {
   let format = zoneFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
-      timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
     });
     zoneFormats.set(timeZone, format);
   }
   const part: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
   for (const { type, value } of format.formatToParts(new Date(ms))) part[type] = Number(value);
-  const local = Date.UTC(part.year ?? 0, (part.month ?? 1) - 1, part.day ?? 1, part.hour ?? 0, part.minute ?? 0, part.second ?? 0);
+  const local = Date.UTC(
+    part.year ?? 0,
+    (part.month ?? 1) - 1,
+    part.day ?? 1,
+    part.hour ?? 0,
+    part.minute ?? 0,
+    part.second ?? 0,
+  );
   const offset = local - (ms - (((ms % 1000) + 1000) % 1000));
   if (zoneOffsets.size > 100_000) zoneOffsets.clear();
   zoneOffsets.set(key, offset);

@@ -241,7 +241,8 @@ export interface Database {
 }
 
 /** The lookup tables that share one shape. */
-export type LookupTableName = 'height' | 'country' | 'profession' | 'gender' | 'marital_status' | 'caste' | 'muslim_type';
+export type LookupTableName =
+  'height' | 'country' | 'profession' | 'gender' | 'marital_status' | 'caste' | 'muslim_type';
 
 export type Member = Selectable<MemberTable>;
 export type NewMember = Insertable<MemberTable>;

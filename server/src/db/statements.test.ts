@@ -18,18 +18,33 @@ describe.each(DIALECTS)('statements built once per shape on %s', (dialect) => {
     const run = statementCache(database.db);
     let built = 0;
     const castes = (ids: number[]) =>
-      run(`castes ${ids.length}`, (slot) => {
-        built += 1;
-        return database.db
-          .selectFrom('caste')
-          .select(['id', 'name'])
-          .where('id', 'in', ids.map((_id, i) => slot<number>(`id${i}`)))
-          .where('name', '!=', slot<string>('except'))
-          .orderBy('id');
-      }, { ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])), except: '' });
-    const expected = (ids: number[]) => database.db.selectFrom('caste').select(['id', 'name']).where('id', 'in', ids).orderBy('id').execute();
+      run(
+        `castes ${ids.length}`,
+        (slot) => {
+          built += 1;
+          return database.db
+            .selectFrom('caste')
+            .select(['id', 'name'])
+            .where(
+              'id',
+              'in',
+              ids.map((_id, i) => slot<number>(`id${i}`)),
+            )
+            .where('name', '!=', slot<string>('except'))
+            .orderBy('id');
+        },
+        { ...Object.fromEntries(ids.map((id, i) => [`id${i}`, id])), except: '' },
+      );
+    const expected = (ids: number[]) =>
+      database.db.selectFrom('caste').select(['id', 'name']).where('id', 'in', ids).orderBy('id').execute();
 
-    for (const ids of [[1, 2], [3, 4], [5, 6, 7], [2, 9, 11]]) expect(await castes(ids)).toEqual(await expected(ids));
+    for (const ids of [
+      [1, 2],
+      [3, 4],
+      [5, 6, 7],
+      [2, 9, 11],
+    ])
+      expect(await castes(ids)).toEqual(await expected(ids));
     expect(built).toBe(2);
   });
 
@@ -44,11 +59,19 @@ describe.each(DIALECTS)('statements built once per shape on %s', (dialect) => {
     const run = statementCache(database.db, 1);
     let built = 0;
     const caste = (shape: string, id: number) =>
-      run(shape, (slot) => {
-        built += 1;
-        return database.db.selectFrom('caste').select('id').where('id', '=', slot<number>('id'));
-      }, { id });
-    expect([await caste('a', 1), await caste('b', 2), await caste('a', 3)]).toEqual([[{ id: 1 }], [{ id: 2 }], [{ id: 3 }]]);
+      run(
+        shape,
+        (slot) => {
+          built += 1;
+          return database.db.selectFrom('caste').select('id').where('id', '=', slot<number>('id'));
+        },
+        { id },
+      );
+    expect([await caste('a', 1), await caste('b', 2), await caste('a', 3)]).toEqual([
+      [{ id: 1 }],
+      [{ id: 2 }],
+      [{ id: 3 }],
+    ]);
     expect(built).toBe(3);
   });
 });

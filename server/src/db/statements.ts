@@ -46,7 +46,8 @@ export function statementCache<DB>(db: Kysely<DB>, limit = 512) {
     }
     const parameters = statement.parameters.map((parameter) => {
       if (!(parameter instanceof Slot)) return parameter;
-      if (!(parameter.name in values)) throw new Error(`No value for ${parameter.name} in the statement of shape ${shape}`);
+      if (!(parameter.name in values))
+        throw new Error(`No value for ${parameter.name} in the statement of shape ${shape}`);
       return values[parameter.name];
     });
     const result = await db.executeQuery<Row>({ ...statement, parameters });

@@ -70,7 +70,10 @@ export function outboxMailer(folder: string, from: string, now: () => Date = () 
         throw error;
       }
       const messages: OutboxMessage[] = [];
-      for (const name of names.filter((n) => n.endsWith('.json')).sort().reverse()) {
+      for (const name of names
+        .filter((n) => n.endsWith('.json'))
+        .sort()
+        .reverse()) {
         try {
           messages.push(JSON.parse(await fs.readFile(path.join(folder, name), 'utf8')) as OutboxMessage);
         } catch {

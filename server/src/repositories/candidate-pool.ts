@@ -38,7 +38,10 @@ export interface CandidateSearchPool extends Pick<CandidateRepository, 'search'>
 // through tsx's API: on Node 20 a thread started with `--import tsx` does not have the
 // loader yet when its first module loads.
 const fromSources = import.meta.url.endsWith('.ts');
-const WORKER_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), fromSources ? 'candidate-worker.ts' : 'candidate-worker.js');
+const WORKER_FILE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  fromSources ? 'candidate-worker.ts' : 'candidate-worker.js',
+);
 interface TsxManifest {
   exports: { './esm/api': { import: { default: string } } };
 }
@@ -49,7 +52,10 @@ const threadStart = (): [string | URL, { eval?: boolean }] => {
   const exported = (JSON.parse(fs.readFileSync(manifest, 'utf8')) as TsxManifest).exports['./esm/api'].import.default;
   const api = pathToFileURL(path.join(path.dirname(manifest), exported)).href;
   const worker = pathToFileURL(WORKER_FILE).href;
-  return [`import(${JSON.stringify(api)}).then(({ tsImport }) => tsImport(${JSON.stringify(worker)}, ${JSON.stringify(worker)}))`, { eval: true }];
+  return [
+    `import(${JSON.stringify(api)}).then(({ tsImport }) => tsImport(${JSON.stringify(worker)}, ${JSON.stringify(worker)}))`,
+    { eval: true },
+  ];
 };
 
 /** What a search thread is started with. */
@@ -120,7 +126,8 @@ export function candidateSearchPool(
       thread.waiting.delete(reply.id);
       if (thread.waiting.size === 0) worker.unref();
       if ('error' in reply) search.reject(new Error(`The candidate search failed: ${reply.error}`));
-      else if ('refused' in reply) search.reject(new HttpError(reply.refused.statusCode, reply.refused.message, reply.refused.headers));
+      else if ('refused' in reply)
+        search.reject(new HttpError(reply.refused.statusCode, reply.refused.message, reply.refused.headers));
       else search.resolve(reply);
     });
     worker.on('error', (error) => {

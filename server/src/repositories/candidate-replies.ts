@@ -1,11 +1,25 @@
 import { sql, type Kysely } from 'kysely';
 import type { REGIST } from '../../../common/records';
-import { ageOn, dobForClient, toRegist, withoutPrivateFields, type MemberWithNames, type PRIVATE_FIELDS } from '../db/records';
+import {
+  ageOn,
+  dobForClient,
+  toRegist,
+  withoutPrivateFields,
+  type MemberWithNames,
+  type PRIVATE_FIELDS,
+} from '../db/records';
 import type { Database, LookupTableName } from '../db/schema';
 import { onSqlite, statementCache } from '../db/statements';
 import { mustBeSelf } from '../auth/auth';
 import { badRequest } from '../errors';
-import { createCandidateRepository, foundAsText, readFoundText, type CandidateFilter, type CandidateReading, type Found } from './candidates';
+import {
+  createCandidateRepository,
+  foundAsText,
+  readFoundText,
+  type CandidateFilter,
+  type CandidateReading,
+  type Found,
+} from './candidates';
 import { createLookupRepository } from './lookups';
 import { createMemberRepository, membersWithNames } from './members';
 import { createPreferenceRepository } from './preferences';
@@ -85,7 +99,10 @@ const AFTER_AGE: readonly (readonly [field: keyof CandidateRecord, column: strin
 const jsonObject = (pairs: readonly (readonly [string, string])[]) =>
   sql.raw<string>(`json_object(${pairs.map(([field, column]) => `'${field}', ${column}`).join(', ')})`);
 /** The record before its date of birth, and after its age. */
-const BEFORE_DOB = jsonObject([['PK_REGIST_ID', '"member"."id"'], ['REGIST_NAME', '"member"."name"']]);
+const BEFORE_DOB = jsonObject([
+  ['PK_REGIST_ID', '"member"."id"'],
+  ['REGIST_NAME', '"member"."name"'],
+]);
 const AFTER_AGE_JSON = jsonObject(AFTER_AGE);
 /**
  * Between the two parts of a record, and between records, in the text of a page: JSON
@@ -132,19 +149,37 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
     if (page.length === 0) return '[]';
     const values = Object.fromEntries(page.map((row, i) => [`id${i}`, row.id]));
     if (!sqlite) {
-      const rows = await run(`page ${page.length}`, (slot) =>
-        membersWithNames(db).where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))), values);
+      const rows = await run(
+        `page ${page.length}`,
+        (slot) =>
+          membersWithNames(db).where(
+            'member.id',
+            'in',
+            page.map((_row, i) => slot<number>(`id${i}`)),
+          ),
+        values,
+      );
       const byId = new Map<number, MemberWithNames>(rows.map((row) => [row.id, row]));
-      return JSON.stringify(page.flatMap((row) => {
-        const found = byId.get(row.id);
-        return found ? [toCandidateRecord(found, now)] : [];
-      }));
+      return JSON.stringify(
+        page.flatMap((row) => {
+          const found = byId.get(row.id);
+          return found ? [toCandidateRecord(found, now)] : [];
+        }),
+      );
     }
-    const [texts] = await run(`page texts ${page.length}`, (slot) =>
-      membersWithNames(db)
-        .clearSelect()
-        .select([PAGE_MEMBERS.as('members'), PAGE_RECORDS.as('records')])
-        .where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))), values);
+    const [texts] = await run(
+      `page texts ${page.length}`,
+      (slot) =>
+        membersWithNames(db)
+          .clearSelect()
+          .select([PAGE_MEMBERS.as('members'), PAGE_RECORDS.as('records')])
+          .where(
+            'member.id',
+            'in',
+            page.map((_row, i) => slot<number>(`id${i}`)),
+          ),
+      values,
+    );
     // Both texts list the members in the one order SQLite read them in.
     const members = readFoundText(texts?.members);
     const parts = texts?.records?.split(RECORD_PARTS) ?? [];
@@ -174,7 +209,10 @@ export function createCandidateReplies(db: Kysely<Database>, reading: CandidateR
 
   /** What the member's preference asks for; none for a member without a preference. */
   async function filterOf(ask: CandidateAsk, now: Date): Promise<{ filter: CandidateFilter; ideal: string } | null> {
-    const member = mustBeSelf(ask.device === null ? null : ((await members.boundIdentity(ask.device)) ?? null), ask.memberId);
+    const member = mustBeSelf(
+      ask.device === null ? null : ((await members.boundIdentity(ask.device)) ?? null),
+      ask.memberId,
+    );
     const [preference] = await preferences.withNamesByMember(member.id);
     if (!preference) return null;
     const dates = birthDates(preference.age_min, preference.age_max, now);

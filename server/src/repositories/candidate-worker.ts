@@ -46,7 +46,10 @@ async function answer(request: SearchRequest): Promise<void> {
     const body = encoder.encode(text);
     port!.postMessage({ id: request.id, body } satisfies SearchReply, [body.buffer]);
   } else {
-    port!.postMessage({ id: request.id, rows: await candidates.search(request.filter, request.idealDob, request.limit) } satisfies SearchReply);
+    port!.postMessage({
+      id: request.id,
+      rows: await candidates.search(request.filter, request.idealDob, request.limit),
+    } satisfies SearchReply);
   }
 }
 
@@ -54,10 +57,16 @@ async function answer(request: SearchRequest): Promise<void> {
 // that each has its read transaction to itself.
 let last = Promise.resolve();
 port.on('message', (request: SearchRequest) => {
-  last = last.then(() => inOneRead(() => answer(request))).catch((error: unknown) => {
-    const reply: SearchReply = error instanceof HttpError
-      ? { id: request.id, refused: { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } } }
-      : { id: request.id, error: error instanceof Error ? error.message : String(error) };
-    port.postMessage(reply);
-  });
+  last = last
+    .then(() => inOneRead(() => answer(request)))
+    .catch((error: unknown) => {
+      const reply: SearchReply =
+        error instanceof HttpError
+          ? {
+              id: request.id,
+              refused: { statusCode: error.statusCode, message: error.message, headers: { ...error.headers } },
+            }
+          : { id: request.id, error: error instanceof Error ? error.message : String(error) };
+      port.postMessage(reply);
+    });
 });

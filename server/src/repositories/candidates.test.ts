@@ -15,7 +15,12 @@ import { membersWithNames } from './members';
 
 // The search as it was first written, kept as the reference the faster reading must
 // agree with: the same members, in the same order, with the same fields.
-function referenceSearch(db: Kysely<Database>, filter: CandidateFilter, idealDob: string, limit: number): Promise<MemberWithNames[]> {
+function referenceSearch(
+  db: Kysely<Database>,
+  filter: CandidateFilter,
+  idealDob: string,
+  limit: number,
+): Promise<MemberWithNames[]> {
   const DAY_MS = 86_400_000;
   const dayOf = (dob: string): number => Math.floor(Date.parse(`${dob}T00:00:00Z`) / DAY_MS);
   function matching(from: string, before: string) {
@@ -85,7 +90,12 @@ interface Case {
 function filterOf(
   ages: [number, number],
   entries: { maritalStatusId: number | null; casteId: number | null; muslimTypeId: number | null },
-  options: { genderIds?: number[]; heights?: [number | null, number | null]; countries?: number[]; memberId?: number } = {},
+  options: {
+    genderIds?: number[];
+    heights?: [number | null, number | null];
+    countries?: number[];
+    memberId?: number;
+  } = {},
 ): Case {
   const dates = birthDates(ages[0], ages[1], NOW);
   const heights = options.heights ?? [null, 37];
@@ -99,7 +109,8 @@ function filterOf(
     countryIds: options.countries ?? [],
     ...entries,
   };
-  const name = `ages ${ages.join('-')}, status ${entries.maritalStatusId ?? 'any'}, caste ${entries.casteId ?? 'any'}, ` +
+  const name =
+    `ages ${ages.join('-')}, status ${entries.maritalStatusId ?? 'any'}, caste ${entries.casteId ?? 'any'}, ` +
     `type ${entries.muslimTypeId ?? 'any'}, heights ${heights.join('-')}, ${filter.countryIds.length} countries, ` +
     `genders ${filter.genderIds.join('+')}`;
   return { name, filter, ideal: dates.ideal };
@@ -128,12 +139,19 @@ function cases(): Case[] {
   const drawn = Array.from({ length: 60 }, () => {
     const low = 19 + Math.floor(random() * 30);
     const high = low + Math.floor(random() * 25);
-    const entry = (common: number, rare: number) => pick([null, null, null, common, common, rare, 1 + Math.floor(random() * 4)]);
+    const entry = (common: number, rare: number) =>
+      pick([null, null, null, common, common, rare, 1 + Math.floor(random() * 4)]);
     return filterOf(
       [low, high],
       { maritalStatusId: entry(2, 4), casteId: entry(3, 13), muslimTypeId: entry(1, 5) },
       {
-        heights: pick<[number | null, number | null]>([[null, 37], [null, 37], [10, 24], [null, 15], [20, 37]]),
+        heights: pick<[number | null, number | null]>([
+          [null, 37],
+          [null, 37],
+          [10, 24],
+          [null, 15],
+          [20, 37],
+        ]),
         countries: pick([[], [], [], homeCountryIds(), homeCountryIds().slice(0, 4), [58, 160]]),
         ...(random() < 0.3 ? { genderIds: [MALE], memberId: 2 } : {}),
       },
@@ -160,8 +178,16 @@ describe.each(DIALECTS)('candidate search on a large membership on %s', (dialect
       await db
         .insertInto('match_link')
         .values({
-          member_id: from, liked_member_id: to, accepted: n % 3 === 0 ? 1 : 0, blocked: n % 5 === 0 ? 1 : 0, created_by: from,
-          created_stamp: 'x', created_at: at, modified_by: null, modified_stamp: null, modified_at: null,
+          member_id: from,
+          liked_member_id: to,
+          accepted: n % 3 === 0 ? 1 : 0,
+          blocked: n % 5 === 0 ? 1 : 0,
+          created_by: from,
+          created_stamp: 'x',
+          created_at: at,
+          modified_by: null,
+          modified_stamp: null,
+          modified_at: null,
         })
         .onConflict((oc) => oc.doNothing())
         .execute();
@@ -173,18 +199,25 @@ describe.each(DIALECTS)('candidate search on a large membership on %s', (dialect
     ['as the service reads', undefined],
     ['reading few members in order of birth before seeking', 40],
     ['seeking after the first member', 1],
-  ])('answers what the first query answered, %s', async (_case, walkLimit) => {
-    const candidates = createCandidateRepository(database.db, walkLimit === undefined ? {} : { walkLimit });
-    let pages = 0;
-    for (const { name, filter, ideal } of cases()) {
-      const expected = await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE);
-      expect({ name, found: await candidates.search(filter, ideal, CANDIDATE_PAGE) }).toEqual({ name, found: expected });
-      if (expected.length === CANDIDATE_PAGE) pages += 1;
-    }
-    // The cases cover full pages as well as short ones.
-    expect(pages).toBeGreaterThanOrEqual(8);
-    expect(pages).toBeLessThanOrEqual(cases().length - 8);
-  }, 120_000);
+  ])(
+    'answers what the first query answered, %s',
+    async (_case, walkLimit) => {
+      const candidates = createCandidateRepository(database.db, walkLimit === undefined ? {} : { walkLimit });
+      let pages = 0;
+      for (const { name, filter, ideal } of cases()) {
+        const expected = await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE);
+        expect({ name, found: await candidates.search(filter, ideal, CANDIDATE_PAGE) }).toEqual({
+          name,
+          found: expected,
+        });
+        if (expected.length === CANDIDATE_PAGE) pages += 1;
+      }
+      // The cases cover full pages as well as short ones.
+      expect(pages).toBeGreaterThanOrEqual(8);
+      expect(pages).toBeLessThanOrEqual(cases().length - 8);
+    },
+    120_000,
+  );
 
   describe.runIf(dialect === 'sqlite')('in worker threads', () => {
     const pools: CandidateSearchPool[] = [];
@@ -200,7 +233,10 @@ describe.each(DIALECTS)('candidate search on a large membership on %s', (dialect
       const all = cases();
       const found = await Promise.all(all.map(({ filter, ideal }) => threads.search(filter, ideal, CANDIDATE_PAGE)));
       for (const [i, { name, filter, ideal }] of all.entries()) {
-        expect({ name, found: found[i] }).toEqual({ name, found: await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE) });
+        expect({ name, found: found[i] }).toEqual({
+          name,
+          found: await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE),
+        });
       }
     }, 60_000);
 
@@ -211,7 +247,9 @@ describe.each(DIALECTS)('candidate search on a large membership on %s', (dialect
       const lost = threads.search(filter, ideal, CANDIDATE_PAGE);
       await killed.terminate();
       await expect(lost).rejects.toThrow(/stopped/);
-      expect(await threads.search(filter, ideal, CANDIDATE_PAGE)).toEqual(await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE));
+      expect(await threads.search(filter, ideal, CANDIDATE_PAGE)).toEqual(
+        await referenceSearch(database.db, filter, ideal, CANDIDATE_PAGE),
+      );
       expect(threads.threads()).toHaveLength(1);
       expect(threads.threads()).not.toContain(killed);
     }, 60_000);

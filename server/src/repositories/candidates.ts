@@ -59,7 +59,11 @@ type MemberColumns = ExpressionBuilder<Database, 'member'>;
 
 /** The columns `passes` checks besides the id. */
 const CHECKED_COLUMNS = [
-  'member.marital_status_id', 'member.caste_id', 'member.muslim_type_id', 'member.height_id', 'member.country_id',
+  'member.marital_status_id',
+  'member.caste_id',
+  'member.muslim_type_id',
+  'member.height_id',
+  'member.country_id',
 ] as const;
 
 /** A read of members found, as the query builder makes it. */
@@ -81,17 +85,25 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
    * each field of each row costs several times what reading the index entries does. The
    * order of the text is not kept: every caller puts what it finds in order itself.
    */
-  async function found(shape: string, build: (slot: SlotOf) => FoundQuery, values: Record<string, unknown>): Promise<Found[]> {
+  async function found(
+    shape: string,
+    build: (slot: SlotOf) => FoundQuery,
+    values: Record<string, unknown>,
+  ): Promise<Found[]> {
     if (!sqlite) return run(shape, build, values);
-    const [row] = await run(`${shape} as one text`, (slot) =>
-      db.selectFrom(build(slot).as('found')).select(foundAsText('found').as('found')), values);
+    const [row] = await run(
+      `${shape} as one text`,
+      (slot) => db.selectFrom(build(slot).as('found')).select(foundAsText('found').as('found')),
+      values,
+    );
     return readFoundText(row?.found);
   }
 
   /** What changes the text of the checks `passes` makes. */
   const passesShape = (filter: CandidateFilter): string =>
     [filter.maritalStatusId, filter.casteId, filter.muslimTypeId, filter.heightMinId, filter.heightMaxId]
-      .map((value) => (value === null ? '-' : '+')).join('') + filter.countryIds.length;
+      .map((value) => (value === null ? '-' : '+'))
+      .join('') + filter.countryIds.length;
 
   /** The values of the slots `passes` makes. */
   const passesValues = (filter: CandidateFilter): Record<string, unknown> => ({
@@ -112,13 +124,20 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
   const passes = (filter: CandidateFilter, slot: SlotOf) => (eb: MemberColumns) => {
     const memberId = slot<number>('memberId');
     const terms = [eb('member.id', '!=', memberId)];
-    if (filter.maritalStatusId !== null) terms.push(eb('member.marital_status_id', '=', slot<number>('maritalStatusId')));
+    if (filter.maritalStatusId !== null)
+      terms.push(eb('member.marital_status_id', '=', slot<number>('maritalStatusId')));
     if (filter.casteId !== null) terms.push(eb('member.caste_id', '=', slot<number>('casteId')));
     if (filter.muslimTypeId !== null) terms.push(eb('member.muslim_type_id', '=', slot<number>('muslimTypeId')));
     if (filter.heightMinId !== null) terms.push(eb('member.height_id', '>=', slot<number>('heightMinId')));
     if (filter.heightMaxId !== null) terms.push(eb('member.height_id', '<=', slot<number>('heightMaxId')));
     if (filter.countryIds.length > 0) {
-      terms.push(eb('member.country_id', 'in', filter.countryIds.map((_id, i) => slot<number>(`country${i}`))));
+      terms.push(
+        eb(
+          'member.country_id',
+          'in',
+          filter.countryIds.map((_id, i) => slot<number>(`country${i}`)),
+        ),
+      );
     }
     terms.push(
       eb.not(
@@ -162,26 +181,38 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
    */
   async function walk(filter: CandidateFilter, genderId: number, side: Side, limit: number): Promise<Found[] | null> {
     const values = { ...passesValues(filter), genderId, from: side.from, before: side.before, limit };
-    const walked = await found(`walk ${side.order} ${passesShape(filter)}`, (slot) =>
-      db
-        .selectFrom(
-          visible(slot)
-            .select(['member.id', 'member.dob', ...CHECKED_COLUMNS])
-            .orderBy('member.dob', side.order)
-            .orderBy('member.id', 'desc')
-            .limit(sql.lit(walkLimit))
-            // Named as the table, so the checks read its entries as they would the table's.
-            .as('member'),
-        )
-        .where((eb) => passes(filter, slot)(eb as unknown as MemberColumns))
-        .select(['member.id', 'member.dob'])
-        .orderBy('member.dob', side.order)
-        .orderBy('member.id', 'desc')
-        .limit(rowCount(slot<number>('limit'))), values);
+    const walked = await found(
+      `walk ${side.order} ${passesShape(filter)}`,
+      (slot) =>
+        db
+          .selectFrom(
+            visible(slot)
+              .select(['member.id', 'member.dob', ...CHECKED_COLUMNS])
+              .orderBy('member.dob', side.order)
+              .orderBy('member.id', 'desc')
+              .limit(sql.lit(walkLimit))
+              // Named as the table, so the checks read its entries as they would the table's.
+              .as('member'),
+          )
+          .where((eb) => passes(filter, slot)(eb as unknown as MemberColumns))
+          .select(['member.id', 'member.dob'])
+          .orderBy('member.dob', side.order)
+          .orderBy('member.id', 'desc')
+          .limit(rowCount(slot<number>('limit'))),
+      values,
+    );
     if (walked.length === limit) return walked;
     // Fewer fit among those read: all that fit on the side, unless it holds more members.
-    const [more] = await run(`walk end ${side.order}`, (slot) =>
-      visible(slot).select('member.id').orderBy('member.dob', side.order).limit(sql.lit(1)).offset(sql.lit(walkLimit)), values);
+    const [more] = await run(
+      `walk end ${side.order}`,
+      (slot) =>
+        visible(slot)
+          .select('member.id')
+          .orderBy('member.dob', side.order)
+          .limit(sql.lit(1))
+          .offset(sql.lit(walkLimit)),
+      values,
+    );
     return more ? null : walked;
   }
 
@@ -202,25 +233,33 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
           [`type${n}`]: combination.muslimTypeId,
         });
       }
-      sought.push(...(await found(`seek ${side.order} ${batch.length} ${passesShape(filter)}`, (slot) => {
-        const arms = batch.map((_combination, n) =>
-          db.selectFrom(
-            visible(slot, slot<number>(`gender${n}`))
-              .where('member.caste_id', '=', slot<number>(`caste${n}`))
-              .where('member.muslim_type_id', '=', slot<number>(`type${n}`))
-              .where('member.marital_status_id', '=', slot<number>(`status${n}`))
-              .where(passes(filter, slot))
-              .select(['member.id', 'member.dob'])
-              .orderBy('member.dob', side.order)
-              .orderBy('member.id', 'desc')
-              .limit(rowCount(slot<number>('limit')))
-              .as('seek'),
-          ).selectAll(),
-        );
-        const [first, ...rest] = arms;
-        if (!first) throw new Error('A seek needs at least one combination of entries');
-        return rest.reduce((query, arm) => query.unionAll(arm), first);
-      }, values)));
+      sought.push(
+        ...(await found(
+          `seek ${side.order} ${batch.length} ${passesShape(filter)}`,
+          (slot) => {
+            const arms = batch.map((_combination, n) =>
+              db
+                .selectFrom(
+                  visible(slot, slot<number>(`gender${n}`))
+                    .where('member.caste_id', '=', slot<number>(`caste${n}`))
+                    .where('member.muslim_type_id', '=', slot<number>(`type${n}`))
+                    .where('member.marital_status_id', '=', slot<number>(`status${n}`))
+                    .where(passes(filter, slot))
+                    .select(['member.id', 'member.dob'])
+                    .orderBy('member.dob', side.order)
+                    .orderBy('member.id', 'desc')
+                    .limit(rowCount(slot<number>('limit')))
+                    .as('seek'),
+                )
+                .selectAll(),
+            );
+            const [first, ...rest] = arms;
+            if (!first) throw new Error('A seek needs at least one combination of entries');
+            return rest.reduce((query, arm) => query.unionAll(arm), first);
+          },
+          values,
+        )),
+      );
     }
     return sought.sort(inOrder(side)).slice(0, limit);
   }
@@ -238,7 +277,9 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
     ];
     return filter.genderIds.flatMap((genderId) =>
       statuses.flatMap((maritalStatusId) =>
-        castes.flatMap((casteId) => types.map((muslimTypeId) => ({ genderId, maritalStatusId, casteId, muslimTypeId }))),
+        castes.flatMap((casteId) =>
+          types.map((muslimTypeId) => ({ genderId, maritalStatusId, casteId, muslimTypeId })),
+        ),
       ),
     );
   }
@@ -283,7 +324,10 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
     const middle = dayOf(ideal);
     // Each distance reckoned once, not at every comparison of the sort.
     const byDistance = [...younger, ...older].map((row) => ({ row, distance: Math.abs(dayOf(row.dob) - middle) }));
-    return byDistance.sort((a, b) => a.distance - b.distance || b.row.id - a.row.id).slice(0, limit).map(({ row }) => row);
+    return byDistance
+      .sort((a, b) => a.distance - b.distance || b.row.id - a.row.id)
+      .slice(0, limit)
+      .map(({ row }) => row);
   }
 
   return {
@@ -296,9 +340,16 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
     async search(filter: CandidateFilter, idealDob: string, limit: number): Promise<MemberWithNames[]> {
       const page = await ranked(filter, idealDob, limit);
       if (page.length === 0) return [];
-      const rows = await run(`page ${page.length}`, (slot) =>
-        membersWithNames(db).where('member.id', 'in', page.map((_row, i) => slot<number>(`id${i}`))),
-      Object.fromEntries(page.map((row, i) => [`id${i}`, row.id])));
+      const rows = await run(
+        `page ${page.length}`,
+        (slot) =>
+          membersWithNames(db).where(
+            'member.id',
+            'in',
+            page.map((_row, i) => slot<number>(`id${i}`)),
+          ),
+        Object.fromEntries(page.map((row, i) => [`id${i}`, row.id])),
+      );
       const byId = new Map<number, MemberWithNames>(rows.map((row) => [row.id, row]));
       // A member who left between the reads is left out rather than answered half.
       return page.flatMap((row) => byId.get(row.id) ?? []);
@@ -315,5 +366,7 @@ export const readFoundText = (text: string | undefined): Found[] =>
   text === undefined ? [] : (JSON.parse(text) as [id: number, dob: string][]).map(([id, dob]) => ({ id, dob }));
 
 /** The order a side is read in: by birth outward from the ideal date, then the newest member. */
-const inOrder = (side: Side) => (a: Found, b: Found): number =>
-  (a.dob < b.dob ? -1 : a.dob > b.dob ? 1 : 0) * (side.order === 'asc' ? 1 : -1) || b.id - a.id;
+const inOrder =
+  (side: Side) =>
+  (a: Found, b: Found): number =>
+    (a.dob < b.dob ? -1 : a.dob > b.dob ? 1 : 0) * (side.order === 'asc' ? 1 : -1) || b.id - a.id;

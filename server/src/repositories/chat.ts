@@ -17,13 +17,17 @@ interface PollRow {
 
 export function createChatRepository(db: Kysely<Database>) {
   const pair = (a: number, b: number) =>
-    db.selectFrom('chat_conversation').where('low_member_id', '=', Math.min(a, b)).where('high_member_id', '=', Math.max(a, b));
+    db
+      .selectFrom('chat_conversation')
+      .where('low_member_id', '=', Math.min(a, b))
+      .where('high_member_id', '=', Math.max(a, b));
   // Parameters in the order of the text: device, then the pair twice.
   const pollQuery = sql<PollRow>`select
       (select id from member where device_id = ${''} and deactivated = 0 order by id limit 1) as caller,
       (select message_count from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as message_count,
-      (select last_message_id from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as last_message_id`
-    .compile(db);
+      (select last_message_id from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as last_message_id`.compile(
+    db,
+  );
 
   return {
     /** One key lookup, whatever the conversation's length. */
@@ -38,7 +42,11 @@ export function createChatRepository(db: Kysely<Database>) {
      * its polls need nothing more. The query is compiled once; building it afresh would
      * cost more than running it.
      */
-    async pollState(deviceId: string, a: number, b: number): Promise<{ caller: number | null; version: ConversationVersion }> {
+    async pollState(
+      deviceId: string,
+      a: number,
+      b: number,
+    ): Promise<{ caller: number | null; version: ConversationVersion }> {
       const [low, high] = [Math.min(a, b), Math.max(a, b)];
       const { rows } = await db.executeQuery<PollRow>({ ...pollQuery, parameters: [deviceId, low, high, low, high] });
       const row = rows[0];

@@ -17,7 +17,13 @@ export function createConfirmationRepository(db: Kysely<Database>) {
   async function ensureRecord(email: string, now: Date): Promise<void> {
     await db
       .insertInto('confirmation')
-      .values({ email, email_key: emailKey(email), code_hash: null, created_at: storedTime(now), expires_at: storedTime(now) })
+      .values({
+        email,
+        email_key: emailKey(email),
+        code_hash: null,
+        created_at: storedTime(now),
+        expires_at: storedTime(now),
+      })
       .onConflict((oc) => oc.column('email_key').doNothing())
       .execute();
   }
@@ -77,7 +83,11 @@ export function createConfirmationRepository(db: Kysely<Database>) {
           const freed = inWindow[max - 1];
           if (freed) wait = Math.max(wait, Date.parse(freed.sent_at) + windowMs - now.getTime());
         }
-        if (wait === 0) await trx.insertInto('code_mail').values({ email_key: key, sent_at: storedTime(now) }).execute();
+        if (wait === 0)
+          await trx
+            .insertInto('code_mail')
+            .values({ email_key: key, sent_at: storedTime(now) })
+            .execute();
         return wait;
       });
     },

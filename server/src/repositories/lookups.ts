@@ -13,8 +13,11 @@ export function createLookupRepository(db: Kysely<Database>) {
     },
 
     async byId(table: LookupTableName, id: number): Promise<LookupTable | undefined> {
-      const [entry] = await run(`by id ${table}`, (slot) =>
-        db.selectFrom(table).select(['id', 'name']).where('id', '=', slot<number>('id')), { id });
+      const [entry] = await run(
+        `by id ${table}`,
+        (slot) => db.selectFrom(table).select(['id', 'name']).where('id', '=', slot<number>('id')),
+        { id },
+      );
       return entry;
     },
 
@@ -28,7 +31,11 @@ export function createLookupRepository(db: Kysely<Database>) {
     },
 
     async subStatus(id: number): Promise<SubStatusTable | undefined> {
-      return db.selectFrom('sub_status').select(['id', 'marital_status_id', 'name']).where('id', '=', id).executeTakeFirst();
+      return db
+        .selectFrom('sub_status')
+        .select(['id', 'marital_status_id', 'name'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
   };
 }

@@ -34,7 +34,12 @@ export function createMatchRepository(db: Kysely<Database>) {
      * offers no one twice, but a client may send it twice) keeps the one link already
      * there, whatever its state, so an ignored request cannot be sent afresh.
      */
-    async like(memberId: number, likedMemberId: number, stamp: string, now: Date): Promise<{ id: number; created: boolean }> {
+    async like(
+      memberId: number,
+      likedMemberId: number,
+      stamp: string,
+      now: Date,
+    ): Promise<{ id: number; created: boolean }> {
       const inserted = await db
         .insertInto('match_link')
         .values({
@@ -102,7 +107,10 @@ export function createMatchRepository(db: Kysely<Database>) {
           .where('match_link.blocked', '=', 0)
           .where('friend.deactivated', '=', 0)
           .execute();
-      const [liked, likedBy] = await Promise.all([confirmed('member_id', 'liked_member_id'), confirmed('liked_member_id', 'member_id')]);
+      const [liked, likedBy] = await Promise.all([
+        confirmed('member_id', 'liked_member_id'),
+        confirmed('liked_member_id', 'member_id'),
+      ]);
       const rows = [...liked, ...likedBy].sort((x, y) => x.linkId - y.linkId);
       return [...new Set(rows.map((row) => row.friendId))];
     },

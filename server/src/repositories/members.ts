@@ -44,7 +44,11 @@ export function createMemberRepository(db: Kysely<Database>) {
       .insertInto('previous_device')
       .values({ member_id: member.id, device_id: member.device_id, recorded_at: storedTime(now) })
       .execute();
-    await trx.updateTable('member').set({ device_id: null, updated_at: storedTime(now) }).where('id', '=', member.id).execute();
+    await trx
+      .updateTable('member')
+      .set({ device_id: null, updated_at: storedTime(now) })
+      .where('id', '=', member.id)
+      .execute();
   }
 
   const boundRow = (deviceId: string) =>
@@ -76,7 +80,11 @@ export function createMemberRepository(db: Kysely<Database>) {
      * search needs, as the search reads it on every request.
      */
     async boundIdentity(deviceId: string): Promise<Pick<Member, 'id' | 'gender_id'> | undefined> {
-      const [member] = await run('bound identity', (slot) => boundRow(slot<string>('deviceId')).select(['id', 'gender_id']), { deviceId });
+      const [member] = await run(
+        'bound identity',
+        (slot) => boundRow(slot<string>('deviceId')).select(['id', 'gender_id']),
+        { deviceId },
+      );
       return member;
     },
 
@@ -108,7 +116,11 @@ export function createMemberRepository(db: Kysely<Database>) {
 
     async update(id: number, changes: MemberUpdate, now: Date): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('member').set({ ...changes, updated_at: storedTime(now) }).where('id', '=', id).execute();
+        await trx
+          .updateTable('member')
+          .set({ ...changes, updated_at: storedTime(now) })
+          .where('id', '=', id)
+          .execute();
         if (changes.photo_name) {
           await trx.updateTable('photo_file').set({ member_id: id }).where('name', '=', changes.photo_name).execute();
         }

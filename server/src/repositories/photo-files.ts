@@ -24,7 +24,9 @@ export const PHOTO_NAME = /^[0-9a-f]{32}\.(bmp|gif|png|jpg)$/;
 export const photoFolder = (dataDir: string): string => path.join(dataDir, 'photos');
 
 /** The image kind of a file judged by its bytes, whatever its name says; undefined when it is none we keep. */
-export async function photoKind(bytes: Uint8Array): Promise<{ extension: PhotoExtension; contentType: string } | undefined> {
+export async function photoKind(
+  bytes: Uint8Array,
+): Promise<{ extension: PhotoExtension; contentType: string } | undefined> {
   const found = await fileTypeFromBuffer(bytes);
   if (!found || !(found.ext in PHOTO_KINDS)) return undefined;
   const extension = found.ext as PhotoExtension;
@@ -32,7 +34,8 @@ export async function photoKind(bytes: Uint8Array): Promise<{ extension: PhotoEx
 }
 
 /** A fresh name for a photo of this kind. */
-export const newPhotoName = (extension: PhotoExtension): string => `${crypto.randomBytes(16).toString('hex')}.${extension}`;
+export const newPhotoName = (extension: PhotoExtension): string =>
+  `${crypto.randomBytes(16).toString('hex')}.${extension}`;
 
 /** Refuses anything but a name the store gives out, before it reaches a path, a key or a query. */
 export function checkedPhotoName(name: string): string {
@@ -82,7 +85,10 @@ export interface PhotoStoreOptions {
 const isMissing = (error: unknown): boolean => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
 /** Photo files in a folder on this machine's disk: the single-machine default. */
-export function createFolderPhotoStore(folder: string, { pageSize = NAMES_PER_PAGE }: PhotoStoreOptions = {}): PhotoStore & { folder: string } {
+export function createFolderPhotoStore(
+  folder: string,
+  { pageSize = NAMES_PER_PAGE }: PhotoStoreOptions = {},
+): PhotoStore & { folder: string } {
   const pathOf = (name: string): string => path.join(folder, checkedPhotoName(name));
 
   return {
@@ -105,7 +111,12 @@ export function createFolderPhotoStore(folder: string, { pageSize = NAMES_PER_PA
         throw error;
       }
       const extension = path.extname(name).slice(1) as PhotoExtension;
-      return { size: stat.size, contentType: PHOTO_KINDS[extension], storedAt: stat.mtime, open: () => fs.createReadStream(file) };
+      return {
+        size: stat.size,
+        contentType: PHOTO_KINDS[extension],
+        storedAt: stat.mtime,
+        open: () => fs.createReadStream(file),
+      };
     },
 
     async remove(name) {

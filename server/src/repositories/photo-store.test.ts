@@ -19,7 +19,11 @@ const HOUR = 60 * 60_000;
 /** Each store on each engine it can run on: the folder needs none, the table every one. */
 const STORES: [string, PhotoStoreKind, DialectName][] = [
   ['the data folder', 'files', 'sqlite'],
-  ...DIALECTS.map((dialect): [string, PhotoStoreKind, DialectName] => [`the photo_data table on ${dialect}`, 'database', dialect]),
+  ...DIALECTS.map((dialect): [string, PhotoStoreKind, DialectName] => [
+    `the photo_data table on ${dialect}`,
+    'database',
+    dialect,
+  ]),
 ];
 
 type Database = Awaited<ReturnType<typeof freshDatabase>>;
@@ -95,22 +99,27 @@ describe.each(STORES)('photo files in %s', (_label, kind, dialect) => {
     }).rejects.toThrow();
   });
 
-  it.each(['../secret.txt', 'secret.txt', '..', `${'a'.repeat(32)}.svg`, `${'A'.repeat(32)}.png`, `x/${'a'.repeat(32)}.png`])(
-    'refuses the name %s in every call',
-    async (name) => {
-      fs.writeFileSync(path.join(shared.database.dataDir, 'secret.txt'), 'not for anyone');
-      await expect(store.put(name, png, 'image/png')).rejects.toThrow(/not a photo name/);
-      await expect(store.get(name)).rejects.toThrow(/not a photo name/);
-      await expect(store.remove(name)).rejects.toThrow(/not a photo name/);
-      expect(fs.readFileSync(path.join(shared.database.dataDir, 'secret.txt'), 'utf8')).toBe('not for anyone');
-    },
-  );
+  it.each([
+    '../secret.txt',
+    'secret.txt',
+    '..',
+    `${'a'.repeat(32)}.svg`,
+    `${'A'.repeat(32)}.png`,
+    `x/${'a'.repeat(32)}.png`,
+  ])('refuses the name %s in every call', async (name) => {
+    fs.writeFileSync(path.join(shared.database.dataDir, 'secret.txt'), 'not for anyone');
+    await expect(store.put(name, png, 'image/png')).rejects.toThrow(/not a photo name/);
+    await expect(store.get(name)).rejects.toThrow(/not a photo name/);
+    await expect(store.remove(name)).rejects.toThrow(/not a photo name/);
+    expect(fs.readFileSync(path.join(shared.database.dataDir, 'secret.txt'), 'utf8')).toBe('not for anyone');
+  });
 
   it('lists by pages the names stored before a time, and skips none when files are removed between pages', async () => {
     const names = await Promise.all([put(), put(), put(), put(), put()]);
     const [young, ...old] = names as [string, ...string[]];
     const now = new Date();
-    for (const name of old) await backdatePhotoFile({ kind, ...shared.database }, name, new Date(now.getTime() - 2 * HOUR));
+    for (const name of old)
+      await backdatePhotoFile({ kind, ...shared.database }, name, new Date(now.getTime() - 2 * HOUR));
     await backdatePhotoFile({ kind, ...shared.database }, young, now);
 
     const paged = open(2);
@@ -157,7 +166,7 @@ describe('the store the settings choose', () => {
   });
 });
 
-describe.each(DIALECTS)('moving the data folder\'s photo files into the database on %s', (dialect) => {
+describe.each(DIALECTS)("moving the data folder's photo files into the database on %s", (dialect) => {
   const shared = sharedDatabase(dialect);
   const clock = testClock();
   let folder: ReturnType<typeof createFolderPhotoStore>;
@@ -224,7 +233,10 @@ describe.each(DIALECTS)('moving the data folder\'s photo files into the database
   it('moves each file once when two processes start together', async () => {
     const files = await inFolder(6);
     const other = createTablePhotoStore(shared.database.db, clock);
-    const [a, b] = await Promise.all([movePhotoFiles(folder, table), movePhotoFiles(createFolderPhotoStore(folder.folder), other)]);
+    const [a, b] = await Promise.all([
+      movePhotoFiles(folder, table),
+      movePhotoFiles(createFolderPhotoStore(folder.folder), other),
+    ]);
     expect(a.kept).toEqual([]);
     expect(b.kept).toEqual([]);
     expect(a.moved + b.moved).toBe(6);
@@ -241,13 +253,23 @@ describe.each(DIALECTS)('moving the data folder\'s photo files into the database
   it('moves them before the service answers, which then serves them', async () => {
     const files = await inFolder(2);
     const [name, unrecorded] = [...files.keys()] as [string, string];
-    await shared.database.db.insertInto('photo_file').values({
-      name, device_id: 'old-phone', member_id: null, content_type: 'image/png', byte_size: files.get(name)!.length,
-      created_at: storedTime(clock.now()),
-    }).execute();
+    await shared.database.db
+      .insertInto('photo_file')
+      .values({
+        name,
+        device_id: 'old-phone',
+        member_id: null,
+        content_type: 'image/png',
+        byte_size: files.get(name)!.length,
+        created_at: storedTime(clock.now()),
+      })
+      .execute();
     const app = await buildApp({
-      db: shared.database.db, dialect, settings: testSettings(shared.database.dataDir, { photoStore: 'database' }),
-      mailer: memoryMailer(), clock,
+      db: shared.database.db,
+      dialect,
+      settings: testSettings(shared.database.dataDir, { photoStore: 'database' }),
+      mailer: memoryMailer(),
+      clock,
     });
     try {
       await app.ready();

@@ -7,8 +7,14 @@ import { createFolderPhotoStore, photoFolder, type PhotoStore } from './photo-fi
 import { createTablePhotoStore } from './photo-table';
 
 /** The store the settings choose. */
-export function photoStoreFor(settings: Pick<Settings, 'photoStore' | 'dataDir'>, db: Kysely<Database>, clock: Clock): PhotoStore {
-  return settings.photoStore === 'database' ? createTablePhotoStore(db, clock) : createFolderPhotoStore(photoFolder(settings.dataDir));
+export function photoStoreFor(
+  settings: Pick<Settings, 'photoStore' | 'dataDir'>,
+  db: Kysely<Database>,
+  clock: Clock,
+): PhotoStore {
+  return settings.photoStore === 'database'
+    ? createTablePhotoStore(db, clock)
+    : createFolderPhotoStore(photoFolder(settings.dataDir));
 }
 
 async function bytesOf(stream: Readable): Promise<Buffer> {

@@ -15,9 +15,13 @@ export const SLICE_BYTES = 256 * 1024;
  * Photo files in the photo_data table: every service process on one database sees the
  * same ones. A file is at most the upload limit (a few MiB), which one row holds well.
  */
-export function createTablePhotoStore(db: Kysely<Database>, clock: Clock, { pageSize = NAMES_PER_PAGE }: PhotoStoreOptions = {}): PhotoStore {
+export function createTablePhotoStore(
+  db: Kysely<Database>,
+  clock: Clock,
+  { pageSize = NAMES_PER_PAGE }: PhotoStoreOptions = {},
+): PhotoStore {
   async function* slices(name: string, size: number): AsyncGenerator<Buffer> {
-    for (let offset = 0; offset < size; ) {
+    for (let offset = 0; offset < size;) {
       const row = await db
         .selectFrom('photo_data')
         // substr counts from 1, in bytes for bytea and blob alike.

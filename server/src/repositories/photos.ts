@@ -13,7 +13,10 @@ export function createPhotoRepository(db: Kysely<Database>) {
     /** Adds a photo record and hands the file to the member, in one transaction. */
     async add(memberId: number, photoName: string, now: Date): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx.insertInto('photo').values({ member_id: memberId, photo_name: photoName, created_at: storedTime(now) }).execute();
+        await trx
+          .insertInto('photo')
+          .values({ member_id: memberId, photo_name: photoName, created_at: storedTime(now) })
+          .execute();
         await trx.updateTable('photo_file').set({ member_id: memberId }).where('name', '=', photoName).execute();
       });
     },
@@ -45,8 +48,14 @@ export function createPhotoRepository(db: Kysely<Database>) {
         .where('created_at', '<', storedTime(before))
         .where((eb) =>
           eb.and([
-            eb.not(eb.exists(eb.selectFrom('photo').select('photo.id').whereRef('photo.photo_name', '=', 'photo_file.name'))),
-            eb.not(eb.exists(eb.selectFrom('member').select('member.id').whereRef('member.photo_name', '=', 'photo_file.name'))),
+            eb.not(
+              eb.exists(eb.selectFrom('photo').select('photo.id').whereRef('photo.photo_name', '=', 'photo_file.name')),
+            ),
+            eb.not(
+              eb.exists(
+                eb.selectFrom('member').select('member.id').whereRef('member.photo_name', '=', 'photo_file.name'),
+              ),
+            ),
           ]),
         )
         .returning('name')
@@ -59,7 +68,11 @@ export function createPhotoRepository(db: Kysely<Database>) {
       const known = new Set<string>();
       // In slices, within the engines' limits on the number of bound values.
       for (let i = 0; i < names.length; i += 500) {
-        const rows = await db.selectFrom('photo_file').select('name').where('name', 'in', names.slice(i, i + 500)).execute();
+        const rows = await db
+          .selectFrom('photo_file')
+          .select('name')
+          .where('name', 'in', names.slice(i, i + 500))
+          .execute();
         for (const row of rows) known.add(row.name);
       }
       return known;

@@ -54,12 +54,16 @@ export function createPreferenceRepository(db: Kysely<Database>) {
 
     /** Ids of the preferred countries, in the order of the country list. */
     async countryIds(preferenceId: number): Promise<number[]> {
-      const rows = await run('country ids', (slot) =>
-        db
-          .selectFrom('preferred_country')
-          .select('country_id')
-          .where('preference_id', '=', slot<number>('preferenceId'))
-          .orderBy('country_id'), { preferenceId });
+      const rows = await run(
+        'country ids',
+        (slot) =>
+          db
+            .selectFrom('preferred_country')
+            .select('country_id')
+            .where('preference_id', '=', slot<number>('preferenceId'))
+            .orderBy('country_id'),
+        { preferenceId },
+      );
       return rows.map((row) => row.country_id);
     },
 
@@ -89,16 +93,20 @@ export function createPreferenceRepository(db: Kysely<Database>) {
 
     /** The member's preferences with the names of their marital status, caste and Muslim type. */
     withNamesByMember(memberId: number): Promise<PreferenceWithNames[]> {
-      return run('with names by member', (slot) =>
-        db
-          .selectFrom('search_preference')
-          .leftJoin('marital_status', 'marital_status.id', 'search_preference.marital_status_id')
-          .leftJoin('caste', 'caste.id', 'search_preference.caste_id')
-          .leftJoin('muslim_type', 'muslim_type.id', 'search_preference.muslim_type_id')
-          .selectAll('search_preference')
-          .select(['marital_status.name as MATR_NAME', 'caste.name as CAST_NAME', 'muslim_type.name as MTYPE_NAM'])
-          .where('search_preference.member_id', '=', slot<number>('memberId'))
-          .orderBy('search_preference.id'), { memberId });
+      return run(
+        'with names by member',
+        (slot) =>
+          db
+            .selectFrom('search_preference')
+            .leftJoin('marital_status', 'marital_status.id', 'search_preference.marital_status_id')
+            .leftJoin('caste', 'caste.id', 'search_preference.caste_id')
+            .leftJoin('muslim_type', 'muslim_type.id', 'search_preference.muslim_type_id')
+            .selectAll('search_preference')
+            .select(['marital_status.name as MATR_NAME', 'caste.name as CAST_NAME', 'muslim_type.name as MTYPE_NAM'])
+            .where('search_preference.member_id', '=', slot<number>('memberId'))
+            .orderBy('search_preference.id'),
+        { memberId },
+      );
     },
   };
 }

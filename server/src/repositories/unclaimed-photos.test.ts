@@ -31,7 +31,11 @@ describe.each(DIALECTS)('unclaimed photo files on %s', (dialect) => {
   async function uploaded(ageMs: number): Promise<string> {
     const name = await stored();
     await t.repos.photos.addFile({
-      name, device_id: 'some-phone', member_id: null, content_type: 'image/png', byte_size: png.length,
+      name,
+      device_id: 'some-phone',
+      member_id: null,
+      content_type: 'image/png',
+      byte_size: png.length,
       created_at: storedTime(new Date(t.clock.now().getTime() - ageMs)),
     });
     return name;
@@ -44,12 +48,17 @@ describe.each(DIALECTS)('unclaimed photo files on %s', (dialect) => {
   /** A stored file that no record names, put `ageMs` before now. */
   async function unrecorded(ageMs: number): Promise<string> {
     const name = await stored();
-    await backdatePhotoFile({ kind: t.settings.photoStore, db: t.database.db, dataDir: t.settings.dataDir }, name, new Date(t.clock.now().getTime() - ageMs));
+    await backdatePhotoFile(
+      { kind: t.settings.photoStore, db: t.database.db, dataDir: t.settings.dataDir },
+      name,
+      new Date(t.clock.now().getTime() - ageMs),
+    );
     return name;
   }
   const inStore = () => storedNames(files);
   const notes = () => path.join(photoFolder(t.settings.dataDir), 'notes.txt');
-  const recorded = async () => (await t.database.db.selectFrom('photo_file').select('name').execute()).map((r) => r.name).sort();
+  const recorded = async () =>
+    (await t.database.db.selectFrom('photo_file').select('name').execute()).map((r) => r.name).sort();
 
   it('removes files older than a day that no record names, and keeps every other one', async () => {
     const day = UNCLAIMED_PHOTO_AGE_MS;

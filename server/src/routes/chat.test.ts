@@ -49,12 +49,21 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
       method: 'POST',
       url: address('AddCHAT'),
       headers: from(caller),
-      payload: { CHAT_FREGISTID: String(sender.id), CHAT_MESSAGE: message, CHAT_ON: '03/14/2026 10:00:00 AM', CHAT_TREGISTID: String(receiver.id) },
+      payload: {
+        CHAT_FREGISTID: String(sender.id),
+        CHAT_MESSAGE: message,
+        CHAT_ON: '03/14/2026 10:00:00 AM',
+        CHAT_TREGISTID: String(receiver.id),
+      },
     });
   const conversation = (own: Member, friend: Member, caller: Member = own) =>
-    t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', conversationKey(own.id, friend.id)), headers: from(caller) });
+    t.app.inject({
+      method: 'GET',
+      url: address('SelectCHATCONVERSATION', conversationKey(own.id, friend.id)),
+      headers: from(caller),
+    });
 
-  it('answers the whole conversation, both directions, oldest first, with the service\'s times', async () => {
+  it("answers the whole conversation, both directions, oldest first, with the service's times", async () => {
     t.clock.set(new Date('2026-03-13T21:15:07.000Z'));
     expect((await send(bilal, asha, 'Salaam, how are you?')).json()).toBe(true);
     t.clock.set(new Date('2026-03-14T09:02:03.000Z'));
@@ -67,18 +76,38 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     const reply = await conversation(asha, bilal);
     expect(reply.statusCode).toBe(200);
     const messages = reply.json() as CHAT[];
-    expect(messages.map(({ CHAT_FREGISTID, CHAT_TREGISTID, CHAT_MESSAGE, CHAT_ON }) => ({ CHAT_FREGISTID, CHAT_TREGISTID, CHAT_MESSAGE, CHAT_ON })))
-      .toEqual([
-        { CHAT_FREGISTID: bilal.id, CHAT_TREGISTID: asha.id, CHAT_MESSAGE: 'Salaam, how are you?', CHAT_ON: '3/13/2026 9:15:07 PM' },
-        { CHAT_FREGISTID: asha.id, CHAT_TREGISTID: bilal.id, CHAT_MESSAGE: 'Fine / thanks — and you? 😊', CHAT_ON: '3/14/2026 9:02:03 AM' },
-        { CHAT_FREGISTID: bilal.id, CHAT_TREGISTID: asha.id, CHAT_MESSAGE: '', CHAT_ON: '3/14/2026 3:45:00 PM' },
-      ]);
+    expect(
+      messages.map(({ CHAT_FREGISTID, CHAT_TREGISTID, CHAT_MESSAGE, CHAT_ON }) => ({
+        CHAT_FREGISTID,
+        CHAT_TREGISTID,
+        CHAT_MESSAGE,
+        CHAT_ON,
+      })),
+    ).toEqual([
+      {
+        CHAT_FREGISTID: bilal.id,
+        CHAT_TREGISTID: asha.id,
+        CHAT_MESSAGE: 'Salaam, how are you?',
+        CHAT_ON: '3/13/2026 9:15:07 PM',
+      },
+      {
+        CHAT_FREGISTID: asha.id,
+        CHAT_TREGISTID: bilal.id,
+        CHAT_MESSAGE: 'Fine / thanks — and you? 😊',
+        CHAT_ON: '3/14/2026 9:02:03 AM',
+      },
+      { CHAT_FREGISTID: bilal.id, CHAT_TREGISTID: asha.id, CHAT_MESSAGE: '', CHAT_ON: '3/14/2026 3:45:00 PM' },
+    ]);
     expect((await conversation(bilal, asha)).json()).toEqual(messages);
   });
 
   it('keeps the order of messages sent in the same millisecond', async () => {
     for (const text of ['one', 'two', 'three']) await send(bilal, asha, text);
-    expect(((await conversation(bilal, asha)).json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['one', 'two', 'three']);
+    expect(((await conversation(bilal, asha)).json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual([
+      'one',
+      'two',
+      'three',
+    ]);
   });
 
   it('answers an empty list for friends who have not written yet', async () => {
@@ -88,10 +117,22 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
   it.each([
     ['the sender is not the caller', () => send(asha, bilal, 'forged', chen), 403],
     ['the receiver is no friend', () => send(chen, asha, 'hello stranger'), 403],
-    ['the caller is bound to no member', () => t.app.inject({
-      method: 'POST', url: address('AddCHAT'), headers: from('unknown-device'),
-      payload: { CHAT_FREGISTID: String(asha.id), CHAT_MESSAGE: 'x', CHAT_ON: 'now', CHAT_TREGISTID: String(bilal.id) },
-    }), 401],
+    [
+      'the caller is bound to no member',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: address('AddCHAT'),
+          headers: from('unknown-device'),
+          payload: {
+            CHAT_FREGISTID: String(asha.id),
+            CHAT_MESSAGE: 'x',
+            CHAT_ON: 'now',
+            CHAT_TREGISTID: String(bilal.id),
+          },
+        }),
+      401,
+    ],
     ['the message is longer than 4000 characters', () => send(asha, bilal, 'x'.repeat(4001)), 400],
   ])('refuses a message when %s, and stores nothing', async (_case, call, status) => {
     const reply = await call();
@@ -110,8 +151,14 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     await send(bilal, asha, 'private');
     expect((await conversation(asha, bilal, chen)).statusCode).toBe(403);
     expect((await conversation(chen, asha, chen)).json()).toEqual([]);
-    expect((await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id)) })).statusCode)
-      .toBe(401);
+    expect(
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id)),
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 
   describe('validator', () => {
@@ -178,7 +225,11 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
   });
 
   it.each(['1,2', '(1,2', '(a,b)', '(1;2)', '(1,2,3)'])('refuses the conversation key %s', async (key) => {
-    const reply = await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', key), headers: from(asha) });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: address('SelectCHATCONVERSATION', key),
+      headers: from(asha),
+    });
     expect(reply.statusCode).toBe(400);
   });
 });
@@ -197,10 +248,21 @@ describe.each(DIALECTS)('chat times on %s', (dialect) => {
     await t.repos.matches.accept(link.id, { by: asha.id, stamp: 'x', now: t.clock.now() });
     t.clock.set(new Date('2026-03-14T20:30:00.000Z'));
     await t.app.inject({
-      method: 'POST', url: address('AddCHAT'), headers: from(asha),
-      payload: { CHAT_FREGISTID: String(asha.id), CHAT_MESSAGE: 'Good night', CHAT_ON: '03/14/2026 8:30:00 PM', CHAT_TREGISTID: String(bilal.id) },
+      method: 'POST',
+      url: address('AddCHAT'),
+      headers: from(asha),
+      payload: {
+        CHAT_FREGISTID: String(asha.id),
+        CHAT_MESSAGE: 'Good night',
+        CHAT_ON: '03/14/2026 8:30:00 PM',
+        CHAT_TREGISTID: String(bilal.id),
+      },
     });
-    const reply = await t.app.inject({ method: 'GET', url: address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id)), headers: from(asha) });
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id)),
+      headers: from(asha),
+    });
     expect((reply.json() as CHAT[])[0]?.CHAT_ON).toBe('3/15/2026 1:30:00 AM');
   });
 });

@@ -31,10 +31,14 @@ export function conversationTag(version: ConversationVersion, timeZone: string):
 export function matchesTag(header: string | string[] | undefined, tag: string): boolean {
   if (header === undefined) return false;
   const wanted = tag.replace(/^W\//, '');
-  return [header].flat().join(',').split(',').some((candidate) => {
-    const given = candidate.trim();
-    return given === '*' || given.replace(/^W\//, '') === wanted;
-  });
+  return [header]
+    .flat()
+    .join(',')
+    .split(',')
+    .some((candidate) => {
+      const given = candidate.trim();
+      return given === '*' || given.replace(/^W\//, '') === wanted;
+    });
 }
 
 interface ChatBody {
@@ -50,13 +54,21 @@ export default function chatRoutes(app: FastifyInstance, { repos, auth, clock, s
       params: params({ conversationKey: { type: 'string', pattern: CONVERSATION_KEY.source } }),
       response: {
         200: recordList({
-          PK_CHAT_ID: idField, CHAT_FREGISTID: idField, CHAT_TREGISTID: idField, CHAT_MESSAGE: textField, CHAT_ON: textField,
+          PK_CHAT_ID: idField,
+          CHAT_FREGISTID: idField,
+          CHAT_TREGISTID: idField,
+          CHAT_MESSAGE: textField,
+          CHAT_ON: textField,
         }),
         ...refusals,
       },
     },
     handler: async (request, reply): Promise<CHAT[] | FastifyReply> => {
-      const [, own, friend] = CONVERSATION_KEY.exec(request.params.conversationKey) as unknown as [string, string, string];
+      const [, own, friend] = CONVERSATION_KEY.exec(request.params.conversationKey) as unknown as [
+        string,
+        string,
+        string,
+      ];
       const device = auth.deviceOf(request);
       if (device === null) throw unauthorized(NOT_BOUND);
       // The caller and the validator in one read; the tag is read before the messages, so

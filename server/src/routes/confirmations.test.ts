@@ -17,7 +17,8 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
 
   const requestCode = (name: 'AddVerif' | 'UpdateVerif' = 'AddVerif', email = EMAIL) =>
     call(t, name, { body: { VERIF_MAIL: email, VERIF_CODE: 654321 }, device: DEVICE });
-  const check = (code: string, email = EMAIL, device = DEVICE) => call(t, 'SelectVerif', { args: [email, code], device });
+  const check = (code: string, email = EMAIL, device = DEVICE) =>
+    call(t, 'SelectVerif', { args: [email, code], device });
   const wrong = (code: string) => (code === '100000' ? '100001' : '100000');
 
   it('mails a six-digit code of its own making and answers true', async () => {
@@ -110,16 +111,22 @@ describe.each(DIALECTS)('confirmation codes on %s', (dialect) => {
     });
 
     it.each([
-      ['after its thirty minutes', async (): Promise<string> => {
-        await requestCode();
-        t.clock.advance(30 * 60_000 + 1);
-        return mailedCode(t, EMAIL);
-      }],
+      [
+        'after its thirty minutes',
+        async (): Promise<string> => {
+          await requestCode();
+          t.clock.advance(30 * 60_000 + 1);
+          return mailedCode(t, EMAIL);
+        },
+      ],
       ['for an address never sent a code', async (): Promise<string> => '123456'],
-      ['for a record made without a code', async (): Promise<string> => {
-        await t.repos.confirmations.ensureRecord(EMAIL, t.clock.now());
-        return '123456';
-      }],
+      [
+        'for a record made without a code',
+        async (): Promise<string> => {
+          await t.repos.confirmations.ensureRecord(EMAIL, t.clock.now());
+          return '123456';
+        },
+      ],
     ] as const)('dead %s', async (_label, arrange) => {
       const reply = await check(await arrange());
       expect([state(reply), reply.json]).toEqual(['dead', []]);
@@ -232,23 +239,26 @@ describe('rate limits of codes', () => {
     ['code requests', 'codeRequests', 'AddVerif'],
     ['code requests', 'codeRequests', 'UpdateVerif'],
     ['code checks', 'codeChecks', 'SelectVerif'],
-  ] as const)('refuse %s by %s beyond the limit with 429 for the whole window, not a minute', async (_label, limit, operation) => {
-    await build({ [limit]: { max: 2, timeWindow: WINDOW } });
-    const once = requests[operation];
-    expect((await once()).status).toBe(200);
-    expect((await once()).status).toBe(200);
-    const third = await once();
-    expect(third.status).toBe(429);
-    expect(third.json.error).toEqual(expect.any(String));
+  ] as const)(
+    'refuse %s by %s beyond the limit with 429 for the whole window, not a minute',
+    async (_label, limit, operation) => {
+      await build({ [limit]: { max: 2, timeWindow: WINDOW } });
+      const once = requests[operation];
+      expect((await once()).status).toBe(200);
+      expect((await once()).status).toBe(200);
+      const third = await once();
+      expect(third.status).toBe(429);
+      expect(third.json.error).toEqual(expect.any(String));
 
-    vi.setSystemTime(Date.now() + 65_000);
-    const later = await once();
-    expect(later.status).toBe(429);
-    expect(Number(later.headers['retry-after'])).toBe(25);
+      vi.setSystemTime(Date.now() + 65_000);
+      const later = await once();
+      expect(later.status).toBe(429);
+      expect(Number(later.headers['retry-after'])).toBe(25);
 
-    vi.setSystemTime(Date.now() + 25_000);
-    expect((await once()).status).toBe(200);
-  });
+      vi.setSystemTime(Date.now() + 25_000);
+      expect((await once()).status).toBe(200);
+    },
+  );
 
   it('count AddVerif and UpdateVerif together', async () => {
     await build({ codeRequests: { max: 3, timeWindow: WINDOW } });

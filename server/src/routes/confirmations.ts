@@ -20,7 +20,11 @@ Type it into the app within ${CODE_MINUTES} minutes. If you did not ask for it, 
 <p>Type it into the app within ${CODE_MINUTES} minutes. If you did not ask for it, ignore this message: nothing happens without the code.</p>`,
 });
 
-const verifList = recordList({ PK_VERIF_ID: idField, VERIF_MAIL: textField, VERIF_CODE: { type: ['string', 'integer'] } });
+const verifList = recordList({
+  PK_VERIF_ID: idField,
+  VERIF_MAIL: textField,
+  VERIF_CODE: { type: ['string', 'integer'] },
+});
 
 export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, auth, clock, mailer, settings } = ctx;
@@ -48,7 +52,9 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
   for (const name of ['AddVerif', 'UpdateVerif'] as const) {
     addOperation<{ Body: { VERIF_MAIL: string; VERIF_CODE?: unknown } }>(app, name, {
       schema: {
-        body: body({ VERIF_MAIL: emailText, VERIF_CODE: { type: ['integer', 'string', 'null'], maxLength: 20 } }, ['VERIF_MAIL']),
+        body: body({ VERIF_MAIL: emailText, VERIF_CODE: { type: ['integer', 'string', 'null'], maxLength: 20 } }, [
+          'VERIF_MAIL',
+        ]),
       },
       onRequest: codeRequestLimit,
       handler: async (request, reply) => {
@@ -59,10 +65,17 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
         if (wait > 0) {
           const minutes = Math.ceil(wait / 60_000);
           reply.header('retry-after', String(Math.ceil(wait / 1000)));
-          throw tooManyRequests(`Too many codes were mailed to this address lately; ask again in ${minutes} minute${minutes === 1 ? '' : 's'}`);
+          throw tooManyRequests(
+            `Too many codes were mailed to this address lately; ask again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+          );
         }
         const code = codes.make();
-        await repos.confirmations.issue(email, codes.hash(emailKey(email), code), now, new Date(now.getTime() + CODE_MINUTES * 60_000));
+        await repos.confirmations.issue(
+          email,
+          codes.hash(emailKey(email), code),
+          now,
+          new Date(now.getTime() + CODE_MINUTES * 60_000),
+        );
         await mailer.send({ to: email, ...codeMail(code) });
         return true;
       },
@@ -87,7 +100,11 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
         return [];
       }
       state('right');
-      await repos.confirmations.prove(live.id, auth.deviceOf(request), new Date(now.getTime() + PROOF_MINUTES * 60_000));
+      await repos.confirmations.prove(
+        live.id,
+        auth.deviceOf(request),
+        new Date(now.getTime() + PROOF_MINUTES * 60_000),
+      );
       // The client compares both fields with what it holds: the address as it asked and the typed code.
       return [{ PK_VERIF_ID: live.id, VERIF_MAIL: email, VERIF_CODE: code }];
     },

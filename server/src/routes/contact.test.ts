@@ -29,7 +29,10 @@ describe.each(DIALECTS)('contact form on %s', (dialect) => {
 
   it('escapes markup a member types into the administrators’ HTML mail', async () => {
     const member = await insertMember(t);
-    await call(t, 'ContactUsMailtoAdmin', { args: [member.email, 'NA', 'x', '<script>alert(1)</script>'], device: member.device_id as string });
+    await call(t, 'ContactUsMailtoAdmin', {
+      args: [member.email, 'NA', 'x', '<script>alert(1)</script>'],
+      device: member.device_id as string,
+    });
     expect(t.mailer.sent[0]?.html).toContain('&lt;script&gt;');
   });
 
@@ -59,7 +62,9 @@ describe('rate limit of the contact form', () => {
     const window = 90_000;
     const generous = { max: 1000, timeWindow: window };
     const t = await buildTestApp('sqlite', {
-      settings: { rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: { max: 1, timeWindow: window } } },
+      settings: {
+        rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: { max: 1, timeWindow: window } },
+      },
     });
     try {
       const member = await insertMember(t);

@@ -16,7 +16,10 @@ function runPageScript(html: string, storage: Map<string, string>): string[] {
     removeItem: (key: string) => storage.delete(key),
   };
   // Object.keys(localStorage) lists the stored keys in a browser.
-  const keyed = new Proxy(localStorage, { ownKeys: () => [...storage.keys()], getOwnPropertyDescriptor: () => ({ enumerable: true, configurable: true }) });
+  const keyed = new Proxy(localStorage, {
+    ownKeys: () => [...storage.keys()],
+    getOwnPropertyDescriptor: () => ({ enumerable: true, configurable: true }),
+  });
   vm.runInNewContext(script, { localStorage: keyed, location: { replace: (url: string) => opened.push(url) } });
   return opened;
 }
@@ -30,12 +33,22 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
   };
   const get = (url: string) => t.app.inject({ method: 'GET', url });
   const demoMembers = () =>
-    t.database.db.selectFrom('member').selectAll().where('email_key', 'like', '%@demo.example.com').orderBy('id').execute();
+    t.database.db
+      .selectFrom('member')
+      .selectAll()
+      .where('email_key', 'like', '%@demo.example.com')
+      .orderBy('id')
+      .execute();
 
   it('lists the first six demo members, each with a link that opens the app as that member', async () => {
     await start();
     const real = await addMember(t.database.db, { name: 'Real Person', email: 'real@gmail.com' });
-    await seedDemo(t.database.db, { members: 8, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now() });
+    await seedDemo(t.database.db, {
+      members: 8,
+      dataDir: t.settings.dataDir,
+      photoStore: t.photoStore,
+      now: t.clock.now(),
+    });
     const demo = await demoMembers();
 
     const reply = await get('/dev/demo');
@@ -53,9 +66,14 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
     }
   });
 
-  it('opens the app as the demo member: the browser gets the member\'s device and a fresh store', async () => {
+  it("opens the app as the demo member: the browser gets the member's device and a fresh store", async () => {
     await start();
-    await seedDemo(t.database.db, { members: 2, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now() });
+    await seedDemo(t.database.db, {
+      members: 2,
+      dataDir: t.settings.dataDir,
+      photoStore: t.photoStore,
+      now: t.clock.now(),
+    });
     const [member] = (await demoMembers()) as [Member];
 
     const reply = await get(`/dev/demo/${member.id}`);
@@ -90,7 +108,12 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
 
   it('is not served in production', async () => {
     await start(true);
-    await seedDemo(t.database.db, { members: 2, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now() });
+    await seedDemo(t.database.db, {
+      members: 2,
+      dataDir: t.settings.dataDir,
+      photoStore: t.photoStore,
+      now: t.clock.now(),
+    });
     const [member] = (await demoMembers()) as [Member];
     expect((await get('/dev/demo')).statusCode).toBe(404);
     expect((await get(`/dev/demo/${member.id}`)).statusCode).toBe(404);

@@ -56,11 +56,16 @@ ${has.length > 0 ? `<p class="meta">${escapeHtml(has.join(' · '))}</p>` : ''}
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .send(page('Velmora demo members', `<h1>Demo members</h1>
+      .send(
+        page(
+          'Velmora demo members',
+          `<h1>Demo members</h1>
 <p>Made-up members to try the app with. A link opens the app in this browser as if on that member's phone;
 to sign up afresh instead, open the app in a private window.${outbox ? ' Mail the service sends is in the <a href="/dev/outbox">outbox</a>.' : ''}
 This page exists in development only.</p>
-${items || '<p>No demo members yet: add some with <code>npm run db:seed</code>.</p>'}`));
+${items || '<p>No demo members yet: add some with <code>npm run db:seed</code>.</p>'}`,
+        ),
+      );
   });
 
   app.get<{ Params: { id: string } }>('/dev/demo/:id', {
@@ -78,9 +83,14 @@ ${items || '<p>No demo members yet: add some with <code>npm run db:seed</code>.<
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(page(`Opening Velmora as ${member.name}`, `<p>Opening the app as ${escapeHtml(member.name)}…</p>
+        .send(
+          page(
+            `Opening Velmora as ${member.name}`,
+            `<p>Opening the app as ${escapeHtml(member.name)}…</p>
 <noscript><p>The app needs JavaScript.</p></noscript>
-<script>${script}</script>`));
+<script>${script}</script>`,
+          ),
+        );
     },
   });
 
@@ -99,7 +109,12 @@ ${items || '<p>No demo members yet: add some with <code>npm run db:seed</code>.<
 <pre>${escapeHtml(m.text)}</pre></article>`,
       )
       .join('\n');
-    return reply.type('text/html; charset=utf-8').send(page('Velmora outbox', `<h1>Outbox</h1><p>Mail the service would have sent, newest first. Nothing here leaves this machine.</p>
-${items || '<p>No mail yet.</p>'}`));
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Velmora outbox',
+        `<h1>Outbox</h1><p>Mail the service would have sent, newest first. Nothing here leaves this machine.</p>
+${items || '<p>No mail yet.</p>'}`,
+      ),
+    );
   });
 }

@@ -61,9 +61,12 @@ describe.each(DIALECTS)('lookup lists on %s', (dialect) => {
     }
   });
 
-  it.each(['SelectHEIGBYID/abc', 'SelectSUBMATRBYMATRID/-1', 'SelectHEIGBYID/1.5'])('refuses %s with a JSON error', async (path) => {
-    const { status, body } = await get(path);
-    expect(status).toBe(400);
-    expect(body.error).toEqual(expect.any(String));
-  });
+  it.each(['SelectHEIGBYID/abc', 'SelectSUBMATRBYMATRID/-1', 'SelectHEIGBYID/1.5'])(
+    'refuses %s with a JSON error',
+    async (path) => {
+      const { status, body } = await get(path);
+      expect(status).toBe(400);
+      expect(body.error).toEqual(expect.any(String));
+    },
+  );
 });

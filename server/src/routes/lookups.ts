@@ -42,6 +42,7 @@ export default function lookupRoutes(app: FastifyInstance, { repos }: AppContext
       params: params({ maritalStatusId: idParam }),
       response: { 200: recordList({ SUBMATR_ID: idField, SUBMATR_NAME: textField, SUBMATR_MATRID: idField }) },
     },
-    handler: async (request) => (await repos.lookups.subStatuses(Number(request.params.maritalStatusId))).map(toSubmatr),
+    handler: async (request) =>
+      (await repos.lookups.subStatuses(Number(request.params.maritalStatusId))).map(toSubmatr),
   });
 }

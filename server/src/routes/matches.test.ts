@@ -26,24 +26,43 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
 
   /** A like as the deck sends it: the three ids as JSON strings. */
   const like = (liker: Member, liked: Member, caller: Member = liker) =>
-    post('AddSELTDREGIST', {
-      SELTDREGIST_REGISTID: String(liker.id),
-      SELTDREGIST_MREGISTID: String(liked.id),
-      SELTDREGIST_CID: String(liker.id),
-      SELTDREGIST_CDATE: STAMP,
-    }, caller);
+    post(
+      'AddSELTDREGIST',
+      {
+        SELTDREGIST_REGISTID: String(liker.id),
+        SELTDREGIST_MREGISTID: String(liked.id),
+        SELTDREGIST_CID: String(liker.id),
+        SELTDREGIST_CDATE: STAMP,
+      },
+      caller,
+    );
   const requests = async (member: Member): Promise<SELTDREGIST[]> =>
     (await get(address('SelectSELTDREGISTBYTREGISTID', member.id), member)).json();
-  const friends = async (member: Member): Promise<unknown> => (await get(address('SelectMSGListBYTREGISTID', member.id), member)).json();
+  const friends = async (member: Member): Promise<unknown> =>
+    (await get(address('SelectMSGListBYTREGISTID', member.id), member)).json();
   /** Confirm and Ignore as the requests screen sends them: ids as JSON numbers. */
   const answer = (kind: 'accept' | 'block', linkId: number, receiver: Member, caller: Member = receiver) =>
     kind === 'accept'
-      ? post('UpdateSELTDREGISACCEPT', {
-        PK_SELTDREGIST_ID: linkId, SELTDREGIST_ACCPT: true, SELTDREGIST_MID: receiver.id, SELTDREGIST_MDATE: STAMP,
-      }, caller)
-      : post('UpdateSELTDREGISTBlock', {
-        PK_SELTDREGIST_ID: linkId, SELTDREGIST_ISBLOCKED: true, SELTDREGIST_MID: receiver.id, SELTDREGIST_MDATE: STAMP,
-      }, caller);
+      ? post(
+          'UpdateSELTDREGISACCEPT',
+          {
+            PK_SELTDREGIST_ID: linkId,
+            SELTDREGIST_ACCPT: true,
+            SELTDREGIST_MID: receiver.id,
+            SELTDREGIST_MDATE: STAMP,
+          },
+          caller,
+        )
+      : post(
+          'UpdateSELTDREGISTBlock',
+          {
+            PK_SELTDREGIST_ID: linkId,
+            SELTDREGIST_ISBLOCKED: true,
+            SELTDREGIST_MID: receiver.id,
+            SELTDREGIST_MDATE: STAMP,
+          },
+          caller,
+        );
 
   it('turns a like into a request of the liked member, and a confirmed request into friends both ways', async () => {
     const liked = await like(bilal, asha);
@@ -77,7 +96,11 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
     await like(bilal, asha);
     await like(asha, chen);
     await like(asha, bilal);
-    for (const [receiver, request] of [[asha, (await requests(asha))[0]], [chen, (await requests(chen))[0]], [bilal, (await requests(bilal))[0]]] as const) {
+    for (const [receiver, request] of [
+      [asha, (await requests(asha))[0]],
+      [chen, (await requests(chen))[0]],
+      [bilal, (await requests(bilal))[0]],
+    ] as const) {
       await answer('accept', Number(request?.PK_SELTDREGIST_ID), receiver);
     }
     expect(await friends(asha)).toEqual([{ id: bilal.id }, { id: chen.id }]);
@@ -125,13 +148,36 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
   it.each([
     ['liking a member who does not exist', 404, () => like(bilal, { ...asha, id: 9999 })],
     ['liking oneself', 400, () => like(bilal, bilal)],
-    ['a like without its time stamp', 400, () => post('AddSELTDREGIST', {
-      SELTDREGIST_REGISTID: String(bilal.id), SELTDREGIST_MREGISTID: String(asha.id), SELTDREGIST_CID: String(bilal.id),
-    }, bilal)],
+    [
+      'a like without its time stamp',
+      400,
+      () =>
+        post(
+          'AddSELTDREGIST',
+          {
+            SELTDREGIST_REGISTID: String(bilal.id),
+            SELTDREGIST_MREGISTID: String(asha.id),
+            SELTDREGIST_CID: String(bilal.id),
+          },
+          bilal,
+        ),
+    ],
     ['confirming a link that does not exist', 404, () => answer('accept', 9999, asha)],
-    ['confirming with the flag false', 400, () => post('UpdateSELTDREGISACCEPT', {
-      PK_SELTDREGIST_ID: 1, SELTDREGIST_ACCPT: false, SELTDREGIST_MID: asha.id, SELTDREGIST_MDATE: STAMP,
-    }, asha)],
+    [
+      'confirming with the flag false',
+      400,
+      () =>
+        post(
+          'UpdateSELTDREGISACCEPT',
+          {
+            PK_SELTDREGIST_ID: 1,
+            SELTDREGIST_ACCPT: false,
+            SELTDREGIST_MID: asha.id,
+            SELTDREGIST_MDATE: STAMP,
+          },
+          asha,
+        ),
+    ],
   ])('refuses %s', async (_case, status, call) => {
     const reply = await call();
     expect(reply.statusCode).toBe(status);
@@ -141,11 +187,21 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
 
   describe('who may act', () => {
     it.each([
-      ['a like in another member\'s name', () => like(bilal, asha, chen)],
-      ['a like that names another member as its creator', () => post('AddSELTDREGIST', {
-        SELTDREGIST_REGISTID: String(chen.id), SELTDREGIST_MREGISTID: String(asha.id), SELTDREGIST_CID: String(bilal.id),
-        SELTDREGIST_CDATE: STAMP,
-      }, chen)],
+      ["a like in another member's name", () => like(bilal, asha, chen)],
+      [
+        'a like that names another member as its creator',
+        () =>
+          post(
+            'AddSELTDREGIST',
+            {
+              SELTDREGIST_REGISTID: String(chen.id),
+              SELTDREGIST_MREGISTID: String(asha.id),
+              SELTDREGIST_CID: String(bilal.id),
+              SELTDREGIST_CDATE: STAMP,
+            },
+            chen,
+          ),
+      ],
     ])('%s is refused with 403 and makes no link', async (_case, call) => {
       const reply = await call();
       expect(reply.statusCode).toBe(403);
@@ -158,8 +214,8 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
       ['the requester confirms his own request', 'accept', (_r, q) => [q, q]],
       ['the requester ignores his own request', 'block', (_r, q) => [q, q]],
       ['a third member confirms in his own name', 'accept', () => [chen, chen]],
-      ['a third member confirms in the receiver\'s name', 'accept', (r) => [r, chen]],
-      ['a third member ignores in the receiver\'s name', 'block', (r) => [r, chen]],
+      ["a third member confirms in the receiver's name", 'accept', (r) => [r, chen]],
+      ["a third member ignores in the receiver's name", 'block', (r) => [r, chen]],
     ])('%s: refused with 403, the request stays open', async (_case, kind, who) => {
       await like(bilal, asha);
       const [request] = await requests(asha);
@@ -173,7 +229,7 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
     it.each([
       ['requests', 'SelectSELTDREGISTBYTREGISTID'],
       ['friends', 'SelectMSGListBYTREGISTID'],
-    ] as const)('another member cannot read a member\'s %s', async (_case, name) => {
+    ] as const)("another member cannot read a member's %s", async (_case, name) => {
       await like(bilal, asha);
       expect((await get(address(name, asha.id), chen)).statusCode).toBe(403);
       expect((await t.app.inject({ method: 'GET', url: address(name, asha.id) })).statusCode).toBe(401);

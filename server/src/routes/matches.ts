@@ -5,7 +5,20 @@ import { toSeltdregist } from '../db/records';
 import type { MatchLink } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { addOperation } from './operation';
-import { body, bodyId, errorReply, idField, idParam, nullableTextField, params, recordList, text, textField, toId, trueReply } from './schemas';
+import {
+  body,
+  bodyId,
+  errorReply,
+  idField,
+  idParam,
+  nullableTextField,
+  params,
+  recordList,
+  text,
+  textField,
+  toId,
+  trueReply,
+} from './schemas';
 
 type WireId = number | string;
 
@@ -60,7 +73,12 @@ export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }
   addOperation<{ Body: LikeBody }>(app, 'AddSELTDREGIST', {
     schema: {
       body: body(
-        { SELTDREGIST_REGISTID: bodyId, SELTDREGIST_MREGISTID: bodyId, SELTDREGIST_CID: bodyId, SELTDREGIST_CDATE: stamp },
+        {
+          SELTDREGIST_REGISTID: bodyId,
+          SELTDREGIST_MREGISTID: bodyId,
+          SELTDREGIST_CID: bodyId,
+          SELTDREGIST_CDATE: stamp,
+        },
         ['SELTDREGIST_REGISTID', 'SELTDREGIST_MREGISTID', 'SELTDREGIST_CID', 'SELTDREGIST_CDATE'],
       ),
       response: { 200: trueReply, ...refusals },
@@ -88,7 +106,12 @@ export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }
   addOperation<{ Body: AcceptBody }>(app, 'UpdateSELTDREGISACCEPT', {
     schema: {
       body: body(
-        { PK_SELTDREGIST_ID: bodyId, SELTDREGIST_ACCPT: { type: 'boolean', const: true }, SELTDREGIST_MID: bodyId, SELTDREGIST_MDATE: stamp },
+        {
+          PK_SELTDREGIST_ID: bodyId,
+          SELTDREGIST_ACCPT: { type: 'boolean', const: true },
+          SELTDREGIST_MID: bodyId,
+          SELTDREGIST_MDATE: stamp,
+        },
         ['PK_SELTDREGIST_ID', 'SELTDREGIST_ACCPT', 'SELTDREGIST_MID', 'SELTDREGIST_MDATE'],
       ),
       response: { 200: trueReply, ...refusals },
@@ -107,7 +130,12 @@ export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }
   addOperation<{ Body: BlockBody }>(app, 'UpdateSELTDREGISTBlock', {
     schema: {
       body: body(
-        { PK_SELTDREGIST_ID: bodyId, SELTDREGIST_ISBLOCKED: { type: 'boolean', const: true }, SELTDREGIST_MID: bodyId, SELTDREGIST_MDATE: stamp },
+        {
+          PK_SELTDREGIST_ID: bodyId,
+          SELTDREGIST_ISBLOCKED: { type: 'boolean', const: true },
+          SELTDREGIST_MID: bodyId,
+          SELTDREGIST_MDATE: stamp,
+        },
         ['PK_SELTDREGIST_ID', 'SELTDREGIST_ISBLOCKED', 'SELTDREGIST_MID', 'SELTDREGIST_MDATE'],
       ),
       response: { 200: trueReply, ...refusals },

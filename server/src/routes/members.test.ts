@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import type { Member } from '../db/schema';
-import { addRegistBody, call, insertMember, mailedCode, PRIVATE_MEMBER_FIELDS, proveAddress, signUp, uploadedPhoto } from '../test/fixtures';
+import {
+  addRegistBody,
+  call,
+  insertMember,
+  mailedCode,
+  PRIVATE_MEMBER_FIELDS,
+  proveAddress,
+  signUp,
+  uploadedPhoto,
+} from '../test/fixtures';
 
 const DEVICE = 'phone-a#1';
 const EMAIL = 'amina@example.com';
@@ -49,7 +58,10 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
     it('refuses an address not proven from this device', async () => {
       await proveAddress(t, EMAIL, 'some-other-phone');
       const photo = await uploadedPhoto(t, DEVICE);
-      const reply = await call(t, 'AddREGIST', { body: addRegistBody({ REGIST_IMEINO: DEVICE, REGIST_PHOTONAM: photo }), device: DEVICE });
+      const reply = await call(t, 'AddREGIST', {
+        body: addRegistBody({ REGIST_IMEINO: DEVICE, REGIST_PHOTONAM: photo }),
+        device: DEVICE,
+      });
       expect(reply.status).toBe(403);
       expect(await memberCount()).toBe(0);
     });
@@ -61,7 +73,10 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       await proveAddress(t, EMAIL, DEVICE);
       t.clock.advance(minutes * 60_000);
       const photo = await uploadedPhoto(t, DEVICE);
-      const reply = await call(t, 'AddREGIST', { body: addRegistBody({ REGIST_IMEINO: DEVICE, REGIST_PHOTONAM: photo }), device: DEVICE });
+      const reply = await call(t, 'AddREGIST', {
+        body: addRegistBody({ REGIST_IMEINO: DEVICE, REGIST_PHOTONAM: photo }),
+        device: DEVICE,
+      });
       expect(reply.status).toBe(status);
     });
 
@@ -103,7 +118,12 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       await proveAddress(t, EMAIL, DEVICE);
       const photo = await uploadedPhoto(t, DEVICE);
       const reply = await call(t, 'AddREGIST', {
-        body: addRegistBody({ REGIST_IMEINO: DEVICE, REGIST_PHOTONAM: photo, REGIST_MATRID: '1', REGIST_SUBMATRID: '2' }),
+        body: addRegistBody({
+          REGIST_IMEINO: DEVICE,
+          REGIST_PHOTONAM: photo,
+          REGIST_MATRID: '1',
+          REGIST_SUBMATRID: '2',
+        }),
         device: DEVICE,
       });
       const [record] = (await call(t, 'SelectREGEISTBYID', { args: [reply.json], device: DEVICE })).json;
@@ -142,11 +162,21 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       const [record] = (await call(t, 'SelectREGEISTDETAILSBYID', { args: [member.id] })).json;
       const names = async (operation: 'SelectGEND' | 'SelectMATR' | 'SelectCast' | 'SelectMTYPE' | 'SelectCOUN') =>
         (await call(t, operation)).json;
-      expect(record.GEND_NAME).toBe((await names('SelectGEND')).find((g: { PK_GEND_ID: number }) => g.PK_GEND_ID === 1).GEND_NAME);
-      expect(record.MATR_NAME).toBe((await names('SelectMATR')).find((m: { PK_MATR_ID: number }) => m.PK_MATR_ID === 1).MATR_NAME);
-      expect(record.CAST_NAME).toBe((await names('SelectCast')).find((c: { PK_CAST_ID: number }) => c.PK_CAST_ID === 2).CAST_NAME);
-      expect(record.MTYPE_NAM).toBe((await names('SelectMTYPE')).find((m: { PK_MTYPE_ID: number }) => m.PK_MTYPE_ID === 2).MTYPE_NAM);
-      expect(record.COUN_NAME).toBe((await names('SelectCOUN')).find((c: { PK_COUN_ID: number }) => c.PK_COUN_ID === 134).COUN_NAME);
+      expect(record.GEND_NAME).toBe(
+        (await names('SelectGEND')).find((g: { PK_GEND_ID: number }) => g.PK_GEND_ID === 1).GEND_NAME,
+      );
+      expect(record.MATR_NAME).toBe(
+        (await names('SelectMATR')).find((m: { PK_MATR_ID: number }) => m.PK_MATR_ID === 1).MATR_NAME,
+      );
+      expect(record.CAST_NAME).toBe(
+        (await names('SelectCast')).find((c: { PK_CAST_ID: number }) => c.PK_CAST_ID === 2).CAST_NAME,
+      );
+      expect(record.MTYPE_NAM).toBe(
+        (await names('SelectMTYPE')).find((m: { PK_MTYPE_ID: number }) => m.PK_MTYPE_ID === 2).MTYPE_NAM,
+      );
+      expect(record.COUN_NAME).toBe(
+        (await names('SelectCOUN')).find((c: { PK_COUN_ID: number }) => c.PK_COUN_ID === 134).COUN_NAME,
+      );
       for (const field of ['HEIG_NAME', 'PROFES_NAME']) expect(record[field]).toEqual(expect.any(String));
     });
 
@@ -157,15 +187,25 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
     ] as const)('tells a caller with %s by address in any letter case only the member id', async (_label, deviceOf) => {
       const member = await insertMember(t, { email: 'Yusuf@Example.com' });
       const other = await insertMember(t);
-      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@EXAMPLE.com'], device: deviceOf(other) });
+      const { json } = await call(t, 'SelectREGEISTBYEMAILID', {
+        args: ['yusuf@EXAMPLE.com'],
+        device: deviceOf(other),
+      });
       expect(json).toEqual([{ PK_REGIST_ID: member.id }]);
-      expect((await call(t, 'SelectREGEISTBYEMAILID', { args: ['nobody@example.com'], device: deviceOf(other) })).json).toEqual([]);
+      expect(
+        (await call(t, 'SelectREGEISTBYEMAILID', { args: ['nobody@example.com'], device: deviceOf(other) })).json,
+      ).toEqual([]);
     });
 
     it('shows the member the whole own record by address', async () => {
       const member = await insertMember(t, { email: 'Yusuf@Example.com', name: 'Yusuf' });
-      const { json } = await call(t, 'SelectREGEISTBYEMAILID', { args: ['yusuf@example.com'], device: member.device_id as string });
-      expect(json).toEqual([expect.objectContaining({ PK_REGIST_ID: member.id, REGIST_NAME: 'Yusuf', REGIST_IMEINO: member.device_id })]);
+      const { json } = await call(t, 'SelectREGEISTBYEMAILID', {
+        args: ['yusuf@example.com'],
+        device: member.device_id as string,
+      });
+      expect(json).toEqual([
+        expect.objectContaining({ PK_REGIST_ID: member.id, REGIST_NAME: 'Yusuf', REGIST_IMEINO: member.device_id }),
+      ]);
     });
 
     it('answers an empty list for a member that does not exist', async () => {
@@ -236,9 +276,13 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       const member = await insertMember(t);
       const device = member.device_id as string;
       const foreign = await uploadedPhoto(t, 'another-phone');
-      expect((await call(t, 'EditREGIST', { body: editBody(member.id, { REGIST_PHOTONAM: foreign }), device })).status).toBe(400);
+      expect(
+        (await call(t, 'EditREGIST', { body: editBody(member.id, { REGIST_PHOTONAM: foreign }), device })).status,
+      ).toBe(400);
       const own = await uploadedPhoto(t, device);
-      expect((await call(t, 'EditREGIST', { body: editBody(member.id, { REGIST_PHOTONAM: own }), device })).status).toBe(200);
+      expect(
+        (await call(t, 'EditREGIST', { body: editBody(member.id, { REGIST_PHOTONAM: own }), device })).status,
+      ).toBe(200);
       expect((await t.repos.members.byId(member.id))?.photo_name).toBe(own);
     });
 
@@ -248,7 +292,10 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       ['EDITREGISTTURNOFFPN', { REGIST_TURNOFFPN: 'true' }, 'notifications_off', 1],
     ] as const)('%s changes its one field', async (operation, fields, column, value) => {
       const member = await insertMember(t);
-      const reply = await call(t, operation, { body: { PK_REGIST_ID: String(member.id), ...fields }, device: member.device_id as string });
+      const reply = await call(t, operation, {
+        body: { PK_REGIST_ID: String(member.id), ...fields },
+        device: member.device_id as string,
+      });
       expect(reply.status).toBe(200);
       expect(reply.text).toBe('true');
       expect((await t.repos.members.byId(member.id))?.[column]).toBe(value);
@@ -256,7 +303,10 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
 
     it('switches a flag back off with "false"', async () => {
       const member = await insertMember(t, { offline: 1 });
-      await call(t, 'EDITREGISTOFFLINE', { body: { PK_REGIST_ID: String(member.id), REGIST_OFFLINE: 'false' }, device: member.device_id as string });
+      await call(t, 'EDITREGISTOFFLINE', {
+        body: { PK_REGIST_ID: String(member.id), REGIST_OFFLINE: 'false' },
+        device: member.device_id as string,
+      });
       const [record] = (await call(t, 'SelectREGEISTBYID', { args: [member.id] })).json;
       expect(record.REGIST_OFFLINE).toBe(false);
     });
@@ -267,17 +317,20 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       ['EDITREGISTOFFLINE', (id: number) => ({ PK_REGIST_ID: String(id), REGIST_OFFLINE: 'true' })],
       ['EDITREGISTTURNOFFPN', (id: number) => ({ PK_REGIST_ID: String(id), REGIST_TURNOFFPN: 'true' })],
       ['DeleteREGIST', (id: number) => ({ PK_REGIST_ID: String(id), REGIST_EMAIL: 'x' })],
-    ] as const)('%s is refused from another member’s device (403) and from no device (401)', async (operation, makeBody) => {
-      const member = await insertMember(t);
-      const other = await insertMember(t);
-      const before = await t.repos.members.byId(member.id);
-      const fromOther = await call(t, operation, { body: makeBody(member.id), device: other.device_id as string });
-      const fromNobody = await call(t, operation, { body: makeBody(member.id) });
-      expect(fromOther.status).toBe(403);
-      expect(fromNobody.status).toBe(401);
-      expect(fromOther.json).toEqual({ error: expect.any(String) });
-      expect(await t.repos.members.byId(member.id)).toEqual(before);
-    });
+    ] as const)(
+      '%s is refused from another member’s device (403) and from no device (401)',
+      async (operation, makeBody) => {
+        const member = await insertMember(t);
+        const other = await insertMember(t);
+        const before = await t.repos.members.byId(member.id);
+        const fromOther = await call(t, operation, { body: makeBody(member.id), device: other.device_id as string });
+        const fromNobody = await call(t, operation, { body: makeBody(member.id) });
+        expect(fromOther.status).toBe(403);
+        expect(fromNobody.status).toBe(401);
+        expect(fromOther.json).toEqual({ error: expect.any(String) });
+        expect(await t.repos.members.byId(member.id)).toEqual(before);
+      },
+    );
   });
 
   describe('deactivation and the returning member', () => {
@@ -285,13 +338,22 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       const member = await insertMember(t);
       const viewer = await insertMember(t);
       const device = member.device_id as string;
-      const reply = await call(t, 'DeleteREGIST', { body: { PK_REGIST_ID: String(member.id), REGIST_EMAIL: member.email.toUpperCase() }, device });
+      const reply = await call(t, 'DeleteREGIST', {
+        body: { PK_REGIST_ID: String(member.id), REGIST_EMAIL: member.email.toUpperCase() },
+        device,
+      });
       expect(reply.json).toBe(true);
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [device], device })).json).toEqual([]);
-      expect((await call(t, 'SelectREGEISTBYID', { args: [member.id], device: viewer.device_id as string })).json).toEqual([]);
+      expect(
+        (await call(t, 'SelectREGEISTBYID', { args: [member.id], device: viewer.device_id as string })).json,
+      ).toEqual([]);
       expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toEqual([]);
-      expect((await call(t, 'SelectREGEISTBYEMAILID', { args: [member.email] })).json).toEqual([{ PK_REGIST_ID: member.id }]);
-      expect(await t.repos.members.previousDevices(member.id)).toEqual([expect.objectContaining({ device_id: device })]);
+      expect((await call(t, 'SelectREGEISTBYEMAILID', { args: [member.email] })).json).toEqual([
+        { PK_REGIST_ID: member.id },
+      ]);
+      expect(await t.repos.members.previousDevices(member.id)).toEqual([
+        expect.objectContaining({ device_id: device }),
+      ]);
     });
 
     it('refuses a deactivation that names another address', async () => {
@@ -311,9 +373,14 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       await proveAddress(t, member.email, newDevice);
       const recorded = await call(t, 'AddOLD_IMEI', { body: { FK_USER_ID: member.id }, device: newDevice });
       expect(recorded.json).toBe(true);
-      const moved = await call(t, 'UPDATE_IMEINO_BY_EMAIL', { body: { REGIST_IMEINO: newDevice, REGIST_EMAIL: member.email }, device: newDevice });
+      const moved = await call(t, 'UPDATE_IMEINO_BY_EMAIL', {
+        body: { REGIST_IMEINO: newDevice, REGIST_EMAIL: member.email },
+        device: newDevice,
+      });
       expect(moved.json).toBe(true);
-      expect((await call(t, 'SelectREGISTBYIMEINO', { args: [newDevice], device: newDevice })).json[0].PK_REGIST_ID).toBe(member.id);
+      expect(
+        (await call(t, 'SelectREGISTBYIMEINO', { args: [newDevice], device: newDevice })).json[0].PK_REGIST_ID,
+      ).toBe(member.id);
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [oldDevice], device: oldDevice })).json).toEqual([]);
       expect((await t.repos.members.previousDevices(member.id)).map((d) => d.device_id)).toEqual([oldDevice]);
     });
@@ -321,16 +388,24 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
     it('moves a member made without a confirmation record (demo data) as the returning-member path calls it', async () => {
       const member = await insertMember(t);
       const device = 'new-phone';
-      const ask = (name: 'SelectREGEISTBYEMAILID' | 'SelectVERIFYBYEMAILID') => call(t, name, { args: [member.email], device });
+      const ask = (name: 'SelectREGEISTBYEMAILID' | 'SelectVERIFYBYEMAILID') =>
+        call(t, name, { args: [member.email], device });
       expect(await t.repos.confirmations.byEmail(member.email)).toBeUndefined();
       expect((await ask('SelectREGEISTBYEMAILID')).json).toEqual([{ PK_REGIST_ID: member.id }]);
-      expect((await ask('SelectVERIFYBYEMAILID')).json).toEqual([expect.objectContaining({ VERIF_MAIL: member.email })]);
-      expect((await call(t, 'UpdateVerif', { body: { VERIF_MAIL: member.email, VERIF_CODE: 'aB3dE9' }, device })).json).toBe(true);
+      expect((await ask('SelectVERIFYBYEMAILID')).json).toEqual([
+        expect.objectContaining({ VERIF_MAIL: member.email }),
+      ]);
+      expect(
+        (await call(t, 'UpdateVerif', { body: { VERIF_MAIL: member.email, VERIF_CODE: 'aB3dE9' }, device })).json,
+      ).toBe(true);
       const code = mailedCode(t, member.email);
       expect((await call(t, 'SelectVerif', { args: [member.email, code], device })).json).toHaveLength(1);
       const old = await call(t, 'AddOLD_IMEI', { body: { FK_USER_ID: member.id, OLD_IMEI_NO: null }, device });
       expect(old.json).toBe(true);
-      const moved = await call(t, 'UPDATE_IMEINO_BY_EMAIL', { body: { REGIST_IMEINO: device, REGIST_EMAIL: member.email }, device });
+      const moved = await call(t, 'UPDATE_IMEINO_BY_EMAIL', {
+        body: { REGIST_IMEINO: device, REGIST_EMAIL: member.email },
+        device,
+      });
       expect(moved.json).toBe(true);
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [device], device })).json[0].PK_REGIST_ID).toBe(member.id);
     });
@@ -338,15 +413,24 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
     it('records the device the service held, not the one the client names', async () => {
       const member = await insertMember(t);
       await proveAddress(t, member.email, 'new-phone');
-      await call(t, 'AddOLD_IMEI', { body: { FK_USER_ID: String(member.id), OLD_IMEI_NO: 'made-up' }, device: 'new-phone' });
+      await call(t, 'AddOLD_IMEI', {
+        body: { FK_USER_ID: String(member.id), OLD_IMEI_NO: 'made-up' },
+        device: 'new-phone',
+      });
       expect((await t.repos.members.previousDevices(member.id)).map((d) => d.device_id)).toEqual([member.device_id]);
     });
 
     it('restores a deactivated account on the returning-member path', async () => {
       const member = await insertMember(t);
-      await call(t, 'DeleteREGIST', { body: { PK_REGIST_ID: member.id, REGIST_EMAIL: member.email }, device: member.device_id as string });
+      await call(t, 'DeleteREGIST', {
+        body: { PK_REGIST_ID: member.id, REGIST_EMAIL: member.email },
+        device: member.device_id as string,
+      });
       await proveAddress(t, member.email, 'new-phone');
-      await call(t, 'UPDATE_IMEINO_BY_EMAIL', { body: { REGIST_IMEINO: 'new-phone', REGIST_EMAIL: member.email }, device: 'new-phone' });
+      await call(t, 'UPDATE_IMEINO_BY_EMAIL', {
+        body: { REGIST_IMEINO: 'new-phone', REGIST_EMAIL: member.email },
+        device: 'new-phone',
+      });
       expect((await call(t, 'SelectREGEISTBYID', { args: [member.id] })).json).toHaveLength(1);
       expect((await t.repos.members.byId(member.id))?.deactivated).toBe(0);
     });

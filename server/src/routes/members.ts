@@ -11,8 +11,17 @@ import { fileUsableBy } from '../repositories/photos';
 import { isEmailAddress, parseServiceDob, readFlag, required } from './member-fields';
 import { addOperation } from './operation';
 import {
-  body, bodyId, deviceIdText, emailText, idParam, nullableBodyId, nullableText, memberRecordFields, params,
-  text, toId,
+  body,
+  bodyId,
+  deviceIdText,
+  emailText,
+  idParam,
+  nullableBodyId,
+  nullableText,
+  memberRecordFields,
+  params,
+  text,
+  toId,
 } from './schemas';
 
 // Lengths of the member's texts.
@@ -21,7 +30,6 @@ const STATUS = 500;
 const ABOUT = 4000;
 const CONTACT = 40;
 const PHOTO_NAME = 200;
-
 
 const registReply = { 200: { type: 'array', items: { type: 'object', properties: memberRecordFields } } } as const;
 
@@ -107,8 +115,20 @@ const addRegistSchema = body(
     REGIST_PHOTONAM: nullableText(PHOTO_NAME),
     REGIST_IMEINO: nullableText(200),
   },
-  ['REGIST_NAME', 'REGIST_DOB', 'REGIST_EMAIL', 'REGIST_GENDID', 'REGIST_MATRID', 'REGIST_CASTID', 'REGIST_HEIGID',
-    'REGIST_PROFESID', 'REGIST_MTYPEID', 'REGIST_COUNID', 'REGIST_PHOTONAM', 'REGIST_IMEINO'],
+  [
+    'REGIST_NAME',
+    'REGIST_DOB',
+    'REGIST_EMAIL',
+    'REGIST_GENDID',
+    'REGIST_MATRID',
+    'REGIST_CASTID',
+    'REGIST_HEIGID',
+    'REGIST_PROFESID',
+    'REGIST_MTYPEID',
+    'REGIST_COUNID',
+    'REGIST_PHOTONAM',
+    'REGIST_IMEINO',
+  ],
 );
 
 const editRegistSchema = body(
@@ -150,10 +170,19 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
   const { repos, auth, clock } = ctx;
 
   /** Lookup ids must name entries; a sub-status must belong to the marital status ("0": none). */
-  async function checkLookups(ids: Partial<Record<LookupTableName, number>>, subStatusId?: number | null, maritalStatusId?: number) {
+  async function checkLookups(
+    ids: Partial<Record<LookupTableName, number>>,
+    subStatusId?: number | null,
+    maritalStatusId?: number,
+  ) {
     const fields: Record<LookupTableName, string> = {
-      gender: 'REGIST_GENDID', marital_status: 'REGIST_MATRID', caste: 'REGIST_CASTID', height: 'REGIST_HEIGID',
-      profession: 'REGIST_PROFESID', muslim_type: 'REGIST_MTYPEID', country: 'REGIST_COUNID',
+      gender: 'REGIST_GENDID',
+      marital_status: 'REGIST_MATRID',
+      caste: 'REGIST_CASTID',
+      height: 'REGIST_HEIGID',
+      profession: 'REGIST_PROFESID',
+      muslim_type: 'REGIST_MTYPEID',
+      country: 'REGIST_COUNID',
     };
     for (const [table, id] of Object.entries(ids) as [LookupTableName, number][]) {
       if (!(await repos.lookups.byId(table, id))) throw badRequest(`${fields[table]} names no entry: ${id}`);
@@ -296,7 +325,9 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (b.REGIST_MTYPEID !== undefined) ids.muslim_type = toId(b.REGIST_MTYPEID);
       const subStatusId =
         b.REGIST_SUBMATRID === undefined
-          ? maritalStatusId === member.marital_status_id ? member.sub_status_id : null
+          ? maritalStatusId === member.marital_status_id
+            ? member.sub_status_id
+            : null
           : toId(b.REGIST_SUBMATRID) || null;
       await checkLookups(ids, subStatusId, maritalStatusId);
 
@@ -330,7 +361,9 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   addOperation<{ Body: { PK_REGIST_ID: NullableId; REGIST_STATMSG: string } }>(app, 'EDITREGISTSTATUSMG', {
-    schema: { body: body({ PK_REGIST_ID: nullableBodyId, REGIST_STATMSG: text(STATUS) }, ['PK_REGIST_ID', 'REGIST_STATMSG']) },
+    schema: {
+      body: body({ PK_REGIST_ID: nullableBodyId, REGIST_STATMSG: text(STATUS) }, ['PK_REGIST_ID', 'REGIST_STATMSG']),
+    },
     handler: async (request) => {
       const member = await auth.requireSelf(request, memberIdOf(request.body.PK_REGIST_ID));
       await repos.members.update(member.id, { status_message: request.body.REGIST_STATMSG }, clock.now());
@@ -356,7 +389,9 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
   }
 
   addOperation<{ Body: { PK_REGIST_ID: NullableId; REGIST_EMAIL: string | null } }>(app, 'DeleteREGIST', {
-    schema: { body: body({ PK_REGIST_ID: nullableBodyId, REGIST_EMAIL: nullableText(254) }, ['PK_REGIST_ID', 'REGIST_EMAIL']) },
+    schema: {
+      body: body({ PK_REGIST_ID: nullableBodyId, REGIST_EMAIL: nullableText(254) }, ['PK_REGIST_ID', 'REGIST_EMAIL']),
+    },
     handler: async (request) => {
       const member = await auth.requireSelf(request, memberIdOf(request.body.PK_REGIST_ID));
       if (emailKey(request.body.REGIST_EMAIL ?? '') !== member.email_key) {
@@ -368,7 +403,12 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   addOperation<{ Body: { REGIST_IMEINO: string | null; REGIST_EMAIL: string | null } }>(app, 'UPDATE_IMEINO_BY_EMAIL', {
-    schema: { body: body({ REGIST_IMEINO: nullableText(200), REGIST_EMAIL: nullableText(254) }, ['REGIST_IMEINO', 'REGIST_EMAIL']) },
+    schema: {
+      body: body({ REGIST_IMEINO: nullableText(200), REGIST_EMAIL: nullableText(254) }, [
+        'REGIST_IMEINO',
+        'REGIST_EMAIL',
+      ]),
+    },
     handler: async (request) => {
       const email = required(request.body.REGIST_EMAIL, 'REGIST_EMAIL');
       const device = await auth.requireProof(request, email);

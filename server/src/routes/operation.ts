@@ -1,5 +1,9 @@
 import type {
-  FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
   RouteOptions,
 } from 'fastify';
 import { OPERATIONS, PATHS, type Operation, type OperationName } from '../../../common/operations';

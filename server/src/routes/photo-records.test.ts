@@ -15,7 +15,10 @@ describe.each(DIALECTS)('photo records on %s', (dialect) => {
     const first = await uploadedPhoto(t, device);
     const second = await uploadedPhoto(t, device);
     for (const name of [first, second]) {
-      const reply = await call(t, 'AddPHOTOS', { body: { PHOTOS_REGISTID: String(member.id), PHOTOS_PHOTONAM: name }, device });
+      const reply = await call(t, 'AddPHOTOS', {
+        body: { PHOTOS_REGISTID: String(member.id), PHOTOS_PHOTONAM: name },
+        device,
+      });
       expect(reply.json).toBe(true);
     }
     expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toEqual([
@@ -27,7 +30,10 @@ describe.each(DIALECTS)('photo records on %s', (dialect) => {
   it('takes the new id as a JSON number, as the sign-up sends it', async () => {
     const member = await insertMember(t);
     const name = await uploadedPhoto(t, member.device_id as string);
-    const reply = await call(t, 'AddPHOTOS', { body: { PHOTOS_REGISTID: member.id, PHOTOS_PHOTONAM: name }, device: member.device_id as string });
+    const reply = await call(t, 'AddPHOTOS', {
+      body: { PHOTOS_REGISTID: member.id, PHOTOS_PHOTONAM: name },
+      device: member.device_id as string,
+    });
     expect(reply.json).toBe(true);
   });
 
@@ -48,7 +54,10 @@ describe.each(DIALECTS)('photo records on %s', (dialect) => {
     const other = await insertMember(t);
     await t.repos.photos.add(member.id, await uploadedPhoto(t, member.device_id as string), t.clock.now());
     await t.repos.photos.add(other.id, await uploadedPhoto(t, other.device_id as string), t.clock.now());
-    const reply = await call(t, 'DeletePHOTOS', { body: { PHOTOS_REGISTID: String(member.id) }, device: member.device_id as string });
+    const reply = await call(t, 'DeletePHOTOS', {
+      body: { PHOTOS_REGISTID: String(member.id) },
+      device: member.device_id as string,
+    });
     expect(reply.json).toBe(true);
     expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toEqual([]);
     expect((await call(t, 'SelectPHOTOSByRegID', { args: [other.id] })).json).toHaveLength(1);

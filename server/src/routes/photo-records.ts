@@ -29,7 +29,10 @@ export default function photoRecordRoutes(app: FastifyInstance, { repos, auth, c
 
   addOperation<{ Body: { PHOTOS_REGISTID: NullableId; PHOTOS_PHOTONAM: string } }>(app, 'AddPHOTOS', {
     schema: {
-      body: body({ PHOTOS_REGISTID: nullableBodyId, PHOTOS_PHOTONAM: text(200, 1) }, ['PHOTOS_REGISTID', 'PHOTOS_PHOTONAM']),
+      body: body({ PHOTOS_REGISTID: nullableBodyId, PHOTOS_PHOTONAM: text(200, 1) }, [
+        'PHOTOS_REGISTID',
+        'PHOTOS_PHOTONAM',
+      ]),
     },
     handler: async (request) => {
       const member = await auth.requireSelf(request, memberId(request.body.PHOTOS_REGISTID));

@@ -13,7 +13,10 @@ const LIMIT = 2 * 1024 * 1024;
 
 const png = avatarPng(7, true);
 const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 1)]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]), Buffer.alloc(64, 2)]);
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]),
+  Buffer.alloc(64, 2),
+]);
 const bmp = (() => {
   const bytes = Buffer.alloc(70);
   bytes.write('BM', 0, 'latin1');
@@ -46,9 +49,20 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
   });
   afterEach(() => t.close());
 
-  async function upload(bytes: Buffer, fileName = 'photo.jpg', type = 'image/jpeg', device: Member | string = owner, part = UPLOAD_PART) {
+  async function upload(
+    bytes: Buffer,
+    fileName = 'photo.jpg',
+    type = 'image/jpeg',
+    device: Member | string = owner,
+    part = UPLOAD_PART,
+  ) {
     const { payload, contentType } = await form(bytes, fileName, type, part);
-    return t.app.inject({ method: 'POST', url: PATHS.photoUpload, payload, headers: { ...from(device), 'content-type': contentType } });
+    return t.app.inject({
+      method: 'POST',
+      url: PATHS.photoUpload,
+      payload,
+      headers: { ...from(device), 'content-type': contentType },
+    });
   }
   const remove = (name: string, device: Member | string = owner) =>
     t.app.inject({ method: 'GET', url: PATHS.photoRemoval + name, headers: from(device) });
@@ -60,22 +74,30 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     ['gif', gif, 'image/gif', 'gif'],
     ['jpeg', jpeg, 'image/jpeg', 'jpg'],
     ['bmp', bmp, 'image/bmp', 'bmp'],
-  ])('stores a %s under a fresh name judged by its bytes, and serves it with its true type', async (_kind, bytes, type, ext) => {
-    // The name and the stated type say jpeg: only the bytes count.
-    const reply = await upload(bytes, 'holiday.JPG', 'image/jpeg');
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toMatch(/^text\/plain/);
-    const name = reply.body;
-    expect(name).toMatch(PHOTO_NAME);
-    expect(name.endsWith(`.${ext}`)).toBe(true);
+  ])(
+    'stores a %s under a fresh name judged by its bytes, and serves it with its true type',
+    async (_kind, bytes, type, ext) => {
+      // The name and the stated type say jpeg: only the bytes count.
+      const reply = await upload(bytes, 'holiday.JPG', 'image/jpeg');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/plain/);
+      const name = reply.body;
+      expect(name).toMatch(PHOTO_NAME);
+      expect(name.endsWith(`.${ext}`)).toBe(true);
 
-    const shown = await show(name);
-    expect(shown.statusCode).toBe(200);
-    expect(shown.headers['content-type']).toBe(type);
-    expect(shown.headers['x-content-type-options']).toBe('nosniff');
-    expect(shown.rawPayload.equals(bytes)).toBe(true);
-    expect(await t.repos.photos.file(name)).toMatchObject({ device_id: owner.device_id, member_id: owner.id, content_type: type, byte_size: bytes.length });
-  });
+      const shown = await show(name);
+      expect(shown.statusCode).toBe(200);
+      expect(shown.headers['content-type']).toBe(type);
+      expect(shown.headers['x-content-type-options']).toBe('nosniff');
+      expect(shown.rawPayload.equals(bytes)).toBe(true);
+      expect(await t.repos.photos.file(name)).toMatchObject({
+        device_id: owner.device_id,
+        member_id: owner.id,
+        content_type: type,
+        byte_size: bytes.length,
+      });
+    },
+  );
 
   it('gives every upload its own name', async () => {
     const names = [(await upload(png)).body, (await upload(png)).body];
@@ -97,13 +119,25 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
 
   it.each([
     ['a text file named .jpg', () => upload(Buffer.from('just some text, honestly'), 'photo.jpg', 'image/jpeg'), 415],
-    ['an svg picture', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'a.png', 'image/png'), 415],
-    ['a webp picture', () => upload(Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(64)]), 'a.jpg'), 415],
+    [
+      'an svg picture',
+      () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 'a.png', 'image/png'),
+      415,
+    ],
+    [
+      'a webp picture',
+      () => upload(Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(64)]), 'a.jpg'),
+      415,
+    ],
     ['an empty file', () => upload(Buffer.alloc(0)), 400],
     ['a file of 2 MiB and one byte', () => upload(pngOfSize(LIMIT + 1), 'big.png', 'image/png'), 413],
     ['a file in another part', () => upload(png, 'a.png', 'image/png', owner, 'photo'), 400],
     ['a file from no named installation', () => upload(png, 'a.png', 'image/png', ''), 401],
-    ['a body that is no form', () => t.app.inject({ method: 'POST', url: PATHS.photoUpload, headers: from(owner), payload: { a: 1 } }), 406],
+    [
+      'a body that is no form',
+      () => t.app.inject({ method: 'POST', url: PATHS.photoUpload, headers: from(owner), payload: { a: 1 } }),
+      406,
+    ],
   ])('refuses %s and keeps nothing', async (_case, call, status) => {
     const reply = await call();
     expect(reply.statusCode).toBe(status);
@@ -126,11 +160,25 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     it.each<[string, string, Buffer | string, RegExp]>([
       ['a body that is no multipart at all', 'multipart/form-data; boundary=x', 'garbage', /well-formed multipart/],
       ['a form without a boundary', 'multipart/form-data', `${head()}abc\r\n--x--\r\n`, /well-formed multipart/],
-      ['a part that never closes', 'multipart/form-data; boundary=x', Buffer.concat([Buffer.from(head(), 'latin1'), png]), /well-formed multipart/],
-      ['part headers that never end', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="Upl', /well-formed multipart/],
+      [
+        'a part that never closes',
+        'multipart/form-data; boundary=x',
+        Buffer.concat([Buffer.from(head(), 'latin1'), png]),
+        /well-formed multipart/,
+      ],
+      [
+        'part headers that never end',
+        'multipart/form-data; boundary=x',
+        '--x\r\nContent-Disposition: form-data; name="Upl',
+        /well-formed multipart/,
+      ],
       ['a form of no parts', 'multipart/form-data; boundary=x', '--x--\r\n', /one file in the part UploadedImage/],
-      ['a text field in place of the file', 'multipart/form-data; boundary=x',
-        `--x\r\nContent-Disposition: form-data; name="${UPLOAD_PART}"\r\n\r\nabc\r\n--x--\r\n`, /one file in the part UploadedImage/],
+      [
+        'a text field in place of the file',
+        'multipart/form-data; boundary=x',
+        `--x\r\nContent-Disposition: form-data; name="${UPLOAD_PART}"\r\n\r\nabc\r\n--x--\r\n`,
+        /one file in the part UploadedImage/,
+      ],
     ])('answers 400 to %s and keeps nothing', async (_case, contentType, body, message) => {
       const reply = await raw(contentType, body);
       expect(reply.statusCode).toBe(400);
@@ -150,7 +198,7 @@ describe.each(DIALECTS)('photo files on %s', (dialect) => {
     expect((await remove(name)).statusCode).toBe(404);
   });
 
-  it('refuses to remove another member\'s file, or to remove without a named installation', async () => {
+  it("refuses to remove another member's file, or to remove without a named installation", async () => {
     const name = (await upload(png)).body;
     expect((await remove(name, other)).statusCode).toBe(403);
     expect((await remove(name, '')).statusCode).toBe(401);
@@ -211,7 +259,12 @@ describe.each(DIALECTS)('photo uploads per installation on %s', (dialect) => {
 
   async function upload(device: string) {
     const { payload, contentType } = await form(png, 'me.png', 'image/png');
-    return t.app.inject({ method: 'POST', url: PATHS.photoUpload, payload, headers: { ...from(device), 'content-type': contentType } });
+    return t.app.inject({
+      method: 'POST',
+      url: PATHS.photoUpload,
+      payload,
+      headers: { ...from(device), 'content-type': contentType },
+    });
   }
   const stored = async () => (await t.database.db.selectFrom('photo_file').select('name').execute()).length;
 

@@ -40,7 +40,10 @@ async function readUpload(request: FastifyRequest): Promise<{ fieldname: string;
   }
 }
 
-export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, settings, photoStore: files }: AppContext): void {
+export default function photoRoutes(
+  app: FastifyInstance,
+  { repos, auth, clock, settings, photoStore: files }: AppContext,
+): void {
   let sweeping: Promise<void> | undefined;
   const sweep = (): Promise<void> =>
     (sweeping ??= removeUnclaimedPhotos(repos.photos, files, clock.now())
@@ -78,10 +81,22 @@ export default function photoRoutes(app: FastifyInstance, { repos, auth, clock, 
           return device === null ? `address:${request.ip}` : `device:${device}`;
         },
         errorResponseBuilder: (_request: FastifyRequest, context: { statusCode: number; after: string }) =>
-          new HttpError(context.statusCode, `Too many photo uploads from this installation: try again in ${context.after}`),
+          new HttpError(
+            context.statusCode,
+            `Too many photo uploads from this installation: try again in ${context.after}`,
+          ),
       },
     },
-    schema: { response: { 200: { type: 'string' }, 400: errorReply, 401: errorReply, 413: errorReply, 415: errorReply, 429: errorReply } },
+    schema: {
+      response: {
+        200: { type: 'string' },
+        400: errorReply,
+        401: errorReply,
+        413: errorReply,
+        415: errorReply,
+        429: errorReply,
+      },
+    },
     handler: async (request, reply) => {
       const device = auth.deviceOf(request);
       if (device === null) throw unauthorized(NO_DEVICE);

@@ -77,14 +77,21 @@ describe.each(DIALECTS)('search preferences on %s', (dialect) => {
 
     // Update sends the id first, the minimum height as text, and leaves out a button group with nothing chosen.
     const { SEARCHPREF_MTYPEID: _left, ...update } = saveBody(owner.id, {
-      SEARCHPREF_COUNID: '7', SEARCHPREF_AGERANG: '25,40', SEARCHPREF_HEIGID_MIN: '0', SEARCHPREF_PARTNERINFO: '',
+      SEARCHPREF_COUNID: '7',
+      SEARCHPREF_AGERANG: '25,40',
+      SEARCHPREF_HEIGID_MIN: '0',
+      SEARCHPREF_PARTNERINFO: '',
     });
     expect((await post('EditSEARCHPREF', { SEARCHPREF_ID: id, ...update })).json()).toBe(true);
     expect((await post('DeleteSEARCHPC', { SEARCHPC_SEARCHPREFID: id })).json()).toBe(true);
 
     const [edited] = (await get(address('SelectSEARCHPREFBYREGISTID', owner.id))).json() as SEARCHPREF[];
     expect(edited).toMatchObject({
-      SEARCHPREF_ID: id, SEARCHPREF_COUNID: 7, SEARCHPREF_AGERANG: '25,40', SEARCHPREF_HEIGID_MIN: 0, SEARCHPREF_MTYPEID: 1,
+      SEARCHPREF_ID: id,
+      SEARCHPREF_COUNID: 7,
+      SEARCHPREF_AGERANG: '25,40',
+      SEARCHPREF_HEIGID_MIN: 0,
+      SEARCHPREF_MTYPEID: 1,
       SEARCHPREF_PARTNERINFO: '',
     });
     expect((await get(address('SelectSEARCHPCBYSearchID', id))).json()).toEqual([]);
@@ -117,7 +124,12 @@ describe.each(DIALECTS)('search preferences on %s', (dialect) => {
     const name = (countryId: number) => countries.find((c) => c.id === countryId)?.name;
 
     const [details] = (await get(address('SelectPartnerPreferDetById', owner.id), other)).json();
-    expect(details).toMatchObject({ SEARCHPREF_ID: id, SEARCHPREF_AGERANG: '22,30', MATR_NAME: 'Any', CAST_NAME: 'Any' });
+    expect(details).toMatchObject({
+      SEARCHPREF_ID: id,
+      SEARCHPREF_AGERANG: '22,30',
+      MATR_NAME: 'Any',
+      CAST_NAME: 'Any',
+    });
     expect(details.MTYPE_NAM).toBe((await t.repos.lookups.byId('muslim_type', 1))?.name);
     expect((await get(address('SelectPreferredCountriesById', id), other)).json()).toEqual([
       { PK_COUN_ID: 3, COUN_NAME: name(3) },
@@ -159,8 +171,12 @@ describe.each(DIALECTS)('search preferences on %s', (dialect) => {
     it.each([
       ['reads the preference', () => get(address('SelectSEARCHPREFBYREGISTID', owner.id), other)],
       ['reads its countries', () => get(address('SelectSEARCHPCBYSearchID', id), other)],
-      ['saves one in the owner\'s name', () => post('AddSEARCHPREF', saveBody(owner.id), other)],
-      ['updates it', () => post('EditSEARCHPREF', { SEARCHPREF_ID: id, ...saveBody(owner.id, { SEARCHPREF_AGERANG: '40,50' }) }, other)],
+      ["saves one in the owner's name", () => post('AddSEARCHPREF', saveBody(owner.id), other)],
+      [
+        'updates it',
+        () =>
+          post('EditSEARCHPREF', { SEARCHPREF_ID: id, ...saveBody(owner.id, { SEARCHPREF_AGERANG: '40,50' }) }, other),
+      ],
       ['moves it to another member', () => post('EditSEARCHPREF', { SEARCHPREF_ID: id, ...saveBody(other.id) }, other)],
       ['adds a country', () => post('AddSEARCHPC', { SEARCHPC_SEARCHPREFID: id, SEARCHPC_COUNID: '9' }, other)],
       ['removes the countries', () => post('DeleteSEARCHPC', { SEARCHPC_SEARCHPREFID: id }, other)],
@@ -173,7 +189,10 @@ describe.each(DIALECTS)('search preferences on %s', (dialect) => {
 
     it('refuses a caller whose installation is bound to no member', async () => {
       const reply = await t.app.inject({
-        method: 'POST', url: address('DeleteSEARCHPC'), headers: from('unknown-device'), payload: { SEARCHPC_SEARCHPREFID: id },
+        method: 'POST',
+        url: address('DeleteSEARCHPC'),
+        headers: from('unknown-device'),
+        payload: { SEARCHPC_SEARCHPREFID: id },
       });
       expect(reply.statusCode).toBe(401);
       await unchanged();

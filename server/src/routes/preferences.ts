@@ -7,7 +7,18 @@ import { badRequest, forbidden, notFound } from '../errors';
 import type { PreferenceValues } from '../repositories/preferences';
 import { addOperation } from './operation';
 import {
-  body, bodyId, errorReply, idField, idParam, nullableTextField, params, recordList, text, textField, toId, trueReply,
+  body,
+  bodyId,
+  errorReply,
+  idField,
+  idParam,
+  nullableTextField,
+  params,
+  recordList,
+  text,
+  textField,
+  toId,
+  trueReply,
 } from './schemas';
 
 type WireId = number | string;
@@ -56,8 +67,16 @@ const PREFERENCE_FIELDS = {
 
 /** Fields the preference form always sends; the three button groups may be missing from an update. */
 const ALWAYS_SENT = [
-  'SEARCHPREF_REGISTID', 'SEARCHPREF_DISTANCE', 'SEARCHPREF_COUNID', 'SEARCHPREF_AGERANG', 'SEARCHPREF_PHOTOPS',
-  'SEARCHPREF_RELIGID', 'SEARCHPREF_HEIGID_MIN', 'SEARCHPREF_HEIGID', 'SEARCHPREF_PRAYID', 'SEARCHPREF_PRACTID',
+  'SEARCHPREF_REGISTID',
+  'SEARCHPREF_DISTANCE',
+  'SEARCHPREF_COUNID',
+  'SEARCHPREF_AGERANG',
+  'SEARCHPREF_PHOTOPS',
+  'SEARCHPREF_RELIGID',
+  'SEARCHPREF_HEIGID_MIN',
+  'SEARCHPREF_HEIGID',
+  'SEARCHPREF_PRAYID',
+  'SEARCHPREF_PRACTID',
   'SEARCHPREF_PARTNERINFO',
 ] as const;
 const BUTTON_GROUPS = ['SEARCHPREF_MATRID', 'SEARCHPREF_CASTID', 'SEARCHPREF_MTYPEID'] as const;
@@ -149,7 +168,9 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
     },
     handler: async (request): Promise<SEARCHPC[]> => {
       const preference = await ownPreference(request, Number(request.params.preferenceId));
-      return (await repos.preferences.countryIds(preference.id)).map((countryId) => toSearchpc(preference.id, countryId));
+      return (await repos.preferences.countryIds(preference.id)).map((countryId) =>
+        toSearchpc(preference.id, countryId),
+      );
     },
   });
 
@@ -183,7 +204,10 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
 
   addOperation<{ Body: { SEARCHPC_SEARCHPREFID: WireId; SEARCHPC_COUNID: WireId } }>(app, 'AddSEARCHPC', {
     schema: {
-      body: body({ SEARCHPC_SEARCHPREFID: bodyId, SEARCHPC_COUNID: bodyId }, ['SEARCHPC_SEARCHPREFID', 'SEARCHPC_COUNID']),
+      body: body({ SEARCHPC_SEARCHPREFID: bodyId, SEARCHPC_COUNID: bodyId }, [
+        'SEARCHPC_SEARCHPREFID',
+        'SEARCHPC_COUNID',
+      ]),
       response: { 200: trueReply, ...refusals },
     },
     handler: async (request) => {
@@ -213,7 +237,12 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
     schema: {
       params: params({ memberId: idParam }),
       response: {
-        200: recordList({ ...preferenceReply, MATR_NAME: nullableTextField, CAST_NAME: nullableTextField, MTYPE_NAM: nullableTextField }),
+        200: recordList({
+          ...preferenceReply,
+          MATR_NAME: nullableTextField,
+          CAST_NAME: nullableTextField,
+          MTYPE_NAM: nullableTextField,
+        }),
         ...refusals,
       },
     },

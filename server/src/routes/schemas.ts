@@ -12,7 +12,12 @@ export const idParam = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 export const bodyId = { type: ['integer', 'string'], minimum: 0, maximum: MAX_ID, pattern: '^[0-9]{1,10}$' } as const;
 
 /** A body id that may also be null (a store key never written). */
-export const nullableBodyId = { type: ['integer', 'string', 'null'], minimum: 0, maximum: MAX_ID, pattern: '^[0-9]{1,10}$' } as const;
+export const nullableBodyId = {
+  type: ['integer', 'string', 'null'],
+  minimum: 0,
+  maximum: MAX_ID,
+  pattern: '^[0-9]{1,10}$',
+} as const;
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;

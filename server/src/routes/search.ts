@@ -8,7 +8,10 @@ export { birthDates, CANDIDATE_PAGE } from '../repositories/candidate-replies';
 const digits = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 
 /** What a search answers: other members' records, fields in this order. */
-export const candidateListReply = { type: 'array', items: { type: 'object', properties: publicMemberRecordFields } } as const;
+export const candidateListReply = {
+  type: 'array',
+  items: { type: 'object', properties: publicMemberRecordFields },
+} as const;
 
 /**
  * The candidate search: members who fit the searching member's preference, best fit
@@ -35,12 +38,15 @@ export default function searchRoutes(app: FastifyInstance, { repos, auth, clock 
       // text of the reply made: this thread only hands the request over and writes it.
       // Its bytes may be lent until the response is over, written or not.
       const over = new Promise<void>((resolve) => reply.raw.once('close', resolve));
-      const body = await repos.candidateReplies.reply({
-        device: auth.deviceOf(request),
-        memberId: Number(request.query.REGISID),
-        maritalStatusId: Number(request.query.MATRID),
-        now: clock.now().getTime(),
-      }, over);
+      const body = await repos.candidateReplies.reply(
+        {
+          device: auth.deviceOf(request),
+          memberId: Number(request.query.REGISID),
+          maritalStatusId: Number(request.query.MATRID),
+          now: clock.now().getTime(),
+        },
+        over,
+      );
       return reply.type('application/json; charset=utf-8').send(body);
     },
   });

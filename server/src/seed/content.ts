@@ -91,10 +91,7 @@ export const FAQ_GROUPS: readonly { id: number; name: string; entries: readonly 
         'I did not receive my confirmation code.',
         '<p>Check your <em>spam</em> or <em>junk</em> folder first. If it is not there, go back and press <strong>Next</strong> again: a new code is sent and the old one stops working.</p>',
       ],
-      [
-        'Is Velmora free?',
-        '<p>Yes. Creating a profile, browsing matches and chatting are free.</p>',
-      ],
+      ['Is Velmora free?', '<p>Yes. Creating a profile, browsing matches and chatting are free.</p>'],
     ],
   },
   {
@@ -107,7 +104,7 @@ export const FAQ_GROUPS: readonly { id: number; name: string; entries: readonly 
       ],
       [
         'When can I chat with someone?',
-        '<p>When you like a member, they receive a chat request. Once they <strong>confirm</strong> it, you appear in each other\'s friends list and can chat.</p>',
+        "<p>When you like a member, they receive a chat request. Once they <strong>confirm</strong> it, you appear in each other's friends list and can chat.</p>",
       ],
       [
         'What happens when I ignore a request?',

@@ -23,7 +23,9 @@ import type { Settings } from '../settings';
  * TEST_DATABASE_URL names a server. TEST_DIALECTS (e.g. "sqlite") narrows the list.
  */
 export const DIALECTS: DialectName[] = (['sqlite', 'postgres'] as const).filter((dialect) => {
-  const wanted = process.env.TEST_DIALECTS?.split(',').map((d) => d.trim()).filter(Boolean);
+  const wanted = process.env.TEST_DIALECTS?.split(',')
+    .map((d) => d.trim())
+    .filter(Boolean);
   if (wanted && wanted.length > 0 && !wanted.includes(dialect)) return false;
   return dialect === 'sqlite' || Boolean(process.env.TEST_DATABASE_URL);
 });
@@ -101,7 +103,11 @@ const UNDEFINED_TABLE = '42P01';
  * table dropped between its list and its read fails it before anything changed; the lock
  * keeps the suites' own drops apart, and a look that still meets one is taken again.
  */
-async function migrateWhileOthersDrop(db: Parameters<typeof migrateToLatest>[0], schema: string, attempts = 5): Promise<void> {
+async function migrateWhileOthersDrop(
+  db: Parameters<typeof migrateToLatest>[0],
+  schema: string,
+  attempts = 5,
+): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       await migrateToLatest(db, 'postgres', schema);
@@ -192,7 +198,10 @@ export interface TestAppOptions {
  * it all. Photos are kept where the service keeps them by default on that engine.
  */
 export async function buildTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
-  const { apps: [only], close } = await buildTestApps(dialect, 1, options);
+  const {
+    apps: [only],
+    close,
+  } = await buildTestApps(dialect, 1, options);
   return { ...only!, close };
 }
 
@@ -210,13 +219,24 @@ export async function buildTestApps(
   if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
   const clock = testClock();
   const mailer = memoryMailer();
-  const settings = testSettings(database.dataDir, { photoStore: dialect === 'postgres' ? 'database' : 'files', ...options.settings });
+  const settings = testSettings(database.dataDir, {
+    photoStore: dialect === 'postgres' ? 'database' : 'files',
+    ...options.settings,
+  });
   const apps: TestApp[] = [];
   for (let index = 0; index < count; index++) {
     const own = index === 0 ? database : database.reopen();
     const photoStore = options.deps?.photoStore ?? photoStoreFor(settings, own.db, clock);
     const app = await buildApp({
-      db: own.db, dialect, sqliteFile: own.file, settings, mailer, clock, photoStore, ...options.deps, ...options.depsOf?.(index),
+      db: own.db,
+      dialect,
+      sqliteFile: own.file,
+      settings,
+      mailer,
+      clock,
+      photoStore,
+      ...options.deps,
+      ...options.depsOf?.(index),
     });
     await app.ready();
     apps.push({
@@ -249,7 +269,12 @@ export const TEST_REDIS_URL = process.env.TEST_REDIS_URL?.trim() || null;
  * Connections to the test Redis server under a key prefix of this suite's own; `clear`
  * removes the suite's keys and closes the connections.
  */
-export function testRedis(): { prefix: string; connect(): Promise<Redis>; keys(): Promise<string[]>; clear(): Promise<void> } {
+export function testRedis(): {
+  prefix: string;
+  connect(): Promise<Redis>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+} {
   if (!TEST_REDIS_URL) throw new Error('TEST_REDIS_URL is not set');
   const url = TEST_REDIS_URL;
   const prefix = `velmora-test:${process.pid}-${crypto.randomBytes(4).toString('hex')}:`;

@@ -31,6 +31,10 @@ export async function backdatePhotoFile(
   if (where.kind === 'files') {
     fs.utimesSync(path.join(photoFolder(where.dataDir), name), when, when);
   } else {
-    await where.db.updateTable('photo_data').set({ stored_at: storedTime(when) }).where('name', '=', name).execute();
+    await where.db
+      .updateTable('photo_data')
+      .set({ stored_at: storedTime(when) })
+      .where('name', '=', name)
+      .execute();
   }
 }

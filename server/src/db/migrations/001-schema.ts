@@ -33,7 +33,11 @@ export function schemaMigration(dialect: DialectName): Migration {
         .addColumn('marital_status_id', 'integer', (c) => c.notNull().references('marital_status.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('sub_status_by_marital_status').on('sub_status').column('marital_status_id').execute();
+      await db.schema
+        .createIndex('sub_status_by_marital_status')
+        .on('sub_status')
+        .column('marital_status_id')
+        .execute();
 
       await withGeneratedId(db.schema.createTable('member'), dialect)
         .addColumn('name', 'text', (c) => c.notNull())
@@ -128,7 +132,9 @@ export function schemaMigration(dialect: DialectName): Migration {
 
       await db.schema
         .createTable('preferred_country')
-        .addColumn('preference_id', 'integer', (c) => c.notNull().references('search_preference.id').onDelete('cascade'))
+        .addColumn('preference_id', 'integer', (c) =>
+          c.notNull().references('search_preference.id').onDelete('cascade'),
+        )
         .addColumn('country_id', 'integer', (c) => c.notNull().references('country.id'))
         .addPrimaryKeyConstraint('preferred_country_key', ['preference_id', 'country_id'])
         .execute();
@@ -200,8 +206,21 @@ export function schemaMigration(dialect: DialectName): Migration {
 
     async down(db: AnyDb) {
       const tables = [
-        'notification', 'faq_entry', 'faq_group', 'content_page', 'chat_message', 'match_link', 'preferred_country',
-        'search_preference', 'confirmation', 'previous_device', 'photo_file', 'photo', 'member', 'sub_status', ...LOOKUPS,
+        'notification',
+        'faq_entry',
+        'faq_group',
+        'content_page',
+        'chat_message',
+        'match_link',
+        'preferred_country',
+        'search_preference',
+        'confirmation',
+        'previous_device',
+        'photo_file',
+        'photo',
+        'member',
+        'sub_status',
+        ...LOOKUPS,
       ];
       for (const table of tables) await db.schema.dropTable(table).ifExists().execute();
     },

@@ -15,11 +15,21 @@ describe.each(DIALECTS)('the move of old demo members on %s', (dialect: DialectN
   afterEach(() => database.drop());
 
   const read = (id: number) =>
-    database.db.selectFrom('member').select(['email', 'email_key', 'device_id']).where('id', '=', id).executeTakeFirstOrThrow();
+    database.db
+      .selectFrom('member')
+      .select(['email', 'email_key', 'device_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
 
   it('gives old demo members random devices and addresses the app accepts, and leaves every other member as it was', async () => {
-    const old = await addMember(database.db, { email: 'aisha.khan.2@demo.velmora.local', device_id: 'demo-device-000002' });
-    const blocked = await addMember(database.db, { email: 'omar.malik.3@demo.velmora.local', device_id: 'demo-device-000003' });
+    const old = await addMember(database.db, {
+      email: 'aisha.khan.2@demo.velmora.local',
+      device_id: 'demo-device-000002',
+    });
+    const blocked = await addMember(database.db, {
+      email: 'omar.malik.3@demo.velmora.local',
+      device_id: 'demo-device-000003',
+    });
     await addMember(database.db, { email: 'omar.malik.3@demo.example.com', device_id: 'demo-0123' });
     const real = await addMember(database.db, { email: 'someone@gmail.com', device_id: 'demo-device-000004' });
 
@@ -33,6 +43,10 @@ describe.each(DIALECTS)('the move of old demo members on %s', (dialect: DialectN
     expect(kept.email).toBe('omar.malik.3@demo.velmora.local');
     expect(kept.device_id).toMatch(/^demo-[0-9a-f]{32}$/);
     expect(kept.device_id).not.toBe(moved.device_id);
-    expect(await read(real.id)).toEqual({ email: 'someone@gmail.com', email_key: 'someone@gmail.com', device_id: 'demo-device-000004' });
+    expect(await read(real.id)).toEqual({
+      email: 'someone@gmail.com',
+      email_key: 'someone@gmail.com',
+      device_id: 'demo-device-000004',
+    });
   });
 });

@@ -20,7 +20,11 @@ export const demoDevicesMigration: Migration = {
       .execute();
     for (const { id, email } of members) {
       const moved = email.replace(/@demo\.velmora\.local$/i, '@demo.example.com');
-      const taken = await db.selectFrom('member').select('id').where('email_key', '=', moved.trim().toLowerCase()).executeTakeFirst();
+      const taken = await db
+        .selectFrom('member')
+        .select('id')
+        .where('email_key', '=', moved.trim().toLowerCase())
+        .executeTakeFirst();
       await db
         .updateTable('member')
         .set({

@@ -57,7 +57,9 @@ export function chatConversationMigration(dialect: DialectName): Migration {
     },
 
     async down(db: AnyDb) {
-      await sql`DROP TRIGGER IF EXISTS chat_message_counted${sql.raw(dialect === 'postgres' ? ' ON chat_message' : '')}`.execute(db);
+      await sql`DROP TRIGGER IF EXISTS chat_message_counted${sql.raw(dialect === 'postgres' ? ' ON chat_message' : '')}`.execute(
+        db,
+      );
       if (dialect === 'postgres') await sql`DROP FUNCTION IF EXISTS chat_message_counted()`.execute(db);
       await db.schema.dropTable('chat_conversation').ifExists().execute();
     },

@@ -23,19 +23,38 @@ export const candidateSeeksMigration: Migration = {
     await db.schema
       .createIndex('member_candidates_by_birth')
       .on('member')
-      .columns(['deactivated', 'offline', 'gender_id', 'dob', 'marital_status_id', 'caste_id', 'muslim_type_id', ...CHECKED])
+      .columns([
+        'deactivated',
+        'offline',
+        'gender_id',
+        'dob',
+        'marital_status_id',
+        'caste_id',
+        'muslim_type_id',
+        ...CHECKED,
+      ])
       .execute();
     await db.schema
       .createIndex('member_candidates_by_entries')
       .on('member')
-      .columns(['deactivated', 'offline', 'gender_id', 'marital_status_id', 'caste_id', 'muslim_type_id', 'dob', ...CHECKED])
+      .columns([
+        'deactivated',
+        'offline',
+        'gender_id',
+        'marital_status_id',
+        'caste_id',
+        'muslim_type_id',
+        'dob',
+        ...CHECKED,
+      ])
       .execute();
     await db.schema.dropIndex('member_candidates').ifExists().execute();
     for (const column of SINGLE) await db.schema.dropIndex(`member_by_${column}`).ifExists().execute();
   },
 
   async down(db: AnyDb) {
-    for (const column of SINGLE) await db.schema.createIndex(`member_by_${column}`).on('member').column(column).execute();
+    for (const column of SINGLE)
+      await db.schema.createIndex(`member_by_${column}`).on('member').column(column).execute();
     await db.schema
       .createIndex('member_candidates')
       .on('member')

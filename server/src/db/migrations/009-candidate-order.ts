@@ -32,12 +32,14 @@ const REPLACED: Record<string, string[]> = {
 
 export const candidateOrderMigration: Migration = {
   async up(db: AnyDb) {
-    for (const [name, columns] of Object.entries(INDEXES)) await db.schema.createIndex(name).on('member').columns(columns).execute();
+    for (const [name, columns] of Object.entries(INDEXES))
+      await db.schema.createIndex(name).on('member').columns(columns).execute();
     for (const name of Object.keys(REPLACED)) await db.schema.dropIndex(name).ifExists().execute();
   },
 
   async down(db: AnyDb) {
-    for (const [name, columns] of Object.entries(REPLACED)) await db.schema.createIndex(name).on('member').columns(columns).execute();
+    for (const [name, columns] of Object.entries(REPLACED))
+      await db.schema.createIndex(name).on('member').columns(columns).execute();
     for (const name of Object.keys(INDEXES)) await db.schema.dropIndex(name).ifExists().execute();
   },
 };
