@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { conversationKey } from '../../client/src/service/api';
+import { conversationKey } from '../../common/address';
 import { PATHS } from '../../common/operations';
 import type { CHAT, REGIST } from '../../common/records';
 import { CODE_MAIL_BOUNDS } from './auth/codes';

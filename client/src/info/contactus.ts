@@ -2,7 +2,7 @@
 // goes to the administrators; the member is sent an acknowledgement. What the member typed
 // stays in the field until the administrators have it.
 import { OPERATIONS } from '../../../common/operations';
-import { operationAddress } from '../service/address';
+import { operationAddress } from '../../../common/address';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { keyboardRoom } from '../ui/keyboard-room';

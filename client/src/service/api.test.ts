@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CODE_STATE_HEADER, DEVICE_HEADER, UPLOAD_PART } from '../../../common/operations';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
-import { conversationKey, createService } from './api';
+import { conversationKey } from '../../../common/address';
+import { createService } from './api';
 import { fakeHttp } from './fake-http';
 import { fetchHttp, JSON_CONTENT_TYPE } from './http';
 

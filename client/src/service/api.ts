@@ -39,7 +39,7 @@ import {
 } from '../../../common/operations';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
-import { operationAddress, segment } from './address';
+import { conversationKey, operationAddress, segment } from '../../../common/address';
 import { JSON_CONTENT_TYPE, type Http, type HttpReply } from './http';
 import { fail, ok, readReply, replyText, type Result } from './replies';
 
@@ -221,9 +221,4 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
       return reply.ok ? (readReply('records', reply.value.text) as Result<REGIST[]>) : reply;
     },
   };
-}
-
-/** The conversation key: "(own,friend)" with no spaces. */
-export function conversationKey(ownId: Arg, friendId: Arg): string {
-  return `(${String(ownId)},${String(friendId)})`;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { conversationKey } from '../../../client/src/service/api';
+import { conversationKey } from '../../../common/address';
 import type { CHAT } from '../../../common/records';
 import { migrations } from '../db/migrate';
 import { chatTime } from '../db/records';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { operationAddress } from '../../../client/src/service/address';
+import { operationAddress } from '../../../common/address';
 import { DEVICE_HEADER, OPERATIONS, PATHS, type OperationName } from '../../../common/operations';
 import type { Database, Member, NewMember } from '../db/schema';
 import { emailKey } from '../repositories/members';

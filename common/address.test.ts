@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPERATIONS } from '../../../common/operations';
+import { OPERATIONS } from './operations';
 import { operationAddress, segment } from './address';
 
 const base = 'https://service.example/MatrimonyService.svc/';

@@ -1,4 +1,4 @@
-import type { Operation } from '../../../common/operations';
+import type { Operation } from './operations';
 
 /**
  * One path segment holding the argument whole: "/", "?", "#", "%" and spaces are
@@ -12,4 +12,12 @@ export function segment(argument: string | number): string {
 export function operationAddress(base: string, operation: Operation, args: readonly (string | number)[] = []): string {
   const parts = [...args.map(segment), ...(operation.suffix ?? [])];
   return base + operation.path + parts.join('/');
+}
+
+/** The conversation key of `SelectCHATCONVERSATION`: "(own,friend)" with no spaces. */
+export function conversationKey(
+  ownId: string | number | null | undefined,
+  friendId: string | number | null | undefined,
+): string {
+  return `(${String(ownId)},${String(friendId)})`;
 }
