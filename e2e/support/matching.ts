@@ -5,10 +5,11 @@ import { editRegistBody } from '../../client/src/service/member';
 import type { Result } from '../../client/src/service/replies';
 import { deviceClient, type SeededMember } from './members';
 import type { RunningService } from './service';
+import { ANY_CASTE_ID, ANY_MARITAL_STATUS_ID } from '../../common/lookups';
 
 /** The lookup entries that stand for any value on the preference form. */
-const ANY_MARITAL_STATUS = '5';
-const ANY_CASTE = '14';
+const ANY_MARITAL_STATUS = String(ANY_MARITAL_STATUS_ID);
+const ANY_CASTE = String(ANY_CASTE_ID);
 
 function value<T>(result: Result<T>, what: string): T {
   if (!result.ok) throw new Error(`${what} failed: ${JSON.stringify(result.failure)}`);

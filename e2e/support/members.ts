@@ -107,7 +107,7 @@ export async function createMember(
     return String(id(chosen));
   };
   const statuses = value(await api.selectMatr(), 'SelectMATR').filter(
-    (status) => !LEFT_OUT_ON_OWN_FORMS.maritalStatus.includes(String(status.PK_MATR_ID) as '5'),
+    (status) => !LEFT_OUT_ON_OWN_FORMS.maritalStatus.includes(String(status.PK_MATR_ID)),
   );
   const married = statuses[0];
   if (!married) throw new Error('SelectMATR is empty');

@@ -20,6 +20,7 @@ import { emailKey } from '../src/repositories/members';
 import { seedReference } from '../src/seed/reference';
 import { postgresAdmin } from '../src/test/postgres';
 import { seedConversation } from './conversations';
+import { ANY_CASTE_ID } from '../../common/lookups';
 
 // Requests per second and p99 of the chat poll and the candidate search with 1, 2 and 4
 // service processes on one PostgreSQL database, each as the real service runs in
@@ -39,7 +40,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const LOAD_THREADS = 4;
 const COUNTS = [1, 2, 4] as const;
 const ANY_STATUS = 5;
-const ANY_CASTE = 14;
 
 if (!BASE_URL) {
   console.error(
@@ -133,7 +133,7 @@ try {
           age_max: 30,
           photo_ps: 0,
           marital_status_id: ANY_STATUS,
-          caste_id: ANY_CASTE,
+          caste_id: ANY_CASTE_ID,
           religion_id: 0,
           height_min_id: null,
           height_max_id: 37,

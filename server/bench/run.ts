@@ -21,6 +21,7 @@ import { readSettings } from '../src/settings';
 import { postgresAdmin } from '../src/test/postgres';
 import { seedConversation } from './conversations';
 import { BULK_SEED_VERSION, bulkSeed, bulkSeedSqlite, homeCountryIds, RARE } from './members';
+import { ANY_CASTE_ID } from '../../common/lookups';
 
 // Load figures for the hottest reads: the chat poll (every open conversation asks twice
 // a second, and mostly finds nothing new) and the candidate search over a large
@@ -51,7 +52,6 @@ const ROUTES = (process.env.BENCH_ROUTES ?? '')
   .filter(Boolean);
 const CACHE_DIR = process.env.BENCH_CACHE_DIR ?? path.join(os.tmpdir(), 'velmora-bench-cache');
 const ANY_STATUS = 5;
-const ANY_CASTE = 14;
 const SUNNI = 1;
 const TALLEST = 37;
 
@@ -270,7 +270,7 @@ try {
       await db.insertInto('preferred_country').values({ preference_id: preference.id, country_id: country }).execute();
     }
   };
-  await prefer(seeker, [19, 30], ANY_CASTE, SUNNI, homeCountryIds());
+  await prefer(seeker, [19, 30], ANY_CASTE_ID, SUNNI, homeCountryIds());
   await prefer(strictSeeker, [19, 60], RARE.casteId, RARE.muslimTypeId, []);
 
   for (const [other, count] of [

@@ -1,5 +1,6 @@
 // Rules the forms apply to the lookup lists, apart from how they are drawn (../ui/lookups.ts).
 import type { CAST, COUN, GEND, HEIG, Id, MATR, MTYPE, PROFES, SUBMATR } from '../../../common/records';
+import { ANY_CASTE_ID, ANY_MARITAL_STATUS_ID } from '../../../common/lookups';
 
 /** One entry of a lookup list as the forms show it: the id as text and the name. */
 export interface LookupEntry {
@@ -12,8 +13,8 @@ export const NOTHING_CHOSEN = '-1';
 
 /** Entries the member's own forms (sign-up and profile edit) never offer. */
 export const LEFT_OUT_ON_OWN_FORMS = {
-  maritalStatus: ['5'],
-  caste: ['14'],
+  maritalStatus: [String(ANY_MARITAL_STATUS_ID)] as readonly string[],
+  caste: [String(ANY_CASTE_ID)] as readonly string[],
 } as const;
 
 /** The marital status that has no sub-status as far as the sign-up is concerned. */

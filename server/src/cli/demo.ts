@@ -7,6 +7,7 @@ import { HEIGHTS } from '../seed/lookups';
 import { newPhotoName, type PhotoStore } from '../repositories/photo-files';
 import { secretSetting } from '../settings';
 import { avatarPng, seededRandom } from './avatars';
+import { ANY_CASTE_ID } from '../../../common/lookups';
 
 // Demo content for a new installation: members of both genders with photos, search
 // preferences, some requests and friendships with conversations. The same seed always
@@ -16,7 +17,6 @@ const MALE = 1;
 const FEMALE = 2;
 const SINGLE = 2;
 const ANY_STATUS = 5;
-const ANY_CASTE = 14;
 const CASTES = 13;
 /** Muslim types, weighted as members tend to choose them. */
 const MUSLIM_TYPES = [1, 1, 1, 1, 1, 1, 2, 3, 4, 5];
@@ -402,7 +402,7 @@ export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Prom
             age_max: Math.min(90, age + between(2, 6, random)),
             photo_ps: 0,
             marital_status_id: random() < 0.6 ? ANY_STATUS : SINGLE,
-            caste_id: random() < 0.7 ? ANY_CASTE : member.caste_id,
+            caste_id: random() < 0.7 ? ANY_CASTE_ID : member.caste_id,
             religion_id: 0,
             height_min_id: null,
             height_max_id: HEIGHTS.length,
