@@ -15,7 +15,7 @@ export default defineConfig({
     outDir: 'dist-server',
     rollupOptions: {
       // The candidate search threads start from a file of their own beside main.js.
-      input: { main: 'server/src/main.ts', 'candidate-worker': 'server/src/repositories/candidate-worker.ts' },
+      input: { main: 'server/src/main.ts', 'candidate-worker': 'server/src/search/candidate-worker.ts' },
       // Shared code beside the entries too: the pool finds the worker next to its own module.
       output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
     },

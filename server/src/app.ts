@@ -10,7 +10,7 @@ import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { rateLimitOptions, watchRedis } from './rate-limits';
 import { createRepositories } from './repositories';
-import { candidateSearchPool } from './repositories/candidate-pool';
+import { candidateSearchPool } from './search/candidate-pool';
 import { photoStoreFor } from './repositories/photo-store';
 import chatRoutes from './routes/chat';
 import confirmationRoutes from './routes/confirmations';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createCandidateReplies, type CandidateReplies } from './candidate-replies';
-import { createCandidateRepository } from './candidates';
+import { createCandidateReplies, type CandidateReplies } from '../search/candidate-replies';
+import { createCandidateRepository } from '../search/candidates';
 import { createChatRepository } from './chat';
 import { createConfirmationRepository } from './confirmations';
 import { createContentRepository } from './content';

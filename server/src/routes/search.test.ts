@@ -10,9 +10,9 @@ import { buildApp } from '../app';
 import type { REGIST } from '../../../common/records';
 import { toRegist, withoutPrivateFields } from '../db/records';
 import type { Database, Member } from '../db/schema';
-import { candidateSearchPool, type CandidateSearchPool } from '../repositories/candidate-pool';
-import { createCandidateReplies } from '../repositories/candidate-replies';
-import { createCandidateRepository, type CandidateFilter } from '../repositories/candidates';
+import { candidateSearchPool, type CandidateSearchPool } from '../search/candidate-pool';
+import { createCandidateReplies } from '../search/candidate-replies';
+import { createCandidateRepository, type CandidateFilter } from '../search/candidates';
 import type { DialectName } from '../db/open';
 import type { Settings } from '../settings';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
@@ -505,7 +505,7 @@ describe('candidate search in worker threads on SQLite', () => {
         for (const release of held) release();
       }
       // Once the holds have settled, every slot is free again: as many held replies as there
-      // are slots are lent from one room, and one more has bytes of its own.
+      // are slots are lent from one buffer, and one more has bytes of its own.
       await new Promise((resolve) => setImmediate(resolve));
       const lent = await Promise.all([0, 1, 2].map(() => pool.reply(askOf(seekers[0]!), new Promise(() => {}))));
       expect(new Set(lent.map((bytes) => bytes.buffer)).size).toBe(1);

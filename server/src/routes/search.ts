@@ -3,7 +3,7 @@ import { PATHS } from '../../../common/operations';
 import type { AppContext } from '../context';
 import { errorReply, publicMemberRecordFields } from './schemas';
 
-export { birthDates, CANDIDATE_PAGE } from '../repositories/candidate-replies';
+export { birthDates, CANDIDATE_PAGE } from '../search/candidate-replies';
 
 const digits = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 

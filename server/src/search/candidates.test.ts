@@ -6,12 +6,12 @@ import { seededRandom } from '../cli/avatars';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
 import { storedTime } from '../db/values';
-import { birthDates, CANDIDATE_PAGE } from '../routes/search';
+import { birthDates, CANDIDATE_PAGE } from './candidate-replies';
 import { seedReference } from '../seed/reference';
 import { DIALECTS, freshDatabase } from '../test/build';
 import { candidateSearchPool, type CandidateSearchPool } from './candidate-pool';
 import { createCandidateRepository, type CandidateFilter } from './candidates';
-import { membersWithNames } from './members';
+import { membersWithNames } from '../repositories/members';
 
 // The search as it was first written, kept as the reference the faster reading must
 // agree with: the same members, in the same order, with the same fields.

@@ -10,7 +10,7 @@ import type { CandidateFilter, CandidateReading, CandidateRepository } from './c
 
 /** A whole reply to a search, or only the rows of one (what the equality tests compare). */
 export type SearchRequest =
-  /** `slot`: where in the shared room the bytes of the reply go, if they fit. */
+  /** `slot`: where in the reply buffer the bytes of the reply go, if they fit. */
   | { id: number; ask: CandidateAsk; slot?: number }
   | { id: number; filter: CandidateFilter; idealDob: string; limit: number };
 
@@ -62,8 +62,8 @@ const threadStart = (): [string | URL, { eval?: boolean }] => {
 export interface SearchThreadData {
   file: string;
   reading: CandidateReading;
-  /** Room for the bytes of replies, `slotBytes` for each. */
-  room: SharedArrayBuffer;
+  /** The bytes of replies, `slotBytes` for each slot. */
+  replyBuffer: SharedArrayBuffer;
   slotBytes: number;
 }
 
@@ -89,7 +89,7 @@ interface Thread {
  * started anew for the next one.
  *
  * A reply held until it is written is lent from memory kept for the purpose: the thread
- * writes its bytes into a slot of a room it shares with this one, and they are copied
+ * writes its bytes into a slot of a SharedArrayBuffer it shares with this one, and they are copied
  * once to this thread's own slot. A buffer made and handed over for every reply costs
  * the receiving thread a full collection of its heap every few hundred of them, and each
  * such pause holds up every request in progress.
@@ -102,8 +102,8 @@ export function candidateSearchPool(
 ): CandidateSearchPool {
   if (size < 1) throw new Error('A search pool needs at least one thread');
   const slots: (Thread | null)[] = Array.from({ length: size }, () => null);
-  const room = new SharedArrayBuffer(slotCount * slotBytes);
-  const shared = new Uint8Array(room);
+  const replyBuffer = new SharedArrayBuffer(slotCount * slotBytes);
+  const shared = new Uint8Array(replyBuffer);
   // Buffers over memory of this thread's own, as the service writes only those.
   const own = Buffer.alloc(slotCount * slotBytes);
   const freeSlots = Array.from({ length: slotCount }, (_slot, i) => slotCount - 1 - i);
@@ -112,7 +112,7 @@ export function candidateSearchPool(
 
   function start(index: number): Thread {
     const [code, options] = threadStart();
-    const workerData: SearchThreadData = { file, reading, room, slotBytes };
+    const workerData: SearchThreadData = { file, reading, replyBuffer, slotBytes };
     const worker = new Worker(code, { ...options, workerData });
     const thread: Thread = { worker, waiting: new Map() };
     const fail = (error: Error) => {

@@ -20,9 +20,9 @@ import {
   type CandidateReading,
   type Found,
 } from './candidates';
-import { createLookupRepository } from './lookups';
-import { createMemberRepository, membersWithNames } from './members';
-import { createPreferenceRepository } from './preferences';
+import { createLookupRepository } from '../repositories/lookups';
+import { createMemberRepository, membersWithNames } from '../repositories/members';
+import { createPreferenceRepository } from '../repositories/preferences';
 
 /** How many candidates one search answers: a deck's worth. */
 export const CANDIDATE_PAGE = 50;

@@ -2,7 +2,7 @@ import { sql, type AliasedSelectQueryBuilder, type Compilable, type ExpressionBu
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
 import { onSqlite, rowCount, statementCache, type SlotOf } from '../db/statements';
-import { membersWithNames } from './members';
+import { membersWithNames } from '../repositories/members';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
 

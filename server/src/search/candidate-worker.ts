@@ -8,7 +8,7 @@ import { createCandidateReplies } from './candidate-replies';
 import { createCandidateRepository } from './candidates';
 import type { SearchReply, SearchRequest, SearchThreadData } from './candidate-pool';
 
-const { file, reading, room, slotBytes } = workerData as SearchThreadData;
+const { file, reading, replyBuffer, slotBytes } = workerData as SearchThreadData;
 const port = parentPort;
 if (!port) throw new Error('The candidate search worker runs only as a worker thread');
 
@@ -16,7 +16,7 @@ const db = openSqliteReader(file);
 const candidates = createCandidateRepository(db, reading);
 const replies = createCandidateReplies(db, reading);
 const encoder = new TextEncoder();
-const shared = new Uint8Array(room);
+const shared = new Uint8Array(replyBuffer);
 
 /**
  * One request's reads in one read transaction: they see one state of the database, and
