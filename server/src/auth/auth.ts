@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import { DEVICE_HEADER } from '../../../common/operations';
 import type { Clock } from '../clock';
 import type { Member } from '../db/schema';
+import { mustBeSelf } from '../bound-member';
 import { badRequest, forbidden, unauthorized } from '../errors';
 import type { Repositories } from '../repositories';
 
@@ -12,16 +13,6 @@ declare module 'fastify' {
     /** The member the calling device is bound to, once a check has looked it up. */
     boundMember: Member | null | undefined;
   }
-}
-
-const NOT_BOUND = 'This installation is not bound to a member';
-const NOT_YOURS = 'This installation may not act for that member';
-
-/** The member the calling device is bound to must be the one with this id: refuses with 401 or 403 otherwise. */
-export function mustBeSelf<M extends Pick<Member, 'id'>>(member: M | null, memberId: number): M {
-  if (!member) throw unauthorized(NOT_BOUND);
-  if (member.id !== memberId) throw forbidden(NOT_YOURS);
-  return member;
 }
 
 /**

@@ -10,7 +10,7 @@ import {
 } from '../db/records';
 import type { Database, LookupTableName } from '../db/schema';
 import { onSqlite, statementCache } from '../db/statements';
-import { mustBeSelf } from '../auth/auth';
+import { mustBeSelf } from '../bound-member';
 import { badRequest } from '../errors';
 import {
   createCandidateRepository,
