@@ -76,7 +76,7 @@ describe('serviceNeedsBuild', () => {
     },
   );
 
-  it.each(['client/src/home/index.ts', 'server/bench/run.ts'])('ignores a change to %s', (file) => {
+  it.each(['client/src/home/index.ts', 'bench/service/run.ts'])('ignores a change to %s', (file) => {
     buildService();
     write(file, BUILT + 1000);
     expect(serviceNeedsBuild(repo)).toBe(false);

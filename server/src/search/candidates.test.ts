@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bulkSeed, FEMALE, homeCountryIds, MALE, RARE } from '../../bench/members';
+import { bulkSeed, FEMALE, homeCountryIds, MALE, RARE } from '../../../bench/service/members';
 import { seededRandom } from '../cli/avatars';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';

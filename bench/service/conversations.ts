@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../src/db/schema';
-import { storedTime } from '../src/db/values';
+import type { Database } from '../../server/src/db/schema';
+import { storedTime } from '../../server/src/db/values';
 
 /**
  * Makes `seeker` and `friend` an accepted pair with a conversation of `count` messages,

@@ -47,9 +47,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
-import { createMember, newDeviceId, useDevice } from '../support';
-import { candidateShape, preferShape, reshape } from '../support/matching';
-import { startService } from '../support/service';
+import { createMember, newDeviceId, useDevice } from '../../e2e/support';
+import { candidateShape, preferShape, reshape } from '../../e2e/support/matching';
+import { startService } from '../../e2e/support/service';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 12);

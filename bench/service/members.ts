@@ -1,9 +1,9 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import type { Database, NewMember } from '../src/db/schema';
-import { storedTime } from '../src/db/values';
-import { seededRandom } from '../src/cli/avatars';
-import { COUNTRIES } from '../src/seed/lookups';
+import type { Database, NewMember } from '../../server/src/db/schema';
+import { storedTime } from '../../server/src/db/values';
+import { seededRandom } from '../../server/src/cli/avatars';
+import { COUNTRIES } from '../../server/src/seed/lookups';
 
 // Many members at once, for load figures and for comparing search queries on a large
 // membership. The lookups are drawn as members choose them, so that a search with

@@ -5,12 +5,12 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { median } from 'simple-statistics';
-import { timeStamp } from '../client/src/service/timestamp';
-import { createMember, deviceClient, expect, newDeviceId, test, type SeededMember } from './support';
-import { bubbles } from './support/chat';
-import { currentPage, givePreferences, memberPhone, openHome, PHONES, sendRequest } from './support/home';
-import { openFromHome } from './support/chat';
-import type { RunningService } from './support/service';
+import { timeStamp } from '../../client/src/service/timestamp';
+import { createMember, deviceClient, expect, newDeviceId, test, type SeededMember } from '../../e2e/support';
+import { bubbles } from '../../e2e/support/chat';
+import { currentPage, givePreferences, memberPhone, openHome, PHONES, sendRequest } from '../../e2e/support/home';
+import { openFromHome } from '../../e2e/support/chat';
+import type { RunningService } from '../../e2e/support/service';
 
 /** Messages drawn before any is counted, so caches and compiled code are warm. */
 const WARM_UP = 3;

@@ -29,9 +29,9 @@ import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-c
 import { median } from 'simple-statistics';
 import { START_DELAY_MS } from '../../client/src/startup/splash';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
-import { createMember, newDeviceId } from '../support';
-import { givePreferences } from '../support/home';
-import { startService, type RunningService } from '../support/service';
+import { createMember, newDeviceId } from '../../e2e/support';
+import { givePreferences } from '../../e2e/support/home';
+import { startService, type RunningService } from '../../e2e/support/service';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

@@ -1,7 +1,7 @@
 // `npm run bench:browser`: the client's speed figures in Debian's Chromium against the
-// real service (e2e/*.bench.ts). Arguments are passed on to Playwright.
-import { findChromium, NO_CHROMIUM } from './chromium.mjs';
-import { buildClient, step, tool } from './process.mjs';
+// real service (bench/browser/*.bench.ts). Arguments are passed on to Playwright.
+import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
+import { buildClient, step, tool } from '../../scripts/process.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -13,7 +13,7 @@ await buildClient();
 await step(
   'The browser benchmarks',
   tool('playwright'),
-  ['test', '-c', 'e2e/bench.config.ts', ...process.argv.slice(2)],
+  ['test', '-c', 'bench/browser/bench.config.ts', ...process.argv.slice(2)],
   {
     env: { ...process.env, CHROMIUM_PATH: chromium },
   },
