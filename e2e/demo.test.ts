@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { expect, readStore, startService, test, type RunningService } from './support';
 import { currentPage, PHONES, seriousFindings, shoot } from './support/home';
-import { REPO } from './support/service';
+import { REPO } from '../scripts/local-service';
 
 const run = promisify(execFile);
 

@@ -16,7 +16,7 @@ import { parseArgs, promisify } from 'node:util';
 import { navigation, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { median } from 'simple-statistics';
-import { startService, type RunningService } from '../e2e/support/service';
+import { startService, type RunningService } from './local-service';
 import { findChromium, NO_CHROMIUM } from './chromium.mjs';
 import { buildClient, REPO } from './process.mjs';
 

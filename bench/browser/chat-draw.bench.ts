@@ -10,7 +10,7 @@ import { createMember, deviceClient, expect, newDeviceId, test, type SeededMembe
 import { bubbles } from '../../e2e/support/chat';
 import { currentPage, givePreferences, memberPhone, openHome, PHONES, sendRequest } from '../../e2e/support/home';
 import { openFromHome } from '../../e2e/support/chat';
-import type { RunningService } from '../../e2e/support/service';
+import type { RunningService } from '../../scripts/local-service';
 
 /** Messages drawn before any is counted, so caches and compiled code are warm. */
 const WARM_UP = 3;

@@ -31,7 +31,7 @@ import { START_DELAY_MS } from '../../client/src/startup/splash';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 import { createMember, newDeviceId } from '../../e2e/support';
 import { givePreferences } from '../../e2e/support/home';
-import { startService, type RunningService } from '../../e2e/support/service';
+import { startService, type RunningService } from '../../scripts/local-service';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

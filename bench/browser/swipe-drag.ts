@@ -49,7 +49,7 @@ import { chromium, type BrowserContext, type CDPSession, type Locator, type Page
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 import { createMember, newDeviceId, useDevice } from '../../e2e/support';
 import { candidateShape, preferShape, reshape } from '../../e2e/support/matching';
-import { startService } from '../../e2e/support/service';
+import { startService } from '../../scripts/local-service';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 12);

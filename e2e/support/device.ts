@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { DIST, type RunningService } from './service';
+import { DIST, type RunningService } from '../../scripts/local-service';
 
 /** Where Capacitor's web Device plugin keeps the installation's identifier. */
 const DEVICE_ID_KEY = '_capuid';

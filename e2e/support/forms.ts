@@ -6,7 +6,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { photoFolder } from '../../server/src/repositories/photo-files';
 import { deviceClient } from './members';
 import { answer, current, nothingOver, tap } from './screens';
-import type { RunningService } from './service';
+import type { RunningService } from '../../scripts/local-service';
 
 /** Picks an entry in the searchable list of this row and confirms "You have selected: ". */
 export async function chooseIn(page: Page, row: Locator, entry: string, search: string, title: string): Promise<void> {

@@ -6,7 +6,7 @@ import { expect, type Browser, type BrowserContext, type Locator, type Page } fr
 import { timeStamp } from '../../client/src/service/timestamp';
 import { packageClient, useDevice } from './device';
 import { deviceClient, type SeededMember } from './members';
-import type { RunningService } from './service';
+import type { RunningService } from '../../scripts/local-service';
 
 function value<T>(result: { ok: true; value: T } | { ok: false; failure: unknown }, what: string): T {
   if (!result.ok) throw new Error(`${what} failed: ${JSON.stringify(result.failure)}`);

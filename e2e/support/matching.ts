@@ -4,7 +4,7 @@ import type { COUN, GEND, REGIST } from '../../common/records';
 import { editRegistBody } from '../../client/src/service/member';
 import type { Result } from '../../client/src/service/replies';
 import { deviceClient, type SeededMember } from './members';
-import type { RunningService } from './service';
+import type { RunningService } from '../../scripts/local-service';
 import { ANY_CASTE_ID, ANY_MARITAL_STATUS_ID } from '../../common/lookups';
 
 /** The lookup entries that stand for any value on the preference form. */

@@ -10,7 +10,7 @@ import type { Result } from '../../client/src/service/replies';
 import { baseAddresses } from '../../client/src/startup/addresses';
 import { KEYS } from '../../client/src/store/keys';
 import { memoryBackend, openStore, type Store } from '../../client/src/store/store';
-import type { RunningService } from './service';
+import type { RunningService } from '../../scripts/local-service';
 
 export interface OutboxMessage {
   readonly to: string;

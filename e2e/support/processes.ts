@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { startBalancer, type Balancer } from '../../scripts/balancer.mjs';
 import { postgresAdmin } from '../../server/src/test/postgres';
-import { DIST, freePort, serviceProcess, type RunningService, type ServiceProcess } from './service';
+import { DIST, freePort, serviceProcess, type RunningService, type ServiceProcess } from '../../scripts/local-service';
 
 const run = promisify(execFile);
 const RAISED_LIMIT = '100000';

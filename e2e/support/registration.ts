@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { latestCode } from './members';
 import { answer, choose, current, nothingOver, tap } from './screens';
-import type { RunningService } from './service';
+import type { RunningService } from '../../scripts/local-service';
 
 export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
 export const WRONG_CODE = 'You have entered wrong code...Try again';

@@ -1,15 +1,16 @@
-// The real service for browser tests: `server/src/main.ts` on a free loopback port with a
-// data folder of its own, serving the built client. It can be stopped and started again
-// on the same port and data, which is how a test takes the service away from the app.
+// The real service for browser tests, benchmarks and Lighthouse: `server/src/main.ts` on a
+// free loopback port with a data folder of its own, serving the built client. It can be
+// stopped and started again on the same port and data, which is how a test takes the
+// service away from the app.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { answers, ended, spawnService } from '../../scripts/service-process.mjs';
+import { answers, ended, spawnService } from './service-process.mjs';
 
-export const REPO = fileURLToPath(new URL('../..', import.meta.url));
+export const REPO = fileURLToPath(new URL('..', import.meta.url));
 export const DIST = path.join(REPO, 'dist');
 
 const READY_TIMEOUT_MS = 30_000;
