@@ -46,6 +46,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { quantileSorted } from 'simple-statistics';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
 import { createMember, newDeviceId, useDevice } from '../../e2e/support';
 import { candidateShape, preferShape, reshape } from '../../e2e/support/matching';
@@ -345,8 +346,9 @@ function frameWorkOf(events: readonly TraceEvent[], stretch: Stretch): FrameWork
   };
 }
 
+/** The p-quantile of figures sorted in ascending order; 0 for none, where a drag drew no frame. */
 const percentile = (sorted: readonly number[], p: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  sorted.length === 0 ? 0 : quantileSorted([...sorted], p);
 
 /**
  * The least a drag can cost here: one plain element the size of a card, moved by a
