@@ -1,27 +1,8 @@
-// Start-up at a modest phone's speed: Chromium with the CPU slowed down four times opens
-// the splash screen of a fresh device, against the real service on loopback, and the
-// clock runs until the registration shell's entry form takes a tapped-in key (the splash
-// screen's 1000 ms wait included). A bound member's device opens the home shell the
-// same way. In every document a long-task observer runs from its first line; each
-// document's longest task is kept in the tab's session storage when the document goes.
-// The splash screen has the browser prerender the shell it will likely open; a prerendered
-// document runs in a target of its own, which gets the same slow-down and the same watch
-// as the tab's documents before its first line runs, and the round says whether the shell
-// was activated from a prerender. A prerendered page's long-task observer is told nothing
-// until the page is shown, so its tasks before then are read from the browser's trace, in
-// rounds of their own since tracing slows the pages down. The trace holds the tasks and two
-// marks each document makes (its name at its first line, the moment it is shown) and little
-// else: with the timeline's other events and every thread's tasks, a prerendered shell's
-// thread took about 7 % longer and its longest task some 10 ms more at a 16x slow-down.
-// `BENCH_TRACE_CATEGORIES` (comma-separated) traces other categories, to compare.
-// The browser is driven by Puppeteer over the DevTools protocol, with expressions, one
-// binding and input events only: Playwright's session on a page keeps Chromium from
-// prerendering at all, and its in-page helpers would be compiled on the page's thread and
-// counted as its work. A document calls the binding once its first screen is on show, and
-// the tap is sent through that document's own target at once: no polling task runs on the
-// pages' threads meanwhile.
-// Figures only, one per line; nothing here passes or fails. Each round is a new browser
-// context (nothing cached), and each figure is the median of the rounds.
+// Start-up at a modest phone's speed: from opening the splash screen to a registration
+// shell that takes a key, and each document's longest task, in Chromium with the CPU
+// slowed down four times. Driven by Puppeteer, since Playwright's page session keeps
+// Chromium from prerendering; how it watches the documents, and what it found:
+// docs/benchmarks.md.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

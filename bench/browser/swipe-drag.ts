@@ -1,47 +1,7 @@
 // Frames of a card drag in the candidate deck, in Chromium with the CPU slowed down four
-// times as on a modest phone, beside the same drag of one plain element on an empty page.
-// A finger's drag is played as mouse moves sent through the DevTools protocol 60 times a
-// second, as a finger reports, each on time whether or not the page has taken the one
-// before (Playwright's own mouse waits for each move and adds calls into the page to every
-// move while a button is down). Each round drags each page three times:
-// - lightly traced (the threads' tasks and the compositor's frame reports only): each
-//   frame's work, which is the target's figure: the main thread's (all it ran since its
-//   frame before, up to the end of this frame's rendering), the page's compositor
-//   thread's and the display compositor's in each display frame; and what reached the
-//   screen: frames shown and dropped, and the times between the main thread's frames,
-//   each late one told apart by whether the main thread was busy through it;
-// - fully traced, which names each step of the main thread's work (input events,
-//   animation frame callbacks, style, pre-paint, layer making, commit) but adds work of
-//   its own to the page's main thread; and Chromium's animation frame lengths (from the first task
-//   that led to a frame until its rendering was done, as the Long Animation Frames API
-//   counts it), which hold the wait for the display's next frame: even a page that misses
-//   no frame has some of these over 16 ms;
-// - untraced: the times between the page's animation frames as requestAnimationFrame
-//   sees them, 16.7 ms when the page kept up.
-// Then each page twice more, lightly traced, with the CPU at full speed. The first moves
-// of a traced drag are left out, as starting a trace makes the page's first frames slow.
-// Figures only; nothing here passes or fails.
-//
-// What these figures showed (Chromium 156, software compositing, a 2 GHz 15-core machine
-// shared with other work; Playwright already starts it without background throttling of
-// timers or renderers). The plain page misses frames at 4x because of its own main thread:
-// most of its late frames came with the main thread busy through the gap, not idle
-// waiting for a move (so neither the moves' delivery nor the counting makes them); its
-// compositor thread (about 1.5 ms a display frame) and the display compositor (about 1 ms)
-// have room, and nothing is rastered. At full speed its frame is about 3 ms of main-thread
-// work here and it misses no frame, even with the machine's load at 15; at 4x that becomes
-// 9 to 12 ms as the median and 18 to 22 ms at p95. The slow-down is uneven: Chromium
-// slows the thread by interrupting it every 200 us or so and spinning three times as long
-// as it ran since (up to 3 ms at once when the interrupting thread wakes late), so a
-// one-line animation frame callback takes 0.1 ms in one frame and 2 ms in the next, and
-// the longest frames (25 ms and over, fully traced) are long in every step at once and in
-// work the trace does not name, on both pages alike. So at 4x even the plain page has
-// frames over 16 ms. The deck's frame costs about 0.6 ms more than the plain page's at
-// full speed (style for the card and a badge posed by their animations, layers for the
-// card, its badges and the buttons above it), 3 ms more at 4x.
-// At full speed a frame now and then still takes 15 to 20 ms, on either page: the machine's.
-// The times between frames shown count display frames that had no move to show as well:
-// at full speed 10 to 16 % of them are over one frame, with no frame dropped or missed.
+// times, beside the same drag of a plain element on an empty page, so that what the deck
+// adds stands apart from what the machine costs. How it drags and traces, and what it
+// found: docs/benchmarks.md.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
