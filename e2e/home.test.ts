@@ -36,7 +36,7 @@ async function openFromMenu(page: Page, item: string, name: string): Promise<voi
 
 async function memberRecord(service: Parameters<typeof deviceClient>[0], member: SeededMember) {
   const { api } = await deviceClient(service, member.device);
-  const reply = await api.selectRegeistById(member.id);
+  const reply = await api.memberById(member.id);
   if (!reply.ok || !reply.value[0]) throw new Error('the member could not be read');
   return reply.value[0];
 }

@@ -26,10 +26,10 @@ interface DrawWindow {
 async function befriend(service: RunningService, requester: SeededMember, receiver: SeededMember): Promise<void> {
   await sendRequest(service, requester, receiver);
   const { api } = await deviceClient(service, receiver.device);
-  const links = await api.selectSeltdregistByTregistId(receiver.id);
+  const links = await api.openRequestsFor(receiver.id);
   const link = links.ok ? links.value.find((l) => Number(l.SELTDREGIST_REGISTID) === requester.id) : undefined;
   if (!link) throw new Error('the request did not arrive');
-  await api.updateSeltdregisAccept({
+  await api.acceptRequest({
     PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
     SELTDREGIST_ACCPT: true,
     SELTDREGIST_MID: receiver.id,
@@ -166,7 +166,7 @@ test('one new message is drawn as fast with 5,000 messages on screen as with 50'
     await expect(bubbles(page)).toHaveCount(count, { timeout: 60_000 });
     const { api } = await deviceClient(service, friend.device);
     const send = (text: string) =>
-      api.addChat({
+      api.sendMessage({
         CHAT_FREGISTID: String(friend.id),
         CHAT_MESSAGE: text,
         CHAT_ON: timeStamp(),

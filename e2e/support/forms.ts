@@ -90,11 +90,11 @@ export async function dragAgesByFinger(
 /** The member's stored preference and its countries, as the service holds them. */
 export async function storedPreference(service: RunningService, device: string, memberId: number) {
   const { api } = await deviceClient(service, device);
-  const preferences = await api.selectSearchPrefByRegistId(memberId);
+  const preferences = await api.preferencesOf(memberId);
   if (!preferences.ok) throw new Error('the preference lookup failed');
   const [preference] = preferences.value;
   if (!preference) return undefined;
-  const countries = await api.selectSearchPcBySearchId(preference.SEARCHPREF_ID);
+  const countries = await api.preferenceCountriesOf(preference.SEARCHPREF_ID);
   if (!countries.ok) throw new Error('the country lookup failed');
   return { preference, countryIds: countries.value.map((c) => String(c.SEARCHPC_COUNID)).sort() };
 }

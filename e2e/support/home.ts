@@ -24,13 +24,13 @@ export async function givePreferences(service: RunningService, member: SeededMem
     if (entry === undefined) throw new Error(`${what} is empty`);
     return entry;
   };
-  const country = await first(api.selectCoun(), 'SelectCOUN');
-  const height = await first(api.selectHeig(), 'SelectHEIG');
-  const status = await first(api.selectMatr(), 'SelectMATR');
-  const caste = await first(api.selectCast(), 'SelectCast');
-  const type = await first(api.selectMtype(), 'SelectMTYPE');
+  const country = await first(api.countries(), 'SelectCOUN');
+  const height = await first(api.heights(), 'SelectHEIG');
+  const status = await first(api.maritalStatuses(), 'SelectMATR');
+  const caste = await first(api.castes(), 'SelectCast');
+  const type = await first(api.muslimTypes(), 'SelectMTYPE');
   value(
-    await api.addSearchPref({
+    await api.addPreference({
       SEARCHPREF_REGISTID: String(member.id),
       SEARCHPREF_DISTANCE: '0',
       SEARCHPREF_COUNID: String(country.PK_COUN_ID),
@@ -54,7 +54,7 @@ export async function givePreferences(service: RunningService, member: SeededMem
 export async function sendRequest(service: RunningService, from: SeededMember, to: SeededMember): Promise<void> {
   const { api } = await deviceClient(service, from.device);
   value(
-    await api.addSeltdregist({
+    await api.addLike({
       SELTDREGIST_REGISTID: String(from.id),
       SELTDREGIST_MREGISTID: String(to.id),
       SELTDREGIST_CID: String(from.id),

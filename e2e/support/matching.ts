@@ -1,7 +1,7 @@
 // Members who find each other in the candidate deck, made through the service as the app
 // makes them: a seeker with a stored preference, and candidates that the preference fits.
 import type { COUN, GEND, REGIST } from '../../common/records';
-import { editRegistBody } from '../../client/src/service/member';
+import { editedMemberBody } from '../../client/src/service/member';
 import type { Result } from '../../client/src/service/replies';
 import { deviceClient, type SeededMember } from './members';
 import type { RunningService } from '../../scripts/local-service';
@@ -28,7 +28,7 @@ async function ownRecord(
   member: SeededMember,
 ): Promise<{ record: REGIST; api: Awaited<ReturnType<typeof deviceClient>>['api'] }> {
   const { api } = await deviceClient(service, member.device);
-  const [record] = value(await api.selectRegeistById(member.id), 'SelectREGEISTBYID');
+  const [record] = value(await api.memberById(member.id), 'SelectREGEISTBYID');
   if (!record) throw new Error(`member ${member.id} has no record`);
   return { record, api };
 }
@@ -43,10 +43,10 @@ export async function candidateShape(
   nth: number,
 ): Promise<CandidateShape> {
   const { record, api } = await ownRecord(service, seeker);
-  const gender = value(await api.selectGend(), 'SelectGEND').find(
+  const gender = value(await api.genders(), 'SelectGEND').find(
     (g) => String(g.PK_GEND_ID) !== String(record.REGIST_GENDID),
   );
-  const countries = value(await api.selectCoun(), 'SelectCOUN');
+  const countries = value(await api.countries(), 'SelectCOUN');
   const country = countries[(countries.length - 1 - nth) % countries.length];
   if (!gender || !country) throw new Error('the lookup lists lack a second gender or a country');
   return { gender, country };
@@ -55,7 +55,7 @@ export async function candidateShape(
 /** Rewrites the member's gender and country, as the profile edit form would. */
 export async function reshape(service: RunningService, member: SeededMember, shape: CandidateShape): Promise<void> {
   const { record, api } = await ownRecord(service, member);
-  const body = editRegistBody({
+  const body = editedMemberBody({
     memberId: String(member.id),
     dob: record.REGIST_DOB,
     contactNo: record.REGIST_CONTNO ?? undefined,
@@ -73,7 +73,7 @@ export async function reshape(service: RunningService, member: SeededMember, sha
     muslimTypeId: String(record.REGIST_MTYPEID),
     subStatusId: String(record.REGIST_SUBMATRID),
   });
-  value(await api.editRegist(body), 'EditREGIST');
+  value(await api.editMember(body), 'EditREGIST');
 }
 
 export interface StoredPreference {
@@ -93,12 +93,12 @@ export async function preferShape(
   partnerInfo = 'Someone kind and patient',
 ): Promise<StoredPreference> {
   const { record, api } = await ownRecord(service, seeker);
-  const heights = value(await api.selectHeig(), 'SelectHEIG');
+  const heights = value(await api.heights(), 'SelectHEIG');
   const tallest = heights[heights.length - 1];
   if (!tallest) throw new Error('SelectHEIG is empty');
   const id = Number(
     value(
-      await api.addSearchPref({
+      await api.addPreference({
         SEARCHPREF_REGISTID: String(seeker.id),
         SEARCHPREF_DISTANCE: '0',
         SEARCHPREF_COUNID: '0',
@@ -118,7 +118,7 @@ export async function preferShape(
     ),
   );
   value(
-    await api.addSearchPc({ SEARCHPC_SEARCHPREFID: id, SEARCHPC_COUNID: String(shape.country.PK_COUN_ID) }),
+    await api.addPreferenceCountry({ SEARCHPC_SEARCHPREFID: id, SEARCHPC_COUNID: String(shape.country.PK_COUN_ID) }),
     'AddSEARCHPC',
   );
   return { id, partnerInfo };
@@ -127,7 +127,7 @@ export async function preferShape(
 /** The open requests addressed to the member: who liked the member and has no answer yet. */
 export async function openRequestsOf(service: RunningService, member: SeededMember): Promise<number[]> {
   const { api } = await deviceClient(service, member.device);
-  return value(await api.selectSeltdregistByTregistId(member.id), 'SelectSELTDREGISTBYTREGISTID').map((link) =>
+  return value(await api.openRequestsFor(member.id), 'SelectSELTDREGISTBYTREGISTID').map((link) =>
     Number(link.SELTDREGIST_REGISTID),
   );
 }

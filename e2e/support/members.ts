@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { createService, type Service } from '../../client/src/service/api';
 import { fetchHttp } from '../../client/src/service/http';
 import { LEFT_OUT_ON_OWN_FORMS } from '../../client/src/service/lookups';
-import { addRegistBody } from '../../client/src/service/member';
+import { newMemberBody } from '../../client/src/service/member';
 import type { Result } from '../../client/src/service/replies';
 import { baseAddresses } from '../../client/src/startup/addresses';
 import { KEYS } from '../../client/src/store/keys';
@@ -106,42 +106,39 @@ export async function createMember(
     if (!chosen) throw new Error(`${what} is empty`);
     return String(id(chosen));
   };
-  const statuses = value(await api.selectMatr(), 'SelectMATR').filter(
+  const statuses = value(await api.maritalStatuses(), 'SelectMATR').filter(
     (status) => !LEFT_OUT_ON_OWN_FORMS.maritalStatus.includes(String(status.PK_MATR_ID)),
   );
   const married = statuses[0];
   if (!married) throw new Error('SelectMATR is empty');
-  const subStatus = value(await api.selectSubmatrByMatrId(married.PK_MATR_ID), 'SelectSUBMATRBYMATRID')[0];
+  const subStatus = value(await api.subStatusesOf(married.PK_MATR_ID), 'SelectSUBMATRBYMATRID')[0];
 
   store.set(KEYS.email, email);
   store.set(KEYS.name, name);
   store.set(KEYS.dob, dob);
-  store.set(KEYS.gender, await firstOf(api.selectGend(), 'SelectGEND', (r) => r.PK_GEND_ID));
+  store.set(KEYS.gender, await firstOf(api.genders(), 'SelectGEND', (r) => r.PK_GEND_ID));
   store.set(KEYS.married, String(married.PK_MATR_ID));
   store.set(KEYS.submatriid, subStatus ? String(subStatus.SUBMATR_ID) : '0');
-  store.set(
-    KEYS.relege,
-    await firstOf(api.selectCast(), 'SelectCast', (r) => r.PK_CAST_ID, LEFT_OUT_ON_OWN_FORMS.caste),
-  );
-  store.set(KEYS.height, await firstOf(api.selectHeig(), 'SelectHEIG', (r) => r.PK_HEIG_ID));
-  store.set(KEYS.profession, await firstOf(api.selectProfes(), 'SelectPROFES', (r) => r.PK_PROFES_ID));
-  store.set(KEYS.country, await firstOf(api.selectCoun(), 'SelectCOUN', (r) => r.PK_COUN_ID));
-  store.set(KEYS.mtype, await firstOf(api.selectMtype(), 'SelectMTYPE', (r) => r.PK_MTYPE_ID));
+  store.set(KEYS.relege, await firstOf(api.castes(), 'SelectCast', (r) => r.PK_CAST_ID, LEFT_OUT_ON_OWN_FORMS.caste));
+  store.set(KEYS.height, await firstOf(api.heights(), 'SelectHEIG', (r) => r.PK_HEIG_ID));
+  store.set(KEYS.profession, await firstOf(api.professions(), 'SelectPROFES', (r) => r.PK_PROFES_ID));
+  store.set(KEYS.country, await firstOf(api.countries(), 'SelectCOUN', (r) => r.PK_COUN_ID));
+  store.set(KEYS.mtype, await firstOf(api.muslimTypes(), 'SelectMTYPE', (r) => r.PK_MTYPE_ID));
   store.set(KEYS.status, status);
   store.set(KEYS.about, 'I like long walks and good books.');
 
-  value(await api.addVerif({ VERIF_MAIL: email, VERIF_CODE: 0 }), 'AddVerif');
+  value(await api.addCode({ VERIF_MAIL: email, VERIF_CODE: 0 }), 'AddVerif');
   const code = await latestCode(service, email);
-  const proof = value(await api.selectVerif(email, code), 'SelectVerif');
+  const proof = value(await api.checkCode(email, code), 'SelectVerif');
   if (proof.records.length === 0) throw new Error(`the code mailed to ${email} was not accepted`);
 
   const photoName = value(
     await api.uploadPhoto(new Blob([new Uint8Array(picture())], { type: 'image/png' }), 'me.png'),
     'photo upload',
   );
-  const id = Number(value(await api.addRegist(addRegistBody(store, photoName)), 'AddREGIST'));
+  const id = Number(value(await api.addMember(newMemberBody(store, photoName)), 'AddREGIST'));
   if (!Number.isInteger(id) || id <= 0) throw new Error(`AddREGIST answered no id (${id})`);
-  if (value(await api.addPhotos({ PHOTOS_REGISTID: id, PHOTOS_PHOTONAM: photoName }), 'AddPHOTOS') !== true) {
+  if (value(await api.addPhoto({ PHOTOS_REGISTID: id, PHOTOS_PHOTONAM: photoName }), 'AddPHOTOS') !== true) {
     throw new Error('AddPHOTOS did not answer true');
   }
   return { id, name, email, device, status, dob, photoName };

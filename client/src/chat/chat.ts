@@ -35,7 +35,7 @@ export function chatScreen(
   const list = messageList(area);
 
   const poll = conversationPoll({
-    fetch: () => service.selectChatConversation(ownId, friendId),
+    fetch: () => service.conversation(ownId, friendId),
     onReply(reply, call) {
       // A failed first load is not reported: the poll draws the whole conversation as
       // soon as one call succeeds. The screen is not held behind the indicator meanwhile.
@@ -59,7 +59,7 @@ export function chatScreen(
     sending = true;
     const text = box.value;
     void service
-      .addChat({
+      .sendMessage({
         CHAT_FREGISTID: ownId ?? null,
         CHAT_MESSAGE: text,
         CHAT_ON: timeStamp(now()),

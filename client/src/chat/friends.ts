@@ -18,10 +18,10 @@ export function friendsScreen(page: PageView, { store, service, ui }: HomeDeps):
   loadRows<MSGLIST>({
     ui,
     probe: () => service.probe('SelectHEIG'),
-    list: () => service.selectMsgListByTregistId(store.get(KEYS.regId)),
+    list: () => service.friendsOf(store.get(KEYS.regId)),
     empty: NO_FRIENDS,
     row: async (item) => {
-      const member = await service.selectRegeistById(item.id);
+      const member = await service.memberById(item.id);
       const friend = member.ok ? member.value[0] : undefined;
       if (!friend) return false;
       list.appendChild(friendTile(item, friend));

@@ -24,10 +24,10 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
   loadRows<SELTDREGIST>({
     ui,
     probe: () => service.probe('SelectHEIG'),
-    list: () => service.selectSeltdregistByTregistId(ownId),
+    list: () => service.openRequestsFor(ownId),
     empty: NO_REQUESTS,
     row: async (link) => {
-      const member = await service.selectRegeistById(link.SELTDREGIST_REGISTID);
+      const member = await service.memberById(link.SELTDREGIST_REGISTID);
       const record = member.ok ? member.value[0] : undefined;
       if (!record) return false;
       list.appendChild(requestRow(link, record));
@@ -87,13 +87,13 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
   }
 
   async function confirm(link: SELTDREGIST, row: HTMLElement): Promise<void> {
-    const member = await service.selectRegeistById(link.SELTDREGIST_REGISTID);
+    const member = await service.memberById(link.SELTDREGIST_REGISTID);
     const requester = member.ok ? member.value[0] : undefined;
     if (!requester) return;
     const name = requester.REGIST_NAME ?? '';
     const stamp = timeStamp(now());
     if (!(await ui.dialogs.confirmParts(['Are you sure want to accept ', { bold: name }, '?']))) return;
-    const reply = await service.updateSeltdregisAccept({
+    const reply = await service.acceptRequest({
       PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
       SELTDREGIST_ACCPT: true,
       SELTDREGIST_MID: Number(link.SELTDREGIST_MREGISTID),
@@ -114,13 +114,13 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
 
   async function ignore(link: SELTDREGIST, shown: REGIST): Promise<void> {
     const [blocked, member] = await Promise.all([
-      service.updateSeltdregistBlock({
+      service.blockRequest({
         PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
         SELTDREGIST_ISBLOCKED: true,
         SELTDREGIST_MID: Number(link.SELTDREGIST_MREGISTID),
         SELTDREGIST_MDATE: timeStamp(now()),
       }),
-      service.selectRegeistById(link.SELTDREGIST_REGISTID),
+      service.memberById(link.SELTDREGIST_REGISTID),
     ]);
     if (!blocked.ok) {
       await ui.dialogs.alert(NO_INTERNET, TITLE);

@@ -137,7 +137,7 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
   };
 
   async function loadMember(): Promise<void> {
-    const drawMember = service.selectRegeistById(memberId).then((reply) => {
+    const drawMember = service.memberById(memberId).then((reply) => {
       if (!reply.ok) return void tell(ui.dialogs, failureText(reply.failure));
       for (const member of reply.value) {
         writeMemberCache(deps, member);
@@ -149,7 +149,7 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
       drawSwitch('goOff');
       drawSwitch('turnOff');
     });
-    const drawPhoto = service.selectPhotosByRegId(memberId).then((reply) => {
+    const drawPhoto = service.photosOf(memberId).then((reply) => {
       if (!reply.ok) return void tell(ui.dialogs, failureText(reply.failure));
       for (const record of reply.value) photos.push(String(record.PHOTOS_PHOTONAM ?? ''));
       const first = photos[0];
@@ -165,14 +165,14 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
     async updateStatus() {
       const typed = await ui.dialogs.prompt(STATUS_PROMPT);
       if (typed === null) return;
-      const reply = await service.editRegistStatusMg({ PK_REGIST_ID: memberId, REGIST_STATMSG: typed });
+      const reply = await service.setStatusLine({ PK_REGIST_ID: memberId, REGIST_STATMSG: typed });
       if (reply.ok) status.textContent = typed;
       else await tell(ui.dialogs, reply.failure.kind === 'transport' ? NO_INTERNET : STATUS_NOT_SAVED);
     },
     async deactivate() {
       ui.closePanel('right');
       if (!(await ui.dialogs.confirm(DEACTIVATE_QUESTION, TITLE))) return;
-      const reply = await service.deleteRegist({
+      const reply = await service.deactivateMember({
         PK_REGIST_ID: store.get(KEYS.regId),
         REGIST_EMAIL: store.get(KEYS.regEmail),
       });
@@ -190,8 +190,8 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
     const value = hidden ? 'false' : 'true';
     const reply =
       which === 'goOff'
-        ? await service.editRegistOffline({ PK_REGIST_ID: memberId, REGIST_OFFLINE: value })
-        : await service.editRegistTurnoffPn({ PK_REGIST_ID: memberId, REGIST_TURNOFFPN: value });
+        ? await service.setHidden({ PK_REGIST_ID: memberId, REGIST_OFFLINE: value })
+        : await service.setPushOff({ PK_REGIST_ID: memberId, REGIST_TURNOFFPN: value });
     if (reply.ok) await loadMember();
     else await tell(ui.dialogs, reply.failure.kind === 'transport' ? NO_INTERNET : SWITCH_NOT_SAVED);
   }
@@ -216,7 +216,7 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
     }
   };
   ui.onPageInit(HOME_PAGES.index, (page) => drawBadges(page.el));
-  void service.selectSeltdregistByTregistId(memberId).then((reply) => {
+  void service.openRequestsFor(memberId).then((reply) => {
     if (!reply.ok) return void tell(ui.dialogs, failureText(reply.failure));
     requestCount = reply.value.length;
     drawBadges(root);

@@ -87,7 +87,7 @@ export function contactScreen(page: PageView, { store, service, ui, screenHeight
     sending = true;
     ui.busy.show();
     try {
-      const toAdmins = await service.contactUsMailtoAdmin(sender.email, sender.contactNo, sender.name, message);
+      const toAdmins = await service.mailAdmin(sender.email, sender.contactNo, sender.name, message);
       if (!toAdmins.ok || toAdmins.value !== true) {
         ui.busy.hide();
         await tell(ui.dialogs, !toAdmins.ok && toAdmins.failure.kind === 'transport' ? NO_INTERNET : QUERY_NOT_SENT);
@@ -95,7 +95,7 @@ export function contactScreen(page: PageView, { store, service, ui, screenHeight
       }
       // The administrators have the query: the field is done with.
       if (field.value === message) field.value = '';
-      const acknowledged = await service.contactUsPostBackMail(sender.email);
+      const acknowledged = await service.mailContactReceipt(sender.email);
       ui.busy.hide();
       if (!acknowledged.ok || acknowledged.value !== true) return void (await tell(ui.dialogs, ACK_NOT_SENT));
       await ui.dialogs.alert(QUERY_SENT, TITLE);

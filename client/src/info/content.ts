@@ -77,7 +77,7 @@ export async function showContentPage(
   const { ui, service } = deps;
   const body = page.el.querySelector<HTMLElement>(CONTENT_SELECTOR);
   ui.busy.show();
-  const [reply, render] = await Promise.all([service.selectCmsPgById(pageNumber), markupRenderer()]);
+  const [reply, render] = await Promise.all([service.contentPage(pageNumber), markupRenderer()]);
   ui.busy.hide();
   if (!reply.ok) {
     await ui.dialogs.alert(NO_INTERNET, TITLE);

@@ -36,13 +36,13 @@ export async function faqScreen(page: PageView, { ui, service }: Pick<HomeDeps, 
     void tell(ui.dialogs, NO_INTERNET);
   });
   // The answers' renderer is loaded while the groups are on their way.
-  const [groups, render] = await Promise.all([service.selectFaq(), markupRenderer()]);
+  const [groups, render] = await Promise.all([service.faqGroups(), markupRenderer()]);
   ui.busy.hide();
   if (!groups.ok) return void tell(ui.dialogs, failureText(groups.failure));
   for (const group of groups.value as FAQ[]) {
     const { details, body } = section('faq-group', String(group.FAQ_NAM ?? ''));
     body.className = 'faq-questions';
-    void service.selectFaqQaByFaqId(group.FAQ_ID).then((entries) => {
+    void service.faqQuestionsOf(group.FAQ_ID).then((entries) => {
       if (!entries.ok) return void tell(ui.dialogs, ANSWERS_MISSING);
       for (const entry of entries.value) body.append(questionOf(entry, render));
       list?.append(details);

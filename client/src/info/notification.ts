@@ -15,7 +15,7 @@ export async function notificationScreen(
     ui.busy.hide();
     void tell(ui.dialogs, NO_INTERNET);
   });
-  const notices = await service.selectNotif();
+  const notices = await service.notifications();
   ui.busy.hide();
   if (!notices.ok) return void tell(ui.dialogs, failureText(notices.failure));
   for (const notice of notices.value) {

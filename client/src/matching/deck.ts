@@ -79,15 +79,15 @@ export interface DeckDeps {
   readonly service: Pick<
     Service,
     | 'probe'
-    | 'selectRegeistById'
-    | 'selectSearchPrefByRegistId'
+    | 'memberById'
+    | 'preferencesOf'
     | 'searchCandidates'
-    | 'addSeltdregist'
+    | 'addLike'
     | 'photoAddress'
-    | 'selectRegeistDetailsById'
-    | 'selectPartnerPreferDetById'
-    | 'selectHeigById'
-    | 'selectPreferredCountriesById'
+    | 'memberDetailsById'
+    | 'preferenceDetailsOf'
+    | 'heightById'
+    | 'preferredCountriesOf'
   >;
   readonly ui: Ui;
   readonly now?: () => Date;
@@ -158,7 +158,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
       const { id, name } = card.candidate;
       await ui.dialogs.alertParts(likeSentText(name), TITLE);
       // The request carries the moment the alert was closed.
-      const sent = await service.addSeltdregist({
+      const sent = await service.addLike({
         SELTDREGIST_REGISTID: ownId ?? '',
         SELTDREGIST_MREGISTID: id,
         SELTDREGIST_CID: ownId ?? '',
@@ -189,7 +189,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
   }
 
   async function openDeck(): Promise<void> {
-    const preferences = await service.selectSearchPrefByRegistId(ownId);
+    const preferences = await service.preferencesOf(ownId);
     // A failed read leaves the deck area empty, but never the screen blocked.
     if (!preferences.ok) return ui.busy.hide();
     if (preferences.value.length === 0) {
@@ -213,7 +213,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
     ui.busy.hide();
     await ui.dialogs.alert(NO_INTERNET, TITLE);
   });
-  void service.selectRegeistById(ownId).then((members) => {
+  void service.memberById(ownId).then((members) => {
     // A failed refresh leaves the keys as they were.
     if (members.ok) for (const member of members.value) writeMemberCache({ store }, member);
   });

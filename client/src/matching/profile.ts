@@ -177,7 +177,7 @@ export interface ProfileLoader {
 
 type ProfileService = Pick<
   Service,
-  'selectRegeistDetailsById' | 'selectPartnerPreferDetById' | 'selectHeigById' | 'selectPreferredCountriesById'
+  'memberDetailsById' | 'preferenceDetailsOf' | 'heightById' | 'preferredCountriesOf'
 >;
 
 export function profileLoader(
@@ -202,10 +202,10 @@ export function profileLoader(
     live: () => boolean,
   ) {
     if (hasNoMinimumHeight(preference.SEARCHPREF_HEIGID_MIN)) return set('partnerHeight', NO_VALUE);
-    const lowest = await service.selectHeigById(preference.SEARCHPREF_HEIGID_MIN);
+    const lowest = await service.heightById(preference.SEARCHPREF_HEIGID_MIN);
     const lowestName = lowest.ok ? lowest.value[0]?.HEIG_NAME : undefined;
     if (!live() || lowestName === undefined) return;
-    const highest = await service.selectHeigById(preference.SEARCHPREF_HEIGID);
+    const highest = await service.heightById(preference.SEARCHPREF_HEIGID);
     const highestName = highest.ok ? highest.value[0]?.HEIG_NAME : undefined;
     if (!live() || highestName === undefined) return;
     set('partnerHeight', `${lowestName} - ${highestName}`);
@@ -216,13 +216,13 @@ export function profileLoader(
     set: (field: ProfileField, value: string) => void,
     live: () => boolean,
   ) {
-    const countries = await service.selectPreferredCountriesById(preference.SEARCHPREF_ID);
+    const countries = await service.preferredCountriesOf(preference.SEARCHPREF_ID);
     if (live() && countries.ok)
       set('partnerCountry', countriesText(countries.value.map((country) => country.COUN_NAME)));
   }
 
   async function partner(memberId: string, set: (field: ProfileField, value: string) => void, live: () => boolean) {
-    const preferences = await service.selectPartnerPreferDetById(memberId);
+    const preferences = await service.preferenceDetailsOf(memberId);
     if (!live() || !preferences.ok) return;
     await Promise.all(
       preferences.value.map((preference) => {
@@ -262,7 +262,7 @@ export function profileLoader(
         busyFor = mine;
         ui.busy.show();
       }
-      const members = await service.selectRegeistDetailsById(memberId);
+      const members = await service.memberDetailsById(memberId);
       if (!live()) return;
       const partners: Promise<void>[] = [];
       if (members.ok) {

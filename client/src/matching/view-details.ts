@@ -17,12 +17,12 @@ export interface ViewDetailsDeps {
   readonly service: Pick<
     Service,
     | 'probe'
-    | 'selectRegeistById'
+    | 'memberById'
     | 'photoAddress'
-    | 'selectRegeistDetailsById'
-    | 'selectPartnerPreferDetById'
-    | 'selectHeigById'
-    | 'selectPreferredCountriesById'
+    | 'memberDetailsById'
+    | 'preferenceDetailsOf'
+    | 'heightById'
+    | 'preferredCountriesOf'
   >;
   readonly ui: Ui;
   readonly now?: () => Date;
@@ -43,7 +43,7 @@ export function viewDetailsScreen(page: PageView, { store, service, ui, now }: V
     ui.busy.hide();
     await ui.dialogs.alert(NO_INTERNET, TITLE);
   });
-  void service.selectRegeistById(memberId).then((members) => {
+  void service.memberById(memberId).then((members) => {
     // A failed read leaves the screen empty, but never blocked.
     ui.busy.hide();
     if (!members.ok || members.value.length === 0) return;

@@ -12,12 +12,12 @@ import { NO_INTERNET, TITLE } from '../ui/messages';
 import { onTap, part } from '../ui/page';
 import type { PageView } from '../ui/ui';
 import {
-  addSearchPrefBody,
+  newPreferenceBody,
   AGE_SLIDER,
   AGE_START,
   ageRangeText,
   ageRangeToSend,
-  editSearchPrefBody,
+  editedPreferenceBody,
   partnerTextOf,
   preferenceIdOf,
   saveRefusal,
@@ -87,7 +87,7 @@ export function searchPreferences(
     await ui.switchContainer('splash');
   });
 
-  const countryList: Promise<boolean> = service.selectCoun().then((reply) => {
+  const countryList: Promise<boolean> = service.countries().then((reply) => {
     if (!reply.ok) return false;
     controls.countries = checkList(countryHost, toEntries.countries(reply.value), { name: 'countries' });
     return true;
@@ -116,7 +116,7 @@ export function searchPreferences(
   });
 
   const lookUp = (): void => {
-    void service.selectSearchPrefByRegistId(store.get(KEYS.regId)).then(async (reply) => {
+    void service.preferencesOf(store.get(KEYS.regId)).then(async (reply) => {
       if (!reply.ok) {
         ui.busy.hide();
         if (await ui.dialogs.confirm(NOT_LOADED, TITLE)) {
@@ -141,13 +141,13 @@ export function searchPreferences(
     });
 
   function buildEmpty(): void {
-    whenListed(service.selectHeig(), (records) => {
+    whenListed(service.heights(), (records) => {
       controls.minHeight = choiceField(ui, row('minheight'), toEntries.heights(records), {
         ...HEIGHT_LIST,
         nothingChosen: '---Select---',
       });
     });
-    whenListed(service.selectHeig(), (records) => {
+    whenListed(service.heights(), (records) => {
       controls.maxHeight = choiceField(ui, row('maxheight'), toEntries.heights(records), {
         ...HEIGHT_LIST,
         nothingChosen: '---Select---',
@@ -187,9 +187,9 @@ export function searchPreferences(
   /** A height row of the filled form: every height, the stored one chosen by its exact name. */
   function storedHeight(key: string, storedId: Id, made: (field: ChoiceField) => void, failed?: () => void): void {
     whenListed(
-      service.selectHeig(),
+      service.heights(),
       (records) => {
-        void service.selectHeigById(storedId).then((reply) => {
+        void service.heightById(storedId).then((reply) => {
           if (left) return;
           const name = reply.ok ? (reply.value[0]?.HEIG_NAME ?? undefined) : undefined;
           const field = choiceField(ui, row(key), toEntries.heights(records), { ...HEIGHT_LIST, selectedName: name });
@@ -206,19 +206,19 @@ export function searchPreferences(
 
   function drawGroups(selected: { married?: Id; caste?: Id; muslimType?: Id }): void {
     const id = (value: Id | undefined) => (value === undefined || value === null ? undefined : String(value));
-    whenListed(service.selectMatr(), (records) => {
+    whenListed(service.maritalStatuses(), (records) => {
       controls.married = buttonGroup(group('married'), toEntries.maritalStatuses(records), {
         name: 'married',
         selectedId: id(selected.married),
       });
     });
-    whenListed(service.selectCast(), (records) => {
+    whenListed(service.castes(), (records) => {
       controls.caste = buttonGroup(group('relege'), toEntries.castes(records), {
         name: 'relege',
         selectedId: id(selected.caste),
       });
     });
-    whenListed(service.selectMtype(), (records) => {
+    whenListed(service.muslimTypes(), (records) => {
       controls.muslimType = buttonGroup(group('mtype'), toEntries.muslimTypes(records), {
         name: 'mtype',
         perRow: 3,
@@ -234,7 +234,7 @@ export function searchPreferences(
    */
   async function tickStoredCountries(preferenceId: Id): Promise<boolean> {
     for (let round = 0; ; round += 1) {
-      const reply = await service.selectSearchPcBySearchId(preferenceId);
+      const reply = await service.preferenceCountriesOf(preferenceId);
       if (!reply.ok) return false;
       const ids = reply.value.map((record) => String(record.SEARCHPC_COUNID));
       for (const box of countryHost.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')) {
@@ -311,7 +311,7 @@ export function searchPreferences(
     const refusal = saveRefusal(c);
     if (refusal) return refused(refusal);
     ui.busy.show();
-    const reply = await service.addSearchPref(addSearchPrefBody(valuesOf(c, ageRangeText(slider.value()))));
+    const reply = await service.addPreference(newPreferenceBody(valuesOf(c, ageRangeText(slider.value()))));
     const preferenceId = reply.ok ? preferenceIdOf(reply.value) : undefined;
     if (preferenceId === undefined) return writeFailed(reply);
     await addCountries(preferenceId, c.countryIds);
@@ -328,10 +328,10 @@ export function searchPreferences(
     }
     const c = choices();
     const ageRange = ageRangeToSend(slider.value(), moved, store.get(KEYS.ageranges));
-    const edited = await service.editSearchPref(editSearchPrefBody(preferenceId, valuesOf(c, ageRange)));
+    const edited = await service.editPreference(editedPreferenceBody(preferenceId, valuesOf(c, ageRange)));
     if (!edited.ok || edited.value !== true) return writeFailed(edited);
     // The stored countries go only once the record itself took the change.
-    const removed = await service.deleteSearchPc({ SEARCHPC_SEARCHPREFID: preferenceId });
+    const removed = await service.deletePreferenceCountries({ SEARCHPC_SEARCHPREFID: preferenceId });
     if (!removed.ok) {
       ui.busy.hide();
       return ui.dialogs.alert(COUNTRIES_NOT_CHANGED, TITLE);
@@ -343,7 +343,7 @@ export function searchPreferences(
   async function addCountries(preferenceId: Id, countryIds: readonly string[]): Promise<void> {
     const replies = await Promise.all(
       countryIds.map((countryId) =>
-        service.addSearchPc({ SEARCHPC_SEARCHPREFID: preferenceId, SEARCHPC_COUNID: countryId }),
+        service.addPreferenceCountry({ SEARCHPC_SEARCHPREFID: preferenceId, SEARCHPC_COUNID: countryId }),
       ),
     );
     ui.busy.hide();

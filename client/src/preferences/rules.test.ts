@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addSearchPrefBody,
+  newPreferenceBody,
   ageRangeToSend,
-  editSearchPrefBody,
+  editedPreferenceBody,
   HEIGHT_ORDER,
   MAX_HEIGHT,
   MIN_HEIGHT,
@@ -106,7 +106,7 @@ describe('the preference bodies', () => {
   };
 
   it('Save sends both heights as numbers and every other field as text', () => {
-    expect(addSearchPrefBody(values)).toStrictEqual({
+    expect(newPreferenceBody(values)).toStrictEqual({
       SEARCHPREF_REGISTID: '25',
       SEARCHPREF_DISTANCE: '0',
       SEARCHPREF_COUNID: '44',
@@ -124,7 +124,7 @@ describe('the preference bodies', () => {
   });
 
   it('Update sends the id first, as received, and the minimum height as text', () => {
-    const body = editSearchPrefBody(7, values);
+    const body = editedPreferenceBody(7, values);
     expect(Object.keys(body)[0]).toBe('SEARCHPREF_ID');
     expect(body).toMatchObject({ SEARCHPREF_ID: 7, SEARCHPREF_HEIGID_MIN: '3', SEARCHPREF_HEIGID: 10 });
     expect(body).not.toHaveProperty('SEARCHPREF_CASTID');

@@ -106,10 +106,10 @@ function fields(v: PreferenceValues, minHeight: Id): SearchPrefBody {
 }
 
 /** The new preference record of Save: both heights as numbers. */
-export const addSearchPrefBody = (v: PreferenceValues): SearchPrefBody => fields(v, Number(v.minHeightId));
+export const newPreferenceBody = (v: PreferenceValues): SearchPrefBody => fields(v, Number(v.minHeightId));
 
 /** The rewritten record of Update: its id first, the minimum height as text. */
-export const editSearchPrefBody = (preferenceId: Id, v: PreferenceValues): SearchPrefBody => ({
+export const editedPreferenceBody = (preferenceId: Id, v: PreferenceValues): SearchPrefBody => ({
   SEARCHPREF_ID: preferenceId,
   ...fields(v, v.minHeightId),
 });

@@ -3,7 +3,7 @@
 import type { REGIST } from '../../../common/records';
 import type { HomeDeps } from '../home/deps';
 import { LEFT_OUT_ON_OWN_FORMS, NO_SUB_STATUS, toEntries, type LookupEntry } from '../service/lookups';
-import { editRegistBody, type EditedMember } from '../service/member';
+import { editedMemberBody, type EditedMember } from '../service/member';
 import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
@@ -150,7 +150,7 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
     await ui.switchContainer('splash');
   });
 
-  const memberReply = service.selectRegeistById(store.get(KEYS.regId)).then((reply): REGIST | undefined => {
+  const memberReply = service.memberById(store.get(KEYS.regId)).then((reply): REGIST | undefined => {
     const record = reply.ok ? reply.value[0] : undefined;
     if (!record) {
       loadFailed();
@@ -187,10 +187,10 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
     selectedName: string | null | undefined,
   ) => choiceField(ui, row(key), entries, { title, searchPlaceholder, selectedName: selectedName ?? undefined });
 
-  withMember('heights', service.selectHeig(), (records, record) => {
+  withMember('heights', service.heights(), (records, record) => {
     controls.height = choice('height', toEntries.heights(records), LIST_TITLE, 'Search Height', record.HEIG_NAME);
   });
-  withMember('professions', service.selectProfes(), (records, record) => {
+  withMember('professions', service.professions(), (records, record) => {
     controls.profession = choice(
       'profession',
       toEntries.professions(records),
@@ -199,16 +199,16 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
       record.PROFES_NAME,
     );
   });
-  withMember('countries', service.selectCoun(), (records, record) => {
+  withMember('countries', service.countries(), (records, record) => {
     controls.country = choice('country', toEntries.countries(records), 'Ethnicity', 'Search Country', record.COUN_NAME);
   });
-  withMember('genders', service.selectGend(), (records, record) => {
+  withMember('genders', service.genders(), (records, record) => {
     controls.gender = buttonGroup(group('gender'), toEntries.genders(records), {
       name: 'gender',
       selectedId: idText(record.REGIST_GENDID),
     });
   });
-  withMember('maritalStatuses', service.selectMatr(), (records, record) => {
+  withMember('maritalStatuses', service.maritalStatuses(), (records, record) => {
     controls.married = buttonGroup(group('married'), toEntries.maritalStatuses(records), {
       name: 'married',
       leaveOut: LEFT_OUT_ON_OWN_FORMS.maritalStatus,
@@ -221,14 +221,14 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
     subStatusKnown = true;
     ui.busy.hide();
   });
-  withMember('castes', service.selectCast(), (records, record) => {
+  withMember('castes', service.castes(), (records, record) => {
     controls.caste = buttonGroup(group('relege'), toEntries.castes(records), {
       name: 'relege',
       leaveOut: LEFT_OUT_ON_OWN_FORMS.caste,
       selectedId: idText(record.REGIST_CASTID),
     });
   });
-  withMember('muslimTypes', service.selectMtype(), (records, record) => {
+  withMember('muslimTypes', service.muslimTypes(), (records, record) => {
     controls.muslimType = buttonGroup(group('mtype'), toEntries.muslimTypes(records), {
       name: 'mtype',
       perRow: 3,
@@ -283,7 +283,7 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
   });
 
   async function updateRecord(edited: EditedMember): Promise<void> {
-    const reply = await service.editRegist(editRegistBody(edited));
+    const reply = await service.editMember(editedMemberBody(edited));
     if (reply.ok) return confirmed(UPDATED);
     ui.busy.hide();
     if (reply.failure.kind !== 'transport') return ui.dialogs.alert(NOT_UPDATED, TITLE);
@@ -297,7 +297,7 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
       memberId: edited.memberId,
       oldPhotoName: member?.REGIST_PHOTONAM ?? undefined,
       resume: kept,
-      saveMember: (photoName) => service.editRegist(editRegistBody({ ...edited, photoName })),
+      saveMember: (photoName) => service.editMember(editedMemberBody({ ...edited, photoName })),
     });
     if (result.ok) {
       replacement = undefined;

@@ -99,7 +99,7 @@ export type FirstPhotoFailure =
 
 export interface FirstPhotoSteps {
   /** Builds the new member record from the stored photo name. */
-  memberBody(photoName: string): Parameters<Service['addRegist']>[0];
+  memberBody(photoName: string): Parameters<Service['addMember']>[0];
   /** Runs with the new member's id as soon as the member record exists. */
   created(memberId: Id): void;
 }
@@ -137,13 +137,13 @@ export async function firstPhoto(
     const upload = await service.uploadPhoto(file, file.name);
     if (!upload.ok) return { ok: false, failure: { step: 'upload' } };
     photoName = upload.value;
-    const added = await service.addRegist(steps.memberBody(photoName));
+    const added = await service.addMember(steps.memberBody(photoName));
     const id = memberIdOf(added);
     if (id === undefined) return { ok: false, failure: { step: 'member', reason: reasonOf(added) } };
     memberId = id;
     steps.created(memberId);
   }
-  const photo = await service.addPhotos({ PHOTOS_REGISTID: memberId, PHOTOS_PHOTONAM: photoName });
+  const photo = await service.addPhoto({ PHOTOS_REGISTID: memberId, PHOTOS_PHOTONAM: photoName });
   if (photo.ok && photo.value === true) return { ok: true, memberId };
   return { ok: false, failure: { step: 'photo', reason: reasonOf(photo), memberId, photoName } };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createService } from '../service/api';
 import { fakeHttp, type FakeReply } from '../service/fake-http';
-import { editRegistBody, type EditedMember } from '../service/member';
+import { editedMemberBody, type EditedMember } from '../service/member';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
 import { replacePhoto, type ReplacementStop } from './replace';
@@ -69,7 +69,7 @@ const EDITED: EditedMember = {
   photoName: undefined,
 };
 const saveMember = (service: Awaited<ReturnType<typeof photoService>>['service']) => (photoName: string) =>
-  service.editRegist(editRegistBody({ ...EDITED, photoName }));
+  service.editMember(editedMemberBody({ ...EDITED, photoName }));
 
 const file = new File([new Uint8Array([1, 2, 3])], 'me.png', { type: 'image/png' });
 

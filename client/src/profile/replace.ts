@@ -59,9 +59,9 @@ export async function replacePhoto(service: Service, file: File, steps: Replacem
   const { photoName } = done;
 
   if (!done.recorded) {
-    const cleared = await service.deletePhotos({ PHOTOS_REGISTID: steps.memberId });
+    const cleared = await service.deletePhotosOf({ PHOTOS_REGISTID: steps.memberId });
     if (!isTrue(cleared)) return { ok: false, stop: { step: 'records' }, resume: done };
-    const added = await service.addPhotos({ PHOTOS_REGISTID: steps.memberId, PHOTOS_PHOTONAM: photoName });
+    const added = await service.addPhoto({ PHOTOS_REGISTID: steps.memberId, PHOTOS_PHOTONAM: photoName });
     if (!isTrue(added)) return { ok: false, stop: { step: 'records' }, resume: done };
     done = { ...done, recorded: true };
   }

@@ -29,7 +29,7 @@ export async function codeget(deps: RegistrationDeps, code: string): Promise<voi
   const address = store.get(KEYS.email) ?? '';
   if (code === '') return ui.dialogs.alert('Please enter code', TITLE);
   ui.busy.show();
-  const reply = await service.selectVerif(address, code);
+  const reply = await service.checkCode(address, code);
   ui.busy.hide();
   if (!reply.ok) return ui.dialogs.alert(NO_INTERNET, TITLE);
   if (codeMatches(reply.value.records, address, code)) {

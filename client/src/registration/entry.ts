@@ -18,7 +18,7 @@ export const entryForm: Screen = (page, deps, shell) => {
   let country: ChoiceField | undefined;
 
   ui.busy.show();
-  const countries = shell.countries ?? service.selectCoun();
+  const countries = shell.countries ?? service.countries();
   shell.countries = undefined;
   void countries.then(async (reply) => {
     ui.busy.hide();
@@ -62,16 +62,16 @@ export async function send(deps: RegistrationDeps, typed: string, countryId: str
   if (!validateEmail(typed)) return alert('Entered Email Id is not valid');
 
   ui.busy.show();
-  const members = await service.selectRegeistByEmailId(typed);
+  const members = await service.membersByEmail(typed);
   if (!members.ok) return unreachable();
   if (!isEmptyReply(members.value)) {
     ui.busy.hide();
     return alert('OOPS!! You have an account already..Please click below link to continue');
   }
-  const records = await service.selectVerifyByEmailId(typed);
+  const records = await service.codesByEmail(typed);
   if (!records.ok) return unreachable();
   const body = { VERIF_MAIL: typed, VERIF_CODE: code };
-  const stored = isEmptyReply(records.value) ? await service.addVerif(body) : await service.updateVerif(body);
+  const stored = isEmptyReply(records.value) ? await service.addCode(body) : await service.replaceCode(body);
   if (!stored.ok) return codeNotSent(deps, stored.failure);
   ui.busy.hide();
   if (stored.value !== true) return alert('No data found');

@@ -65,7 +65,7 @@ export const profileDetails: Screen = (page, deps, shell) => {
   const heightRow = row('height');
 
   list(
-    service.selectHeig(),
+    service.heights(),
     (records) => {
       fields.height = choiceField(ui, heightRow, toEntries.heights(records), {
         title: 'Height',
@@ -78,31 +78,31 @@ export const profileDetails: Screen = (page, deps, shell) => {
       void ui.dialogs.alert(NO_INTERNET, TITLE);
     },
   );
-  list(service.selectProfes(), (records) => {
+  list(service.professions(), (records) => {
     fields.profession = choiceField(ui, row('profession'), toEntries.professions(records), {
       title: 'Profession',
       searchPlaceholder: 'Search Profession',
       nothingChosen: '---Select---',
     });
   });
-  list(service.selectCoun(), (records) => {
+  list(service.countries(), (records) => {
     fields.country = choiceField(ui, row('country'), toEntries.countries(records), {
       title: 'Ethnicity',
       searchPlaceholder: 'Search Country',
       nothingChosen: '---Select---',
     });
   });
-  list(service.selectGend(), (records) => {
+  list(service.genders(), (records) => {
     fields.gender = buttonGroup(part(page, '[data-group="gender"]'), toEntries.genders(records), { name: 'gender' });
   });
-  list(service.selectMatr(), (records) => {
+  list(service.maritalStatuses(), (records) => {
     fields.married = buttonGroup(part(page, '[data-group="married"]'), toEntries.maritalStatuses(records), {
       name: 'married',
       leaveOut: LEFT_OUT_ON_OWN_FORMS.maritalStatus,
       onChange: (id) => void subStatus.choose(id),
     });
   });
-  list(service.selectCast(), (records) => {
+  list(service.castes(), (records) => {
     fields.relege = buttonGroup(part(page, '[data-group="relege"]'), toEntries.castes(records), {
       name: 'relege',
       leaveOut: LEFT_OUT_ON_OWN_FORMS.caste,
@@ -110,7 +110,7 @@ export const profileDetails: Screen = (page, deps, shell) => {
   });
   const muslimTypes = () =>
     list(
-      service.selectMtype(),
+      service.muslimTypes(),
       (records) => {
         fields.mtype = buttonGroup(part(page, '[data-group="mtype"]'), toEntries.muslimTypes(records), {
           name: 'mtype',

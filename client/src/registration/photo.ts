@@ -1,6 +1,6 @@
 // The photo screen `register2`: one photo and the agreement to the terms and the privacy
 // policy; Submit makes the member record, which binds this device, and opens the home shell.
-import { addRegistBody } from '../service/member';
+import { newMemberBody } from '../service/member';
 import { KEYS } from '../store/keys';
 import { choosePhoto, firstPhoto, PLACEHOLDER_PHOTO, showPreview } from '../profile/photo';
 import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
@@ -66,7 +66,7 @@ export async function getregphoto(deps: RegistrationDeps, shell: ShellState, agr
     service,
     file,
     {
-      memberBody: (photoName) => addRegistBody(store, photoName, now),
+      memberBody: (photoName) => newMemberBody(store, photoName, now),
       created: (memberId) => store.set(KEYS.regId, memberId),
     },
     shell.created,

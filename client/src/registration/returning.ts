@@ -47,13 +47,13 @@ export async function checkmail(deps: RegistrationDeps, address: string): Promis
   if (address === '') return ui.dialogs.alert('Please enter Email');
   if (!validateEmail(address)) return alert('Entered Email Id is not valid');
   ui.busy.show();
-  const members = await service.selectRegeistByEmailId(address);
+  const members = await service.membersByEmail(address);
   if (!members.ok) return unreachable();
   if (isEmptyReply(members.value)) return startOver(NO_ACCOUNT);
-  const records = await service.selectVerifyByEmailId(address);
+  const records = await service.codesByEmail(address);
   if (!records.ok) return unreachable();
   if (isEmptyReply(records.value)) return startOver(NO_CONFIRMATION);
-  const stored = await service.updateVerif({ VERIF_MAIL: address, VERIF_CODE: verifycod() });
+  const stored = await service.replaceCode({ VERIF_MAIL: address, VERIF_CODE: verifycod() });
   if (!stored.ok) return codeNotSent(deps, stored.failure);
   ui.busy.hide();
   if (stored.value !== true) return alert('No data found');
@@ -84,7 +84,7 @@ export async function verifydet(deps: RegistrationDeps, code: string): Promise<v
 
   if (code === '') return alert('Please enter code');
   ui.busy.show();
-  const verif = await service.selectVerif(address, code);
+  const verif = await service.checkCode(address, code);
   if (!verif.ok) return stop(NO_INTERNET);
   if (!codeMatches(verif.value.records, address, code)) {
     if (!verif.value.dead) return stop(WRONG_CODE);
@@ -94,16 +94,19 @@ export async function verifydet(deps: RegistrationDeps, code: string): Promise<v
     return;
   }
 
-  const members = await service.selectRegeistByEmailId(address);
+  const members = await service.membersByEmail(address);
   if (!members.ok) return stop(NO_INTERNET);
   const member: REGIST | undefined = members.value[members.value.length - 1];
   if (member === undefined) return stop(NO_ACCOUNT);
 
-  const old = await service.addOldImei({ FK_USER_ID: member.PK_REGIST_ID, OLD_IMEI_NO: member.REGIST_IMEINO ?? null });
+  const old = await service.recordPreviousDevice({
+    FK_USER_ID: member.PK_REGIST_ID,
+    OLD_IMEI_NO: member.REGIST_IMEINO ?? null,
+  });
   if (!old.ok) return stop(NO_INTERNET);
   if (old.value !== true) return stop(NOT_MOVED);
 
-  const bound = await service.updateImeinoByEmail({ REGIST_IMEINO: deviceId ?? null, REGIST_EMAIL: address });
+  const bound = await service.bindDeviceByEmail({ REGIST_IMEINO: deviceId ?? null, REGIST_EMAIL: address });
   ui.busy.hide();
   if (!bound.ok) return alert(NO_INTERNET);
   if (bound.value !== true) return;

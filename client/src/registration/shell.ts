@@ -56,8 +56,8 @@ export function openShell(store: Store, address: string): ShellState {
 }
 
 /** As the shell opens, asks for the countries of its entry form, so that their answer is on its way while the screens start. */
-export function askCountriesAhead(shell: ShellState, service: Pick<Service, 'selectCoun'>): void {
-  shell.countries = service.selectCoun();
+export function askCountriesAhead(shell: ShellState, service: Pick<Service, 'countries'>): void {
+  shell.countries = service.countries();
 }
 
 /** Opens the registration shell anew at a fresh entry form, with the identifier held under `uuid`. */

@@ -24,7 +24,7 @@ async function serviceOver(http = fakeHttp()) {
 describe('service calls', () => {
   it('posts one JSON object with the exact content type', async () => {
     const { http, service } = await serviceOver(fakeHttp({ AddCHAT: { json: true } }));
-    const reply = await service.addChat({
+    const reply = await service.sendMessage({
       CHAT_FREGISTID: '1',
       CHAT_MESSAGE: 'hi',
       CHAT_ON: '01/02/2026 1:00:00 PM',
@@ -49,7 +49,7 @@ describe('service calls', () => {
     ['non-JSON reply', { text: '<html>oops</html>' }, 'parse'],
   ])('hands a %s back as a failure value', async (_case, reply, kind) => {
     const { service } = await serviceOver(fakeHttp({ SelectREGEISTBYID: reply }));
-    await expect(service.selectRegeistById('25')).resolves.toMatchObject({ ok: false, failure: { kind } });
+    await expect(service.memberById('25')).resolves.toMatchObject({ ok: false, failure: { kind } });
   });
 
   it.each([
@@ -62,12 +62,12 @@ describe('service calls', () => {
     const { service } = await serviceOver(
       fakeHttp({ SelectVerif: { json: records, ...(headers ? { headers } : {}) } }),
     );
-    expect(await service.selectVerif('a@b.cc', '1')).toEqual({ ok: true, value: { records, dead } });
+    expect(await service.checkCode('a@b.cc', '1')).toEqual({ ok: true, value: { records, dead } });
   });
 
   it('asks for a conversation with the "(own,friend)" key as one argument', async () => {
     const { http, service } = await serviceOver(fakeHttp({ SelectCHATCONVERSATION: { json: [] } }));
-    await service.selectChatConversation('25', 7);
+    await service.conversation('25', 7);
     expect(http.calls('SelectCHATCONVERSATION')[0]?.args).toEqual([conversationKey('25', 7)]);
     expect(conversationKey('25', 7)).toBe('(25,7)');
   });

@@ -51,6 +51,10 @@ export interface ServiceSettings {
   candidateSearchBase: string;
 }
 
+/**
+ * The service as screens call it: one function per remote operation, named for what it
+ * does; the operation's wire name is in its doc comment.
+ */
 export type Service = ReturnType<typeof createService>;
 
 /** A code typed back: the matching records, and whether no code of the address can match any more. */
@@ -111,46 +115,73 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     },
 
     // Lookup lists.
-    selectHeig: () => get<HEIG[]>('SelectHEIG'),
-    selectHeigById: (heightId: Arg) => get<HEIG[]>('SelectHEIGBYID', heightId),
-    selectCoun: () => get<COUN[]>('SelectCOUN'),
-    selectProfes: () => get<PROFES[]>('SelectPROFES'),
-    selectGend: () => get<GEND[]>('SelectGEND'),
-    selectMatr: () => get<MATR[]>('SelectMATR'),
-    selectSubmatrByMatrId: (maritalStatusId: Arg) => get<SUBMATR[]>('SelectSUBMATRBYMATRID', maritalStatusId),
-    selectCast: () => get<CAST[]>('SelectCast'),
-    selectMtype: () => get<MTYPE[]>('SelectMTYPE'),
+    /** `SelectHEIG` */
+    heights: () => get<HEIG[]>('SelectHEIG'),
+    /** `SelectHEIGBYID/` */
+    heightById: (heightId: Arg) => get<HEIG[]>('SelectHEIGBYID', heightId),
+    /** `SelectCOUN` */
+    countries: () => get<COUN[]>('SelectCOUN'),
+    /** `SelectPROFES` */
+    professions: () => get<PROFES[]>('SelectPROFES'),
+    /** `SelectGEND` */
+    genders: () => get<GEND[]>('SelectGEND'),
+    /** `SelectMATR` */
+    maritalStatuses: () => get<MATR[]>('SelectMATR'),
+    /** `SelectSUBMATRBYMATRID/` */
+    subStatusesOf: (maritalStatusId: Arg) => get<SUBMATR[]>('SelectSUBMATRBYMATRID', maritalStatusId),
+    /** `SelectCast` */
+    castes: () => get<CAST[]>('SelectCast'),
+    /** `SelectMTYPE` */
+    muslimTypes: () => get<MTYPE[]>('SelectMTYPE'),
 
     // Member records.
-    selectRegistByImeino: (deviceId: Arg) => get<REGIST[]>('SelectREGISTBYIMEINO', deviceId),
-    selectRegeistById: (memberId: Arg) => get<REGIST[]>('SelectREGEISTBYID', memberId),
-    selectRegeistByEmailId: (email: Arg) => get<REGIST[]>('SelectREGEISTBYEMAILID', email),
-    selectRegeistDetailsById: (memberId: Arg) => get<REGIST[]>('SelectREGEISTDETAILSBYID', memberId),
-    addRegist: (body: AddRegistBody) => post<Id>('AddREGIST', body),
-    editRegist: (body: EditRegistBody) => post<unknown>('EditREGIST', body),
-    editRegistStatusMg: (body: { PK_REGIST_ID: Arg; REGIST_STATMSG: string }) =>
-      post<unknown>('EDITREGISTSTATUSMG', body),
-    editRegistOffline: (body: { PK_REGIST_ID: Arg; REGIST_OFFLINE: 'true' | 'false' }) =>
+    /** `SelectREGISTBYIMEINO/` */
+    membersByDevice: (deviceId: Arg) => get<REGIST[]>('SelectREGISTBYIMEINO', deviceId),
+    /** `SelectREGEISTBYID/` */
+    memberById: (memberId: Arg) => get<REGIST[]>('SelectREGEISTBYID', memberId),
+    /** `SelectREGEISTBYEMAILID/` */
+    membersByEmail: (email: Arg) => get<REGIST[]>('SelectREGEISTBYEMAILID', email),
+    /** `SelectREGEISTDETAILSBYID/` */
+    memberDetailsById: (memberId: Arg) => get<REGIST[]>('SelectREGEISTDETAILSBYID', memberId),
+    /** `AddREGIST` */
+    addMember: (body: AddRegistBody) => post<Id>('AddREGIST', body),
+    /** `EditREGIST` */
+    editMember: (body: EditRegistBody) => post<unknown>('EditREGIST', body),
+    /** `EDITREGISTSTATUSMG` */
+    setStatusLine: (body: { PK_REGIST_ID: Arg; REGIST_STATMSG: string }) => post<unknown>('EDITREGISTSTATUSMG', body),
+    /** `EDITREGISTOFFLINE`: "true" hides the member from other members. */
+    setHidden: (body: { PK_REGIST_ID: Arg; REGIST_OFFLINE: 'true' | 'false' }) =>
       post<string>('EDITREGISTOFFLINE', body),
-    editRegistTurnoffPn: (body: { PK_REGIST_ID: Arg; REGIST_TURNOFFPN: 'true' | 'false' }) =>
+    /** `EDITREGISTTURNOFFPN`: "true" turns the member's push notifications off. */
+    setPushOff: (body: { PK_REGIST_ID: Arg; REGIST_TURNOFFPN: 'true' | 'false' }) =>
       post<string>('EDITREGISTTURNOFFPN', body),
-    deleteRegist: (body: { PK_REGIST_ID: Arg; REGIST_EMAIL: Arg }) => post<boolean>('DeleteREGIST', body),
-    updateImeinoByEmail: (body: { REGIST_IMEINO: Arg; REGIST_EMAIL: Arg }) =>
+    /** `DeleteREGIST` */
+    deactivateMember: (body: { PK_REGIST_ID: Arg; REGIST_EMAIL: Arg }) => post<boolean>('DeleteREGIST', body),
+    /** `UPDATE_IMEINO_BY_EMAIL`: binds this device to the member of the address. */
+    bindDeviceByEmail: (body: { REGIST_IMEINO: Arg; REGIST_EMAIL: Arg }) =>
       post<boolean>('UPDATE_IMEINO_BY_EMAIL', body),
-    addOldImei: (body: { FK_USER_ID: Id | null | undefined; OLD_IMEI_NO: Arg }) => post<boolean>('AddOLD_IMEI', body),
+    /** `AddOLD_IMEI`: the device a returning member leaves behind. */
+    recordPreviousDevice: (body: { FK_USER_ID: Id | null | undefined; OLD_IMEI_NO: Arg }) =>
+      post<boolean>('AddOLD_IMEI', body),
 
     // Photo records.
-    selectPhotosByRegId: (memberId: Arg) => get<PHOTOS[]>('SelectPHOTOSByRegID', memberId),
-    addPhotos: (body: { PHOTOS_REGISTID: Id | null | undefined; PHOTOS_PHOTONAM: string }) =>
+    /** `SelectPHOTOSByRegID/` */
+    photosOf: (memberId: Arg) => get<PHOTOS[]>('SelectPHOTOSByRegID', memberId),
+    /** `AddPHOTOS` */
+    addPhoto: (body: { PHOTOS_REGISTID: Id | null | undefined; PHOTOS_PHOTONAM: string }) =>
       post<boolean>('AddPHOTOS', body),
-    deletePhotos: (body: { PHOTOS_REGISTID: Arg }) => post<boolean>('DeletePHOTOS', body),
+    /** `DeletePHOTOS` */
+    deletePhotosOf: (body: { PHOTOS_REGISTID: Arg }) => post<boolean>('DeletePHOTOS', body),
 
     // Confirmation records.
-    selectVerifyByEmailId: (email: Arg) => get<VERIF[]>('SelectVERIFYBYEMAILID', email),
-    addVerif: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('AddVerif', body),
-    updateVerif: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('UpdateVerif', body),
-    /** The records whose address and code both match, and whether the address's code is dead. */
-    async selectVerif(email: Arg, code: Arg): Promise<Result<CodeCheck>> {
+    /** `SelectVERIFYBYEMAILID/` */
+    codesByEmail: (email: Arg) => get<VERIF[]>('SelectVERIFYBYEMAILID', email),
+    /** `AddVerif` */
+    addCode: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('AddVerif', body),
+    /** `UpdateVerif` */
+    replaceCode: (body: { VERIF_MAIL: string; VERIF_CODE: number | string }) => post<boolean>('UpdateVerif', body),
+    /** `SelectVerif/`: the records whose address and code both match, and whether the address's code is dead. */
+    async checkCode(email: Arg, code: Arg): Promise<Result<CodeCheck>> {
       const reply = await getReply('SelectVerif', [email, code]);
       if (!reply.ok) return reply;
       const records = readReply('records', reply.value.text);
@@ -160,36 +191,57 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     },
 
     // Search preferences.
-    selectSearchPrefByRegistId: (memberId: Arg) => get<SEARCHPREF[]>('SelectSEARCHPREFBYREGISTID', memberId),
-    selectSearchPcBySearchId: (preferenceId: Arg) => get<SEARCHPC[]>('SelectSEARCHPCBYSearchID', preferenceId),
-    addSearchPref: (body: SearchPrefBody) => post<Id>('AddSEARCHPREF', body),
-    editSearchPref: (body: SearchPrefBody) => post<boolean>('EditSEARCHPREF', body),
-    addSearchPc: (body: SEARCHPC) => post<unknown>('AddSEARCHPC', body),
-    deleteSearchPc: (body: { SEARCHPC_SEARCHPREFID: Id | null | undefined }) => post<unknown>('DeleteSEARCHPC', body),
-    selectPartnerPreferDetById: (memberId: Arg) => get<SEARCHPREF_DETAILS[]>('SelectPartnerPreferDetById', memberId),
-    selectPreferredCountriesById: (preferenceId: Arg) => get<COUN[]>('SelectPreferredCountriesById', preferenceId),
+    /** `SelectSEARCHPREFBYREGISTID/` */
+    preferencesOf: (memberId: Arg) => get<SEARCHPREF[]>('SelectSEARCHPREFBYREGISTID', memberId),
+    /** `SelectSEARCHPCBYSearchID/` */
+    preferenceCountriesOf: (preferenceId: Arg) => get<SEARCHPC[]>('SelectSEARCHPCBYSearchID', preferenceId),
+    /** `AddSEARCHPREF` */
+    addPreference: (body: SearchPrefBody) => post<Id>('AddSEARCHPREF', body),
+    /** `EditSEARCHPREF` */
+    editPreference: (body: SearchPrefBody) => post<boolean>('EditSEARCHPREF', body),
+    /** `AddSEARCHPC` */
+    addPreferenceCountry: (body: SEARCHPC) => post<unknown>('AddSEARCHPC', body),
+    /** `DeleteSEARCHPC` */
+    deletePreferenceCountries: (body: { SEARCHPC_SEARCHPREFID: Id | null | undefined }) =>
+      post<unknown>('DeleteSEARCHPC', body),
+    /** `SelectPartnerPreferDetById/` */
+    preferenceDetailsOf: (memberId: Arg) => get<SEARCHPREF_DETAILS[]>('SelectPartnerPreferDetById', memberId),
+    /** `SelectPreferredCountriesById/` */
+    preferredCountriesOf: (preferenceId: Arg) => get<COUN[]>('SelectPreferredCountriesById', preferenceId),
 
     // Match links.
-    addSeltdregist: (body: AddSeltdregistBody) => post<unknown>('AddSELTDREGIST', body),
-    selectSeltdregistByTregistId: (memberId: Arg) => get<SELTDREGIST[]>('SelectSELTDREGISTBYTREGISTID', memberId),
-    updateSeltdregisAccept: (body: UpdateSeltdregistAcceptBody) => post<unknown>('UpdateSELTDREGISACCEPT', body),
-    updateSeltdregistBlock: (body: UpdateSeltdregistBlockBody) => post<unknown>('UpdateSELTDREGISTBlock', body),
-    selectMsgListByTregistId: (memberId: Arg) => get<MSGLIST[]>('SelectMSGListBYTREGISTID', memberId),
+    /** `AddSELTDREGIST`: a like, which the other member sees as a chat request. */
+    addLike: (body: AddSeltdregistBody) => post<unknown>('AddSELTDREGIST', body),
+    /** `SelectSELTDREGISTBYTREGISTID/`: the likes the member received and has neither accepted nor blocked. */
+    openRequestsFor: (memberId: Arg) => get<SELTDREGIST[]>('SelectSELTDREGISTBYTREGISTID', memberId),
+    /** `UpdateSELTDREGISACCEPT` */
+    acceptRequest: (body: UpdateSeltdregistAcceptBody) => post<unknown>('UpdateSELTDREGISACCEPT', body),
+    /** `UpdateSELTDREGISTBlock` */
+    blockRequest: (body: UpdateSeltdregistBlockBody) => post<unknown>('UpdateSELTDREGISTBlock', body),
+    /** `SelectMSGListBYTREGISTID/`: the members paired with the member by an accepted like. */
+    friendsOf: (memberId: Arg) => get<MSGLIST[]>('SelectMSGListBYTREGISTID', memberId),
 
     // Chat.
-    /** An unchanged conversation costs the service next to nothing: the browser keeps the body. */
-    selectChatConversation: (ownId: Arg, friendId: Arg) =>
+    /** `SelectCHATCONVERSATION/`: an unchanged conversation costs the service next to nothing: the browser keeps the body. */
+    conversation: (ownId: Arg, friendId: Arg) =>
       read<CHAT[]>('SelectCHATCONVERSATION', [conversationKey(ownId, friendId)], { revalidate: true }),
-    addChat: (body: AddChatBody) => post<boolean>('AddCHAT', body),
+    /** `AddCHAT` */
+    sendMessage: (body: AddChatBody) => post<boolean>('AddCHAT', body),
 
     // Information pages and contact form.
-    selectCmsPgById: (pageNumber: 2 | 7 | 8) => get<CMSPAG[]>('SelectCMSPGBYID', pageNumber),
-    selectFaq: () => get<FAQ[]>('SelectFAQ'),
-    selectFaqQaByFaqId: (faqId: Arg) => get<FAQQA[]>('SelectFAQQABYFAQID', faqId),
-    selectNotif: () => get<NOTIF[]>('SelectNOTIF'),
-    contactUsMailtoAdmin: (email: Arg, contactNo: Arg, name: Arg, message: string) =>
+    /** `SelectCMSPGBYID/` */
+    contentPage: (pageNumber: 2 | 7 | 8) => get<CMSPAG[]>('SelectCMSPGBYID', pageNumber),
+    /** `SelectFAQ` */
+    faqGroups: () => get<FAQ[]>('SelectFAQ'),
+    /** `SelectFAQQABYFAQID/` */
+    faqQuestionsOf: (faqId: Arg) => get<FAQQA[]>('SelectFAQQABYFAQID', faqId),
+    /** `SelectNOTIF` */
+    notifications: () => get<NOTIF[]>('SelectNOTIF'),
+    /** `ContactUsMailtoAdmin/` */
+    mailAdmin: (email: Arg, contactNo: Arg, name: Arg, message: string) =>
       get<boolean>('ContactUsMailtoAdmin', email, contactNo, name, message),
-    contactUsPostBackMail: (email: Arg) => get<boolean>('ContactUsPostBackMail', email),
+    /** `ContactUsPostBackMail/` */
+    mailContactReceipt: (email: Arg) => get<boolean>('ContactUsPostBackMail', email),
 
     // Photo files, beside the service.
     /** Stores one photo file; the reply is the stored photo name. */

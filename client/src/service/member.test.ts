@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
-import { addRegistBody, ageOfDob, editRegistBody, serviceDob, type EditedMember } from './member';
+import { newMemberBody, ageOfDob, editedMemberBody, serviceDob, type EditedMember } from './member';
 
 const now = new Date(2026, 0, 1, 9, 30);
 
@@ -39,10 +39,10 @@ const signUp: Record<string, string> = {
   [KEYS.imei]: 'device-1',
 };
 
-describe('addRegistBody', () => {
+describe('newMemberBody', () => {
   it('sends the 22 fields in order, the age as a number and the missing telephone as null', async () => {
     const store = await openStore(memoryBackend(signUp));
-    const body = addRegistBody(store, 'p1.png', now);
+    const body = newMemberBody(store, 'p1.png', now);
     expect(Object.keys(body)).toEqual([
       'REGIST_NAME',
       'REGIST_DOB',
@@ -99,13 +99,13 @@ describe('addRegistBody', () => {
     ['an empty sub-status', { [KEYS.submatriid]: '' }, '0'],
   ])('sends REGIST_SUBMATRID "0" for %s', async (_case, change, sent) => {
     const store = await openStore(memoryBackend({ ...signUp, ...change }));
-    expect(addRegistBody(store, 'p.png', now).REGIST_SUBMATRID).toBe(sent);
+    expect(newMemberBody(store, 'p.png', now).REGIST_SUBMATRID).toBe(sent);
   });
 
   it('sends "0" when submatriid was never written', async () => {
     const { [KEYS.submatriid]: _dropped, ...rest } = signUp;
     const store = await openStore(memoryBackend(rest));
-    expect(addRegistBody(store, 'p.png', now).REGIST_SUBMATRID).toBe('0');
+    expect(newMemberBody(store, 'p.png', now).REGIST_SUBMATRID).toBe('0');
   });
 });
 
@@ -128,9 +128,9 @@ const edited: EditedMember = {
   subStatusId: '9',
 };
 
-describe('editRegistBody', () => {
+describe('editedMemberBody', () => {
   it('sends the member in order with texts and the age as a number, without status, flags or second address', () => {
-    const body = editRegistBody(edited, now);
+    const body = editedMemberBody(edited, now);
     expect(Object.entries(body)).toEqual([
       ['PK_REGIST_ID', '25'],
       ['REGIST_NAME', 'Amina'],
@@ -157,7 +157,7 @@ describe('editRegistBody', () => {
   });
 
   it('leaves out every group with nothing chosen', () => {
-    const body = editRegistBody(
+    const body = editedMemberBody(
       {
         ...edited,
         genderId: undefined,

@@ -34,7 +34,7 @@ export function ageOfDob(dob: string | undefined, now: Date = new Date()): numbe
  * The new member record of the sign-up, from the sign-up values in the local store and
  * the photo name the upload answered. Keys never written go out as null.
  */
-export function addRegistBody(store: Store, photoName: string, now: Date = new Date()): AddRegistBody {
+export function newMemberBody(store: Store, photoName: string, now: Date = new Date()): AddRegistBody {
   const value = (key: Parameters<Store['get']>[0]): string | null => store.get(key) ?? null;
   const dob = store.get(KEYS.dob);
   return {
@@ -87,7 +87,7 @@ export interface EditedMember {
 }
 
 /** The rewritten member record of the profile edit form: no status, flags or second address. */
-export function editRegistBody(member: EditedMember, now: Date = new Date()): EditRegistBody {
+export function editedMemberBody(member: EditedMember, now: Date = new Date()): EditRegistBody {
   const chosen = <K extends string>(key: K, id: string | undefined): Partial<Record<K, string>> =>
     id === undefined ? {} : ({ [key]: id } as Record<K, string>);
   return {

@@ -27,7 +27,7 @@ export type SplashUi = Pick<Ui, 'busy' | 'switchContainer'>;
 
 export interface SplashServices {
   readonly store: Store;
-  readonly service: Pick<Service, 'probe' | 'selectRegistByImeino'>;
+  readonly service: Pick<Service, 'probe' | 'membersByDevice'>;
 }
 
 /** A shell the check can open, with the query it opens it with. */
@@ -158,7 +158,7 @@ export function splashScreen(page: PageView, { services, ui, platform, waited }:
       return;
     }
     store.set(KEYS.imei, deviceId);
-    const lookup = service.selectRegistByImeino(deviceId);
+    const lookup = service.membersByDevice(deviceId);
     ui.busy.hide();
     const members = await lookup;
     if (!members.ok) {

@@ -20,8 +20,8 @@ describe('fakeHttp', () => {
     http.hold('SelectSUBMATRBYMATRID');
     const service = createService(store, http, { candidateSearchBase: 'http://h' });
     const order: unknown[] = [];
-    const first = service.selectSubmatrByMatrId(1).then((r) => order.push(r.ok && r.value[0]?.SUBMATR_ID));
-    const second = service.selectSubmatrByMatrId(3).then((r) => order.push(r.ok && r.value[0]?.SUBMATR_ID));
+    const first = service.subStatusesOf(1).then((r) => order.push(r.ok && r.value[0]?.SUBMATR_ID));
+    const second = service.subStatusesOf(3).then((r) => order.push(r.ok && r.value[0]?.SUBMATR_ID));
     await Promise.resolve();
     await http.release('SelectSUBMATRBYMATRID', 1);
     await http.release('SelectSUBMATRBYMATRID', 0);

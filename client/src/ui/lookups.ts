@@ -175,7 +175,7 @@ export function subStatusGroup(service: Service, host: HTMLElement, setup: { nam
   return {
     async choose(maritalStatusId, options = {}) {
       const current = latest.choose();
-      const reply = await service.selectSubmatrByMatrId(maritalStatusId);
+      const reply = await service.subStatusesOf(maritalStatusId);
       if (!current()) return 'superseded';
       const entries = reply.ok ? toEntries.subStatuses(reply.value) : [];
       if (entries.length === 0) {
