@@ -41,7 +41,7 @@ export async function latestCode(service: RunningService, to: string, timeoutMs 
 /** The service as one device's app calls it. */
 export async function deviceClient(service: RunningService, device: string): Promise<{ store: Store; api: Service }> {
   const store = await openStore(memoryBackend(baseAddresses({ serviceHost: service.url, siteHost: service.url })));
-  store.set(KEYS.imei, device);
+  store.set(KEYS.deviceId, device);
   const api = createService(
     store,
     fetchHttp(() => device),
@@ -113,19 +113,22 @@ export async function createMember(
   if (!married) throw new Error('SelectMATR is empty');
   const subStatus = value(await api.subStatusesOf(married.PK_MATR_ID), 'SelectSUBMATRBYMATRID')[0];
 
-  store.set(KEYS.email, email);
-  store.set(KEYS.name, name);
-  store.set(KEYS.dob, dob);
-  store.set(KEYS.gender, await firstOf(api.genders(), 'SelectGEND', (r) => r.PK_GEND_ID));
-  store.set(KEYS.married, String(married.PK_MATR_ID));
-  store.set(KEYS.submatriid, subStatus ? String(subStatus.SUBMATR_ID) : '0');
-  store.set(KEYS.relege, await firstOf(api.castes(), 'SelectCast', (r) => r.PK_CAST_ID, LEFT_OUT_ON_OWN_FORMS.caste));
-  store.set(KEYS.height, await firstOf(api.heights(), 'SelectHEIG', (r) => r.PK_HEIG_ID));
-  store.set(KEYS.profession, await firstOf(api.professions(), 'SelectPROFES', (r) => r.PK_PROFES_ID));
-  store.set(KEYS.country, await firstOf(api.countries(), 'SelectCOUN', (r) => r.PK_COUN_ID));
-  store.set(KEYS.mtype, await firstOf(api.muslimTypes(), 'SelectMTYPE', (r) => r.PK_MTYPE_ID));
-  store.set(KEYS.status, status);
-  store.set(KEYS.about, 'I like long walks and good books.');
+  store.set(KEYS.signUpEmail, email);
+  store.set(KEYS.signUpName, name);
+  store.set(KEYS.signUpDob, dob);
+  store.set(KEYS.signUpGenderId, await firstOf(api.genders(), 'SelectGEND', (r) => r.PK_GEND_ID));
+  store.set(KEYS.signUpMaritalStatusId, String(married.PK_MATR_ID));
+  store.set(KEYS.chosenSubStatusId, subStatus ? String(subStatus.SUBMATR_ID) : '0');
+  store.set(
+    KEYS.signUpCasteId,
+    await firstOf(api.castes(), 'SelectCast', (r) => r.PK_CAST_ID, LEFT_OUT_ON_OWN_FORMS.caste),
+  );
+  store.set(KEYS.signUpHeightId, await firstOf(api.heights(), 'SelectHEIG', (r) => r.PK_HEIG_ID));
+  store.set(KEYS.signUpProfessionId, await firstOf(api.professions(), 'SelectPROFES', (r) => r.PK_PROFES_ID));
+  store.set(KEYS.signUpCountryId, await firstOf(api.countries(), 'SelectCOUN', (r) => r.PK_COUN_ID));
+  store.set(KEYS.signUpMuslimTypeId, await firstOf(api.muslimTypes(), 'SelectMTYPE', (r) => r.PK_MTYPE_ID));
+  store.set(KEYS.signUpStatusLine, status);
+  store.set(KEYS.signUpAboutMe, 'I like long walks and good books.');
 
   value(await api.addCode({ VERIF_MAIL: email, VERIF_CODE: 0 }), 'AddVerif');
   const code = await latestCode(service, email);

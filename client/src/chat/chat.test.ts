@@ -24,7 +24,7 @@ async function openChat(conversation: CHAT[] = []) {
   const talk = { messages: conversation };
   const shell = await chatShell(
     { SelectCHATCONVERSATION: () => ({ json: talk.messages }), AddCHAT: { json: true } },
-    { [KEYS.idd]: FRIEND },
+    { [KEYS.chatFriendId]: FRIEND },
     () => NOW,
   );
   const { page } = shell.open.chat();
@@ -138,7 +138,11 @@ describe('the chat screen', () => {
   });
 
   it('lets the poll draw the conversation after a failed first load, without holding the screen', async () => {
-    const shell = await chatShell({ SelectCHATCONVERSATION: { failure: 500 } }, { [KEYS.idd]: FRIEND }, () => NOW);
+    const shell = await chatShell(
+      { SelectCHATCONVERSATION: { failure: 500 } },
+      { [KEYS.chatFriendId]: FRIEND },
+      () => NOW,
+    );
     const { page } = shell.open.chat();
     await shell.settle();
     expect(shell.ui.busy.shown).toBe(false);

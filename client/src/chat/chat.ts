@@ -29,8 +29,8 @@ export function chatScreen(
     void ui.dialogs.alert(NO_INTERNET, TITLE);
   });
 
-  const ownId = store.get(KEYS.regId);
-  const friendId = store.get(KEYS.idd);
+  const ownId = store.get(KEYS.memberId);
+  const friendId = store.get(KEYS.chatFriendId);
   let state: ConversationState = FRESH_CONVERSATION;
   const list = messageList(area);
 

@@ -21,7 +21,7 @@ export async function chatShell(
   now = () => new Date(),
 ) {
   const store = await openStore(
-    memoryBackend({ [KEYS.svcPath]: SERVICE, [KEYS.svcImgfolPath]: PHOTOS, [KEYS.regId]: OWN_ID, ...stored }),
+    memoryBackend({ [KEYS.serviceBase]: SERVICE, [KEYS.photoFolder]: PHOTOS, [KEYS.memberId]: OWN_ID, ...stored }),
   );
   const http = fakeHttp({ SelectHEIG: { json: [] }, ...replies });
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });

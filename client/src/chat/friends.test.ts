@@ -17,7 +17,7 @@ async function openFriends(replies: Record<string, FakeReply> = {}) {
       SelectREGEISTBYID: ({ args }) => ({ json: FRIENDS[args[0] ?? ''] ? [FRIENDS[args[0] ?? '']] : [] }),
       ...replies,
     },
-    { [KEYS.idd]: 'stale' },
+    { [KEYS.chatFriendId]: 'stale' },
   );
   shell.ui.load('videos');
   const page = shell.open.friends();
@@ -43,7 +43,7 @@ describe('the friends screen', () => {
     const f = await openFriends();
     f.tiles()[1]?.click();
     f.tiles()[1]?.click();
-    expect(f.store.get(KEYS.idd)).toBe('7');
+    expect(f.store.get(KEYS.chatFriendId)).toBe('7');
     expect(f.ui.loads).toEqual(['videos', 'chat']);
   });
 

@@ -18,7 +18,7 @@ export function friendsScreen(page: PageView, { store, service, ui }: HomeDeps):
   loadRows<MSGLIST>({
     ui,
     probe: () => service.probe('SelectHEIG'),
-    list: () => service.friendsOf(store.get(KEYS.regId)),
+    list: () => service.friendsOf(store.get(KEYS.memberId)),
     empty: NO_FRIENDS,
     row: async (item) => {
       const member = await service.memberById(item.id);
@@ -51,8 +51,8 @@ export function friendsScreen(page: PageView, { store, service, ui }: HomeDeps):
       event.preventDefault();
       // One tap opens one conversation, however often this screen was opened.
       if (ui.currentPage() !== HOME_PAGES.friends) return;
-      store.remove(KEYS.idd);
-      store.set(KEYS.idd, String(item.id));
+      store.remove(KEYS.chatFriendId);
+      store.set(KEYS.chatFriendId, String(item.id));
       ui.load(HOME_PAGES.chat);
     });
     return tile;

@@ -144,10 +144,10 @@ describe('the requests screen', () => {
     ['name', 'chat-request-name'],
   ])("opens the requester's details from the %s, once however often it is tapped", async (_what, target) => {
     const r = await openRequests();
-    r.store.set(KEYS.membrRegid, '999');
+    r.store.set(KEYS.detailsMemberId, '999');
     await r.tap('Chen', target);
     await r.tap('Chen', target);
-    expect(r.store.get(KEYS.membrRegid)).toBe('8');
+    expect(r.store.get(KEYS.detailsMemberId)).toBe('8');
     expect(r.ui.loads).toEqual(['contact', 'view_details']);
   });
 });

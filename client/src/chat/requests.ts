@@ -19,7 +19,7 @@ const isGone = (failure: Failure): boolean => failure.kind === 'status' && failu
 export function requestsScreen(page: PageView, { store, service, ui, now = () => new Date() }: RequestsDeps): void {
   const list = page.el.querySelector<HTMLElement>('.chat-requests');
   if (!list) return;
-  const ownId = store.get(KEYS.regId);
+  const ownId = store.get(KEYS.memberId);
 
   loadRows<SELTDREGIST>({
     ui,
@@ -38,7 +38,7 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
   /** Opens the requester's details; one tap opens one screen. */
   function showDetails(link: SELTDREGIST): void {
     if (ui.currentPage() !== HOME_PAGES.requests) return;
-    store.set(KEYS.membrRegid, String(link.SELTDREGIST_REGISTID));
+    store.set(KEYS.detailsMemberId, String(link.SELTDREGIST_REGISTID));
     ui.load(HOME_PAGES.details);
   }
 

@@ -55,9 +55,9 @@ function shellMarkup(): HTMLElement {
 
 export async function homeShell(replies: Record<string, FakeReply> = {}, keys: Record<string, string> = {}) {
   const backend = memoryBackend({
-    [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/',
-    [KEYS.svcImgfolPath]: 'http://site.test/TransientStorage/',
-    [KEYS.regId]: '25',
+    [KEYS.serviceBase]: 'http://svc.test/MatrimonyService.svc/',
+    [KEYS.photoFolder]: 'http://site.test/TransientStorage/',
+    [KEYS.memberId]: '25',
     ...keys,
   });
   const store = await openStore(backend);

@@ -46,7 +46,7 @@ export function indexScreen(page: PageView, { store, service, ui }: HomeDeps): v
     hint?.destroy();
   });
 
-  void service.preferencesOf(store.get(KEYS.regId)).then((reply) => {
+  void service.preferencesOf(store.get(KEYS.memberId)).then((reply) => {
     // A failed check leaves the dashboard open.
     if (!reply.ok) return void tell(ui.dialogs, failureText(reply.failure));
     if (reply.value.length > 0) return;

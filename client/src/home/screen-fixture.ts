@@ -13,11 +13,11 @@ export const PHOTO_FOLDER = 'http://site.test/TransientStorage/';
 
 export async function homeScreen(replies: Record<string, FakeReply> = {}, stored: Record<string, string> = {}) {
   const backend = memoryBackend({
-    [KEYS.svcPath]: SERVICE,
-    [KEYS.svcImgfolPath]: PHOTO_FOLDER,
-    [KEYS.svcUpPath]: 'http://site.test/api/fileupload/uploadfile/',
-    [KEYS.svcDeletePath]: 'http://site.test/api/fileupload/Dfiles/',
-    [KEYS.regId]: '25',
+    [KEYS.serviceBase]: SERVICE,
+    [KEYS.photoFolder]: PHOTO_FOLDER,
+    [KEYS.photoUpload]: 'http://site.test/api/fileupload/uploadfile/',
+    [KEYS.photoRemoval]: 'http://site.test/api/fileupload/Dfiles/',
+    [KEYS.memberId]: '25',
     ...stored,
   });
   const store = await openStore(backend);

@@ -51,8 +51,8 @@ describe('the member load', () => {
       'reg_mycountry',
       'reg_countryid',
     ]);
-    expect(store.get(KEYS.regPhoneno)).toBe('null');
-    expect(store.get(KEYS.regOffline)).toBe('false');
+    expect(store.get(KEYS.memberPhone)).toBe('null');
+    expect(store.get(KEYS.memberHidden)).toBe('false');
     expect(text(root, '[data-testid="member-greeting"]')).toBe('Hello <b>Amina</b> & co!');
     expect(root.querySelector('[data-member-name] b')).toBeNull();
     expect(text(root, '[data-member-status]')).toBe('Reading by the sea');
@@ -221,7 +221,7 @@ describe('the account controls', () => {
       { PK_REGIST_ID: '25', REGIST_STATMSG: 'Off to the hills' },
     ]);
     expect(text(root, '[data-member-status]')).toBe('Off to the hills');
-    expect(store.get(KEYS.regStatus)).toBe('Reading by the sea');
+    expect(store.get(KEYS.memberStatusLine)).toBe('Reading by the sea');
     expect(ui.panels).toEqual([]);
   });
 
@@ -255,7 +255,7 @@ describe('the account controls', () => {
     ['the text "true"', { text: 'true' }, true],
     ['"false"', { text: 'false' }, false],
   ])('deactivation answered %s', async (_case, reply, leaves) => {
-    const { ui, http, root } = await homeShell({ DeleteREGIST: reply }, { [KEYS.regEmail]: 'amina@example.com' });
+    const { ui, http, root } = await homeShell({ DeleteREGIST: reply }, { [KEYS.memberEmail]: 'amina@example.com' });
     item(root, 'deactivate')?.click();
     await ui.settle();
     expect(ui.panels).toEqual([{ side: 'right', open: false }]);

@@ -21,7 +21,7 @@ export const SWITCH_NOT_SAVED = 'Your setting could not be changed. Please try a
 /** The two account switches: their labels by the flag's state, their questions, their writes. */
 export const SWITCHES = {
   goOff: {
-    flag: KEYS.regOffline,
+    flag: KEYS.memberHidden,
     whenTrue: {
       label: 'Go online(discoverable)',
       question:
@@ -34,7 +34,7 @@ export const SWITCHES = {
     },
   },
   turnOff: {
-    flag: KEYS.regTurnoff,
+    flag: KEYS.memberPushOff,
     whenTrue: {
       label: 'Turn on push notifications',
       question:
@@ -77,16 +77,16 @@ export function shareTargets({
 
 /** The ten keys of the member cache that the home shell and the Matches screen write, in their order. */
 export function writeMemberCache({ store }: Pick<HomeDeps, 'store'>, member: REGIST): void {
-  store.set(KEYS.regGenid, member.REGIST_GENDID);
-  store.set(KEYS.regName, member.REGIST_NAME);
-  store.set(KEYS.regOffline, member.REGIST_OFFLINE);
-  store.set(KEYS.regTurnoff, member.REGIST_TURNOFFPN);
-  store.set(KEYS.regStatus, member.REGIST_STATMSG);
-  store.set(KEYS.regEmail, member.REGIST_EMAIL);
-  store.set(KEYS.regPhoneno, member.REGIST_CONTNO);
-  store.set(KEYS.regDob, member.REGIST_DOB);
-  store.set(KEYS.regMycountry, member.COUN_NAME);
-  store.set(KEYS.regCountryid, member.REGIST_COUNID);
+  store.set(KEYS.memberGenderId, member.REGIST_GENDID);
+  store.set(KEYS.memberName, member.REGIST_NAME);
+  store.set(KEYS.memberHidden, member.REGIST_OFFLINE);
+  store.set(KEYS.memberPushOff, member.REGIST_TURNOFFPN);
+  store.set(KEYS.memberStatusLine, member.REGIST_STATMSG);
+  store.set(KEYS.memberEmail, member.REGIST_EMAIL);
+  store.set(KEYS.memberPhone, member.REGIST_CONTNO);
+  store.set(KEYS.memberDob, member.REGIST_DOB);
+  store.set(KEYS.memberCountryName, member.COUN_NAME);
+  store.set(KEYS.memberCountryId, member.REGIST_COUNID);
 }
 
 export interface HomeShell {
@@ -104,7 +104,7 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
     return el;
   };
   const onTap = (el: Element, action: () => unknown): void => el.addEventListener('click', () => void action());
-  const memberId = store.get(KEYS.regId);
+  const memberId = store.get(KEYS.memberId);
   const photos: string[] = [];
   // The flags as the last member load found them; before it, neither counts as "true".
   const flags: Record<SwitchName, string | undefined> = { goOff: undefined, turnOff: undefined };
@@ -173,8 +173,8 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
       ui.closePanel('right');
       if (!(await ui.dialogs.confirm(DEACTIVATE_QUESTION, TITLE))) return;
       const reply = await service.deactivateMember({
-        PK_REGIST_ID: store.get(KEYS.regId),
-        REGIST_EMAIL: store.get(KEYS.regEmail),
+        PK_REGIST_ID: store.get(KEYS.memberId),
+        REGIST_EMAIL: store.get(KEYS.memberEmail),
       });
       if (reply.ok && reply.value) await ui.switchContainer('splash');
       else await tell(ui.dialogs, !reply.ok && reply.failure.kind === 'transport' ? NO_INTERNET : NOT_DEACTIVATED);

@@ -41,9 +41,9 @@ export interface Sender {
 
 export function senderOf(store: Store): Sender {
   return {
-    email: store.get(KEYS.regEmail),
-    contactNo: contactNumber(store.get(KEYS.regPhoneno)),
-    name: store.get(KEYS.regName),
+    email: store.get(KEYS.memberEmail),
+    contactNo: contactNumber(store.get(KEYS.memberPhone)),
+    name: store.get(KEYS.memberName),
   };
 }
 
@@ -51,7 +51,7 @@ export function senderOf(store: Store): Sender {
 export function queryFits(store: Store, sender: Sender, message: string): boolean {
   if ([...message].length > MAX_QUERY_CHARACTERS) return false;
   const args = [sender.email, sender.contactNo, sender.name, message].map(String);
-  const address = operationAddress(store.get(KEYS.svcPath) ?? '', OPERATIONS.ContactUsMailtoAdmin, args);
+  const address = operationAddress(store.get(KEYS.serviceBase) ?? '', OPERATIONS.ContactUsMailtoAdmin, args);
   return new TextEncoder().encode(address).length <= MAX_ADDRESS_LENGTH;
 }
 

@@ -7,7 +7,7 @@ import { fakeUi } from '../ui/fake';
 import { CONTENT_PAGES, lazyMarkupRenderer, markupRenderer, showContentPage, type Sanitizer } from './content';
 
 async function contentPage(reply: FakeReply) {
-  const store = await openStore(memoryBackend({ [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/' }));
+  const store = await openStore(memoryBackend({ [KEYS.serviceBase]: 'http://svc.test/MatrimonyService.svc/' }));
   const http = fakeHttp({ SelectCMSPGBYID: reply });
   const ui = fakeUi();
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });

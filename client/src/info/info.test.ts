@@ -114,7 +114,7 @@ describe('the contact form', () => {
     expect(contactNumber(stored)).toBe(sent);
   });
 
-  const member = { [KEYS.regEmail]: 'amina@example.com', [KEYS.regPhoneno]: '', [KEYS.regName]: 'Amina R' };
+  const member = { [KEYS.memberEmail]: 'amina@example.com', [KEYS.memberPhone]: '', [KEYS.memberName]: 'Amina R' };
 
   async function contact(replies: Parameters<typeof homeShell>[0] = {}) {
     const shell = await homeShell(

@@ -71,16 +71,16 @@ describe('opening the deck', () => {
       'http://search.test/phpservice/index.php/Api/searchpref?REGISID=7&MATRID=2',
     );
     const keys = [
-      KEYS.regGenid,
-      KEYS.regName,
-      KEYS.regOffline,
-      KEYS.regTurnoff,
-      KEYS.regStatus,
-      KEYS.regEmail,
-      KEYS.regPhoneno,
-      KEYS.regDob,
-      KEYS.regMycountry,
-      KEYS.regCountryid,
+      KEYS.memberGenderId,
+      KEYS.memberName,
+      KEYS.memberHidden,
+      KEYS.memberPushOff,
+      KEYS.memberStatusLine,
+      KEYS.memberEmail,
+      KEYS.memberPhone,
+      KEYS.memberDob,
+      KEYS.memberCountryName,
+      KEYS.memberCountryId,
     ];
     expect(keys.map((key) => store.get(key))).toEqual([
       '1',

@@ -98,7 +98,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
   const buttons = page.el.querySelector<HTMLElement>('[data-deck-buttons]');
   const panel = page.el.querySelector<HTMLElement>('[data-details-panel]');
   if (!area || !buttons || !panel) throw new Error('the deck page lacks its deck area, buttons or details panel');
-  const ownId = store.get(KEYS.regId);
+  const ownId = store.get(KEYS.memberId);
   const profile = drawProfile(panel, { partnerMaritalStatus: false });
   const details = profileLoader(profile, service, ui, now);
   let left = false;

@@ -36,9 +36,9 @@ export const preference = (fields: Partial<SEARCHPREF_DETAILS> = {}): Partial<SE
 export async function matchingScreens(replies: Record<string, FakeReply> = {}, stored: Record<string, string> = {}) {
   const store = await openStore(
     memoryBackend({
-      [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/',
-      [KEYS.svcImgfolPath]: 'http://site.test/TransientStorage/',
-      [KEYS.regId]: OWN_ID,
+      [KEYS.serviceBase]: 'http://svc.test/MatrimonyService.svc/',
+      [KEYS.photoFolder]: 'http://site.test/TransientStorage/',
+      [KEYS.memberId]: OWN_ID,
       ...stored,
     }),
   );

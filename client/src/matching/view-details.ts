@@ -35,7 +35,7 @@ export function viewDetailsScreen(page: PageView, { store, service, ui, now }: V
   const profile = drawProfile(target, { partnerMaritalStatus: true });
   const rest = profileLoader(profile, service, ui, now);
   page.onRemove(() => rest.cancel());
-  const memberId = store.get(KEYS.membrRegid);
+  const memberId = store.get(KEYS.detailsMemberId);
 
   ui.busy.show();
   void service.probe('SelectHEIG').then(async (probe) => {

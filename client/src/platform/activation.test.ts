@@ -47,40 +47,40 @@ describe('waiting until the document is shown', () => {
 
 describe('the store of a document that may be prerendered', () => {
   it('is the plain store, writing through at once, for a document that is shown', async () => {
-    const backend = memoryBackend({ [KEYS.imei]: 'device-1' });
+    const backend = memoryBackend({ [KEYS.deviceId]: 'device-1' });
     const { store, shown } = await openStoreAhead(() => openStore(backend), fakeDocument(false));
     await shown;
-    store.set(KEYS.uuid, 'device-1');
+    store.set(KEYS.shellDeviceId, 'device-1');
     await store.flush();
-    expect(Object.fromEntries(backend.data)).toEqual({ [KEYS.imei]: 'device-1', [KEYS.uuid]: 'device-1' });
+    expect(Object.fromEntries(backend.data)).toEqual({ [KEYS.deviceId]: 'device-1', [KEYS.shellDeviceId]: 'device-1' });
   });
 
   it('holds its writes while prerendered, then makes them over what the splash screen wrote meanwhile', async () => {
     const doc = fakeDocument(true);
-    const backend = memoryBackend({ [KEYS.svcPath]: 'http://svc.test/', [KEYS.email]: 'old@example.com' });
+    const backend = memoryBackend({ [KEYS.serviceBase]: 'http://svc.test/', [KEYS.signUpEmail]: 'old@example.com' });
     const { store, shown } = await openStoreAhead(() => openStore(backend), doc);
     let inPlace = false;
     void shown.then(() => (inPlace = true));
 
-    store.set(KEYS.uuid, 'device-1');
-    store.remove(KEYS.email);
-    store.set(KEYS.email, 'typed@example.com');
+    store.set(KEYS.shellDeviceId, 'device-1');
+    store.remove(KEYS.signUpEmail);
+    store.set(KEYS.signUpEmail, 'typed@example.com');
     // What the document reads while prerendered: the store as it began, with its own writes over it.
-    expect([store.get(KEYS.svcPath), store.get(KEYS.uuid), store.get(KEYS.email), store.get(KEYS.imei)]).toEqual([
-      'http://svc.test/',
-      'device-1',
-      'typed@example.com',
-      undefined,
-    ]);
+    expect([
+      store.get(KEYS.serviceBase),
+      store.get(KEYS.shellDeviceId),
+      store.get(KEYS.signUpEmail),
+      store.get(KEYS.deviceId),
+    ]).toEqual(['http://svc.test/', 'device-1', 'typed@example.com', undefined]);
     await settled();
     expect(Object.fromEntries(backend.data)).toEqual({
-      [KEYS.svcPath]: 'http://svc.test/',
-      [KEYS.email]: 'old@example.com',
+      [KEYS.serviceBase]: 'http://svc.test/',
+      [KEYS.signUpEmail]: 'old@example.com',
     });
 
     // The splash screen's check writes before it switches, as another document.
-    backend.data.set(KEYS.imei, 'device-1');
-    backend.data.set(KEYS.uuid, 'from-splash');
+    backend.data.set(KEYS.deviceId, 'device-1');
+    backend.data.set(KEYS.shellDeviceId, 'from-splash');
     let flushed = false;
     void store.flush().then(() => (flushed = true));
     await settled();
@@ -91,21 +91,21 @@ describe('the store of a document that may be prerendered', () => {
     await store.flush();
     expect(flushed).toBe(true);
     expect(Object.fromEntries(backend.data)).toEqual({
-      [KEYS.svcPath]: 'http://svc.test/',
-      [KEYS.imei]: 'device-1',
-      [KEYS.uuid]: 'device-1',
-      [KEYS.email]: 'typed@example.com',
+      [KEYS.serviceBase]: 'http://svc.test/',
+      [KEYS.deviceId]: 'device-1',
+      [KEYS.shellDeviceId]: 'device-1',
+      [KEYS.signUpEmail]: 'typed@example.com',
     });
-    expect(store.get(KEYS.imei)).toBe('device-1');
-    store.set(KEYS.name, 'Amina');
+    expect(store.get(KEYS.deviceId)).toBe('device-1');
+    store.set(KEYS.signUpName, 'Amina');
     await store.flush();
-    expect(backend.data.get(KEYS.name)).toBe('Amina');
+    expect(backend.data.get(KEYS.signUpName)).toBe('Amina');
   });
 
   it('writes nothing at all for a prerendered document the browser never shows', async () => {
     const backend = memoryBackend();
     const { store } = await openStoreAhead(() => openStore(backend), fakeDocument(true));
-    store.set(KEYS.uuid, 'device-1');
+    store.set(KEYS.shellDeviceId, 'device-1');
     await settled();
     expect(backend.data.size).toBe(0);
   });

@@ -10,7 +10,7 @@ import { openStoreAhead, whenActivated } from './activation';
 
 function serviceOver(store: Store, settings: ClientSettings): Service {
   // The splash screen writes `imei`; a registration shell opened before any start-up check has only `uuid`.
-  const http = fetchHttp(() => store.get(KEYS.imei) ?? store.get(KEYS.uuid));
+  const http = fetchHttp(() => store.get(KEYS.deviceId) ?? store.get(KEYS.shellDeviceId));
   return createService(store, http, { candidateSearchBase: settings.candidateSearchHost });
 }
 

@@ -88,7 +88,7 @@ afterEach(() => {
 });
 
 async function form(replies: Record<string, FakeReply>, options: { holds?: string[]; build?: boolean } = {}) {
-  const shell = await homeScreen(replies, { [KEYS.regCountryid]: '44', [KEYS.regMycountry]: 'Pakistan' });
+  const shell = await homeScreen(replies, { [KEYS.memberCountryId]: '44', [KEYS.memberCountryName]: 'Pakistan' });
   for (const operation of options.holds ?? []) shell.http.hold(operation);
   const page = shell.open('SearchPreferences');
   await shell.settle();
@@ -179,7 +179,7 @@ describe('opening the form', () => {
     expect(ticked(shell.page)).toEqual(['44', '45']);
     expect(shell.find(shell.page, '.age-label').textContent).toBe('Selected Ranges : 25-40');
     expect(shell.find<HTMLTextAreaElement>(shell.page, 'textarea').value).toBe('');
-    expect([shell.store.get(KEYS.sprefid), shell.store.get(KEYS.ageranges)]).toEqual(['7', '25,40']);
+    expect([shell.store.get(KEYS.preferenceId), shell.store.get(KEYS.preferenceAgeRange)]).toEqual(['7', '25,40']);
     expect(actionButton(shell.page)?.textContent).toBe('Update');
   });
 

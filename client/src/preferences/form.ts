@@ -103,7 +103,7 @@ export function searchPreferences(
     },
   });
 
-  const ownCountry = { id: store.get(KEYS.regCountryid), on: false };
+  const ownCountry = { id: store.get(KEYS.memberCountryId), on: false };
 
   let left = false;
   let buildTimer: ReturnType<typeof setTimeout> | undefined;
@@ -116,7 +116,7 @@ export function searchPreferences(
   });
 
   const lookUp = (): void => {
-    void service.preferencesOf(store.get(KEYS.regId)).then(async (reply) => {
+    void service.preferencesOf(store.get(KEYS.memberId)).then(async (reply) => {
       if (!reply.ok) {
         ui.busy.hide();
         if (await ui.dialogs.confirm(NOT_LOADED, TITLE)) {
@@ -160,8 +160,8 @@ export function searchPreferences(
 
   function buildFilled(stored: SEARCHPREF): void {
     const preferenceId = stored.SEARCHPREF_ID as Id;
-    store.set(KEYS.sprefid, stored.SEARCHPREF_ID);
-    store.set(KEYS.ageranges, stored.SEARCHPREF_AGERANG);
+    store.set(KEYS.preferenceId, stored.SEARCHPREF_ID);
+    store.set(KEYS.preferenceAgeRange, stored.SEARCHPREF_AGERANG);
     partner.value = partnerTextOf(stored.SEARCHPREF_PARTNERINFO);
     drawGroups({
       married: stored.SEARCHPREF_MATRID,
@@ -279,7 +279,7 @@ export function searchPreferences(
   });
 
   const valuesOf = (c: PreferenceChoices, ageRange: string): PreferenceValues => ({
-    memberId: store.get(KEYS.regId) ?? '',
+    memberId: store.get(KEYS.memberId) ?? '',
     ownCountryId: ownCountry.on && ownCountry.id !== undefined ? ownCountry.id : '0',
     ageRange,
     minHeightId: c.minHeightId ?? '',
@@ -327,7 +327,7 @@ export function searchPreferences(
       return ui.dialogs.alert(COUNTRIES_NOT_LOADED, TITLE);
     }
     const c = choices();
-    const ageRange = ageRangeToSend(slider.value(), moved, store.get(KEYS.ageranges));
+    const ageRange = ageRangeToSend(slider.value(), moved, store.get(KEYS.preferenceAgeRange));
     const edited = await service.editPreference(editedPreferenceBody(preferenceId, valuesOf(c, ageRange)));
     if (!edited.ok || edited.value !== true) return writeFailed(edited);
     // The stored countries go only once the record itself took the change.

@@ -182,14 +182,14 @@ describe('opening the profile edit form', () => {
     const { page, store, find } = await edit();
     expect(
       [
-        KEYS.regId,
-        KEYS.regName,
-        KEYS.regPhoneno,
-        KEYS.regDob,
-        KEYS.HEIG_NAME,
-        KEYS.regSubmid,
-        KEYS.photoname,
-        KEYS.regMtypeid,
+        KEYS.memberId,
+        KEYS.memberName,
+        KEYS.memberPhone,
+        KEYS.memberDob,
+        KEYS.memberHeightName,
+        KEYS.memberSubStatusId,
+        KEYS.memberPhotoName,
+        KEYS.memberMuslimTypeId,
       ].map((k) => store.get(k)),
     ).toEqual(['25', 'Amina', 'null', '31/12/2000', "5'4", '8', 'old.png', '1']);
     expect(['name', 'dob', 'email'].map((n) => find<HTMLInputElement>(page, `input[name="${n}"]`).value)).toEqual([
@@ -253,7 +253,7 @@ describe('sub-statuses', () => {
     expect(offered(shell.page, 'submatri')).toEqual([]);
     await shell.tap(shell.page, 'update1');
     expect(shell.bodyOf('EditREGIST')).toMatchObject({ REGIST_MATRID: '2', REGIST_SUBMATRID: '0' });
-    expect(shell.store.get(KEYS.submatriid)).toBe('0');
+    expect(shell.store.get(KEYS.chosenSubStatusId)).toBe('0');
   });
 
   it('makes Update wait for a sub-status reply still on its way', async () => {

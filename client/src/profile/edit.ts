@@ -37,28 +37,28 @@ const LIST_TITLE = 'Custom Title';
 export function writeMemberCache(store: Store, member: REGIST): void {
   const record = member as unknown as Record<string, unknown>;
   const cache: [Parameters<Store['set']>[0], string][] = [
-    [KEYS.regId, 'PK_REGIST_ID'],
-    [KEYS.regName, 'REGIST_NAME'],
-    [KEYS.regStatus, 'REGIST_STATMSG'],
-    [KEYS.regEmail, 'REGIST_EMAIL'],
-    [KEYS.regPhoneno, 'REGIST_CONTNO'],
-    [KEYS.regDob, 'REGIST_DOB'],
-    [KEYS.regHeight, 'REGIST_HEIGID'],
-    [KEYS.regProid, 'REGIST_PROFESID'],
-    [KEYS.PROFES_NAME, 'PROFES_NAME'],
-    [KEYS.HEIG_NAME, 'HEIG_NAME'],
-    [KEYS.COUN_NAME, 'COUN_NAME'],
-    [KEYS.regCastid, 'REGIST_CASTID'],
-    [KEYS.regGmail, 'REGIST_GEMAIL'],
-    [KEYS.regAboutme, 'REGIST_ABTME'],
-    [KEYS.regCast, 'CAST_NAME'],
-    [KEYS.regCountry, 'REGIST_COUNID'],
-    [KEYS.regGenid, 'REGIST_GENDID'],
-    [KEYS.regMid, 'REGIST_MATRID'],
-    [KEYS.regSubmid, 'REGIST_SUBMATRID'],
-    [KEYS.regImeino, 'REGIST_IMEINO'],
-    [KEYS.photoname, 'REGIST_PHOTONAM'],
-    [KEYS.regMtypeid, 'REGIST_MTYPEID'],
+    [KEYS.memberId, 'PK_REGIST_ID'],
+    [KEYS.memberName, 'REGIST_NAME'],
+    [KEYS.memberStatusLine, 'REGIST_STATMSG'],
+    [KEYS.memberEmail, 'REGIST_EMAIL'],
+    [KEYS.memberPhone, 'REGIST_CONTNO'],
+    [KEYS.memberDob, 'REGIST_DOB'],
+    [KEYS.memberHeightId, 'REGIST_HEIGID'],
+    [KEYS.memberProfessionId, 'REGIST_PROFESID'],
+    [KEYS.memberProfessionName, 'PROFES_NAME'],
+    [KEYS.memberHeightName, 'HEIG_NAME'],
+    [KEYS.memberEditCountryName, 'COUN_NAME'],
+    [KEYS.memberCasteId, 'REGIST_CASTID'],
+    [KEYS.memberGmail, 'REGIST_GEMAIL'],
+    [KEYS.memberAboutMe, 'REGIST_ABTME'],
+    [KEYS.memberCasteName, 'CAST_NAME'],
+    [KEYS.memberEditCountryId, 'REGIST_COUNID'],
+    [KEYS.memberGenderId, 'REGIST_GENDID'],
+    [KEYS.memberMaritalStatusId, 'REGIST_MATRID'],
+    [KEYS.memberSubStatusId, 'REGIST_SUBMATRID'],
+    [KEYS.memberDeviceId, 'REGIST_IMEINO'],
+    [KEYS.memberPhotoName, 'REGIST_PHOTONAM'],
+    [KEYS.memberMuslimTypeId, 'REGIST_MTYPEID'],
   ];
   for (const [key, field] of cache) store.set(key, record[field] as string | number | boolean | null | undefined);
 }
@@ -150,7 +150,7 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
     await ui.switchContainer('splash');
   });
 
-  const memberReply = service.memberById(store.get(KEYS.regId)).then((reply): REGIST | undefined => {
+  const memberReply = service.memberById(store.get(KEYS.memberId)).then((reply): REGIST | undefined => {
     const record = reply.ok ? reply.value[0] : undefined;
     if (!record) {
       loadFailed();
@@ -256,7 +256,7 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
         return;
       }
       const noSubStatus = !subStatus.hasSubStatuses;
-      if (noSubStatus) store.set(KEYS.submatriid, NO_SUB_STATUS);
+      if (noSubStatus) store.set(KEYS.chosenSubStatusId, NO_SUB_STATUS);
       const edited: Omit<EditedMember, 'photoName'> = {
         memberId: idText(member.PK_REGIST_ID),
         dob: member.REGIST_DOB ?? undefined,

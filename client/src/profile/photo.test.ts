@@ -106,8 +106,8 @@ describe('choosePhoto', () => {
 async function chain(replies: Record<string, FakeReply>) {
   const store = await openStore(
     memoryBackend({
-      [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/',
-      [KEYS.svcUpPath]: 'http://site.test/api/fileupload/uploadfile/',
+      [KEYS.serviceBase]: 'http://svc.test/MatrimonyService.svc/',
+      [KEYS.photoUpload]: 'http://site.test/api/fileupload/uploadfile/',
     }),
   );
   const http = fakeHttp(replies);

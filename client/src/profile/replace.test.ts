@@ -46,9 +46,9 @@ async function photoService(failing?: Step) {
   });
   const store = await openStore(
     memoryBackend({
-      [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/',
-      [KEYS.svcUpPath]: 'http://site.test/api/fileupload/uploadfile/',
-      [KEYS.svcDeletePath]: 'http://site.test/api/fileupload/Dfiles/',
+      [KEYS.serviceBase]: 'http://svc.test/MatrimonyService.svc/',
+      [KEYS.photoUpload]: 'http://site.test/api/fileupload/uploadfile/',
+      [KEYS.photoRemoval]: 'http://site.test/api/fileupload/Dfiles/',
     }),
   );
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });

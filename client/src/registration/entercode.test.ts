@@ -8,7 +8,7 @@ import { CODE_DEAD, NO_INTERNET, WRONG_CODE } from './shell';
 const address = 'amina@example.org';
 
 async function entercode(replies: Record<string, FakeReply>) {
-  const shell = await registrationShell({ SelectCOUN: { json: [] }, ...replies }, { [KEYS.email]: address });
+  const shell = await registrationShell({ SelectCOUN: { json: [] }, ...replies }, { [KEYS.signUpEmail]: address });
   const page = shell.open('entercode');
   await shell.settle();
   return { ...shell, page };

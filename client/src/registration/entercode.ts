@@ -26,7 +26,7 @@ export const confirmationCode: Screen = (page, deps) => {
 /** Submit: the record of the address must hold exactly the typed code. */
 export async function codeget(deps: RegistrationDeps, code: string): Promise<void> {
   const { ui, store, service } = deps;
-  const address = store.get(KEYS.email) ?? '';
+  const address = store.get(KEYS.signUpEmail) ?? '';
   if (code === '') return ui.dialogs.alert('Please enter code', TITLE);
   ui.busy.show();
   const reply = await service.checkCode(address, code);

@@ -35,7 +35,7 @@ describe('opening the shell', () => {
   ])('keeps the identifier of %s under uuid', async (address, uuid) => {
     const store = await openStore(memoryBackend());
     openShell(store, address);
-    expect(store.get(KEYS.uuid)).toBe(uuid);
+    expect(store.get(KEYS.shellDeviceId)).toBe(uuid);
   });
 
   it('fills the country list after its nothing-chosen entry "Select" under the busy indicator', async () => {
@@ -109,7 +109,7 @@ describe('Next on the entry form', () => {
     await tap(page, 'send');
     expect(alerts()).toEqual([[message, 'Velmora']]);
     expect(sent()).toEqual(['SelectCOUN']);
-    expect(store.get(KEYS.email)).toBe(address);
+    expect(store.get(KEYS.signUpEmail)).toBe(address);
   });
 
   async function next(replies: Record<string, FakeReply>) {

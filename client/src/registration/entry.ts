@@ -55,7 +55,7 @@ export async function send(deps: RegistrationDeps, typed: string, countryId: str
   const alert = (text: string) => ui.dialogs.alert(text, TITLE);
   const unreachable = () => backToSplash(deps);
 
-  store.set(KEYS.email, typed);
+  store.set(KEYS.signUpEmail, typed);
   const code = signUpCode();
   if (countryId === undefined) return alert('Please choose country');
   if (typed === '') return alert('Please enter Email Id');

@@ -14,8 +14,8 @@ export const NOW = new Date(2026, 5, 15, 12, 0);
 
 export async function registrationShell(replies: Record<string, FakeReply> = {}, stored: Record<string, string> = {}) {
   const backend = memoryBackend({
-    [KEYS.svcPath]: SERVICE,
-    [KEYS.svcUpPath]: 'http://site.test/api/fileupload/uploadfile/',
+    [KEYS.serviceBase]: SERVICE,
+    [KEYS.photoUpload]: 'http://site.test/api/fileupload/uploadfile/',
     ...stored,
   });
   const store = await openStore(backend);

@@ -36,7 +36,7 @@ afterEach(() => {
 
 async function panel(replies: Record<string, FakeReply> = {}, shellGiven?: RegistrationShell) {
   const shell =
-    shellGiven ?? (await registrationShell({ ...lists, ...replies }, { [KEYS.email]: 'amina@example.org' }));
+    shellGiven ?? (await registrationShell({ ...lists, ...replies }, { [KEYS.signUpEmail]: 'amina@example.org' }));
   const page = shell.open('panel');
   await shell.settle();
   const q = <T extends Element = HTMLElement>(selector: string) => page.el.querySelector<T>(selector) as T;
@@ -173,7 +173,7 @@ describe('the date of birth', () => {
     await fill(p, { born: new Date(2000, 11, 31) });
     expect(p.q<HTMLInputElement>('input[name="dob"]').value).toBe('31/12/2000');
     await next(p);
-    expect(p.store.get(KEYS.dob)).toBe('31/12/2000');
+    expect(p.store.get(KEYS.signUpDob)).toBe('31/12/2000');
   });
 });
 
@@ -217,7 +217,7 @@ describe('Next on panel', () => {
     await fill(p, { skip });
     await next(p);
     expect(p.alerts()).toEqual([[message, undefined]]);
-    expect(p.store.get(KEYS.name)).toBeUndefined();
+    expect(p.store.get(KEYS.signUpName)).toBeUndefined();
     expect(p.http.calls('SelectHEIG')).toHaveLength(1);
   });
 
@@ -296,7 +296,7 @@ describe('Next on panel', () => {
     if (sub) await p.click('submatri', sub);
     for (const status of statuses.slice(1)) await p.click('married', status);
     await next(p);
-    expect(p.store.get(KEYS.submatriid)).toBe(stored);
+    expect(p.store.get(KEYS.chosenSubStatusId)).toBe(stored);
     expect(p.q('[data-group="submatri"]').childElementCount).toBe(stored === '0' ? 0 : 1);
   });
 
@@ -318,7 +318,7 @@ describe('Next on panel', () => {
     p.http.reply('SelectHEIG', { failure: 'transport' });
     await next(p);
     expect(p.alerts()).toEqual([[NO_INTERNET, 'Velmora']]);
-    expect(p.store.get(KEYS.name)).toBeUndefined();
+    expect(p.store.get(KEYS.signUpName)).toBeUndefined();
     expect(p.ui.loads).toEqual([]);
     expect(p.ui.busy.shown).toBe(false);
   });

@@ -222,16 +222,16 @@ export async function next(deps: RegistrationDeps, values: PanelValues): Promise
     return say(values.hasSubStatuses ? 'Please select muslim types' : 'Please select muslim type');
 
   if (!(await probeGuard(deps))) return;
-  store.set(KEYS.name, values.name);
-  store.set(KEYS.dob, values.dob);
-  store.set(KEYS.gender, values.gender);
-  store.set(KEYS.married, values.married);
-  store.set(KEYS.relege, values.relege);
-  store.set(KEYS.height, values.height);
-  store.set(KEYS.profession, values.profession);
-  store.set(KEYS.country, values.country);
-  store.set(KEYS.mtype, values.mtype);
-  store.set(KEYS.submatriid, submatriidOf(values.hasSubStatuses, values.subStatus));
+  store.set(KEYS.signUpName, values.name);
+  store.set(KEYS.signUpDob, values.dob);
+  store.set(KEYS.signUpGenderId, values.gender);
+  store.set(KEYS.signUpMaritalStatusId, values.married);
+  store.set(KEYS.signUpCasteId, values.relege);
+  store.set(KEYS.signUpHeightId, values.height);
+  store.set(KEYS.signUpProfessionId, values.profession);
+  store.set(KEYS.signUpCountryId, values.country);
+  store.set(KEYS.signUpMuslimTypeId, values.mtype);
+  store.set(KEYS.chosenSubStatusId, submatriidOf(values.hasSubStatuses, values.subStatus));
   ui.load('reg2');
   ui.busy.hide();
 }

@@ -15,20 +15,20 @@ beforeAll(async () => {
 });
 
 const signUp = {
-  [KEYS.name]: 'Amina',
-  [KEYS.dob]: '31/12/2000',
-  [KEYS.email]: 'amina@example.org',
-  [KEYS.gender]: '2',
-  [KEYS.married]: '2',
-  [KEYS.relege]: '4',
-  [KEYS.height]: '12',
-  [KEYS.profession]: '7',
-  [KEYS.country]: '44',
-  [KEYS.mtype]: '1',
-  [KEYS.submatriid]: '9',
-  [KEYS.status]: 'Hi',
-  [KEYS.about]: 'Me',
-  [KEYS.imei]: 'device-1',
+  [KEYS.signUpName]: 'Amina',
+  [KEYS.signUpDob]: '31/12/2000',
+  [KEYS.signUpEmail]: 'amina@example.org',
+  [KEYS.signUpGenderId]: '2',
+  [KEYS.signUpMaritalStatusId]: '2',
+  [KEYS.signUpCasteId]: '4',
+  [KEYS.signUpHeightId]: '12',
+  [KEYS.signUpProfessionId]: '7',
+  [KEYS.signUpCountryId]: '44',
+  [KEYS.signUpMuslimTypeId]: '1',
+  [KEYS.chosenSubStatusId]: '9',
+  [KEYS.signUpStatusLine]: 'Hi',
+  [KEYS.signUpAboutMe]: 'Me',
+  [KEYS.deviceId]: 'device-1',
 };
 
 describe('Next on reg2', () => {
@@ -54,8 +54,8 @@ describe('Next on reg2', () => {
   it('keeps texts of spaces as typed and opens register2 once the probe answers', async () => {
     const shell = await reg2('  ', ' \n ');
     expect(shell.sent()).toEqual(['SelectHEIG']);
-    expect(shell.store.get(KEYS.status)).toBe('  ');
-    expect(shell.store.get(KEYS.about)).toBe(' \n ');
+    expect(shell.store.get(KEYS.signUpStatusLine)).toBe('  ');
+    expect(shell.store.get(KEYS.signUpAboutMe)).toBe(' \n ');
     expect(shell.ui.loads).toEqual(['register2']);
     expect(shell.ui.busy.shown).toBe(false);
   });
@@ -63,7 +63,7 @@ describe('Next on reg2', () => {
   it('writes nothing when the probe fails', async () => {
     const shell = await reg2('status', 'about', { SelectHEIG: { failure: 'transport' } });
     expect(shell.alerts()).toEqual([[NO_INTERNET, 'Velmora']]);
-    expect(shell.store.get(KEYS.status)).toBeUndefined();
+    expect(shell.store.get(KEYS.signUpStatusLine)).toBeUndefined();
     expect(shell.ui.loads).toEqual([]);
     expect(shell.ui.busy.shown).toBe(false);
   });
@@ -196,7 +196,7 @@ describe('Submit on register2', () => {
       REGIST_IMEINO: 'device-1',
     });
     expect(screen.http.calls('AddPHOTOS')[0]?.json).toEqual({ PHOTOS_REGISTID: 77, PHOTOS_PHOTONAM: 'stored-7.png' });
-    expect(screen.backend.data.get(KEYS.regId)).toBe('77');
+    expect(screen.backend.data.get(KEYS.memberId)).toBe('77');
     expect(screen.ui.switches).toEqual([{ to: 'home', query: undefined }]);
     expect(screen.ui.busy.shown).toBe(false);
   });
@@ -235,7 +235,7 @@ describe('Submit on register2', () => {
       expect(screen.sent()).toEqual(['SelectCOUN', ...operations]);
       expect(screen.ui.busy.shown).toBe(false);
       expect(screen.ui.switches).toEqual([]);
-      expect(screen.store.get(KEYS.regId)).toBe(memberId);
+      expect(screen.store.get(KEYS.memberId)).toBe(memberId);
     },
   );
 

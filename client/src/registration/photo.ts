@@ -67,7 +67,7 @@ export async function getregphoto(deps: RegistrationDeps, shell: ShellState, agr
     file,
     {
       memberBody: (photoName) => newMemberBody(store, photoName, now),
-      created: (memberId) => store.set(KEYS.regId, memberId),
+      created: (memberId) => store.set(KEYS.memberId, memberId),
     },
     shell.created,
   );

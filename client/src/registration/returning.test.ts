@@ -20,7 +20,7 @@ async function checkuser(replies: Record<string, FakeReply>) {
       UpdateVerif: { json: true },
       ...replies,
     },
-    { [KEYS.uuid]: 'new-device' },
+    { [KEYS.shellDeviceId]: 'new-device' },
   );
   const page = shell.open('checkuser');
   await shell.settle();
@@ -46,7 +46,7 @@ describe('checkuser', () => {
     const body = http.calls('UpdateVerif')[0]?.json as { VERIF_MAIL: string; VERIF_CODE: string };
     expect(body.VERIF_MAIL).toBe(address);
     expect(body.VERIF_CODE).toMatch(/^[A-Za-z0-9]{6}$/);
-    expect(store.get(KEYS.uemail)).toBe(address);
+    expect(store.get(KEYS.returningEmail)).toBe(address);
     expect(alerts()).toEqual([[CODE_SENT, 'Velmora']]);
     expect(ui.loads).toEqual(['codeverify']);
     expect(ui.busy.shown).toBe(false);
@@ -121,7 +121,7 @@ describe('checkuser', () => {
     expect(ui.loads).toEqual([]);
     expect(ui.switches.map((s) => s.to)).toEqual(container ? [container] : []);
     if (container === 'registration') expect(ui.switches[0]?.query).toEqual({ uuid: 'new-device' });
-    expect(store.get(KEYS.uemail)).toBeUndefined();
+    expect(store.get(KEYS.returningEmail)).toBeUndefined();
   });
 });
 
@@ -137,7 +137,10 @@ const recovering = {
 } satisfies Record<string, FakeReply>;
 
 async function codeverify(replies: Record<string, FakeReply> = {}, uuid = 'new-device') {
-  const shell = await registrationShell({ ...recovering, ...replies }, { [KEYS.uemail]: address, [KEYS.uuid]: uuid });
+  const shell = await registrationShell(
+    { ...recovering, ...replies },
+    { [KEYS.returningEmail]: address, [KEYS.shellDeviceId]: uuid },
+  );
   const page = shell.open('codeverify');
   await shell.settle();
   return { ...shell, page };

@@ -57,7 +57,7 @@ export async function checkmail(deps: RegistrationDeps, address: string): Promis
   if (!stored.ok) return codeNotSent(deps, stored.failure);
   ui.busy.hide();
   if (stored.value !== true) return alert('No data found');
-  store.set(KEYS.uemail, address);
+  store.set(KEYS.returningEmail, address);
   await alert(CODE_SENT);
   ui.load('codeverify');
 }
@@ -79,8 +79,8 @@ export async function verifydet(deps: RegistrationDeps, code: string): Promise<v
     ui.busy.hide();
     return alert(text);
   };
-  const address = store.get(KEYS.uemail) ?? '';
-  const deviceId = deviceIdOf(store.get(KEYS.uuid));
+  const address = store.get(KEYS.returningEmail) ?? '';
+  const deviceId = deviceIdOf(store.get(KEYS.shellDeviceId));
 
   if (code === '') return alert('Please enter code');
   ui.busy.show();

@@ -51,7 +51,7 @@ export type Screen = (page: PageView, deps: RegistrationDeps, shell: ShellState)
 /** Each time the shell opens, it keeps the identifier it was opened with under `uuid`. */
 export function openShell(store: Store, address: string): ShellState {
   const uuid = shellDeviceParameter(address);
-  if (uuid !== undefined) store.set(KEYS.uuid, uuid);
+  if (uuid !== undefined) store.set(KEYS.shellDeviceId, uuid);
   return newShellState();
 }
 
@@ -62,7 +62,7 @@ export function askCountriesAhead(shell: ShellState, service: Pick<Service, 'cou
 
 /** Opens the registration shell anew at a fresh entry form, with the identifier held under `uuid`. */
 export function reopenShell({ ui, store }: RegistrationDeps): Promise<void> {
-  return ui.switchContainer('registration', { uuid: store.get(KEYS.uuid) ?? '' });
+  return ui.switchContainer('registration', { uuid: store.get(KEYS.shellDeviceId) ?? '' });
 }
 
 /** The reachability probe of the shell's screens: its only effect is the alert on failure. */

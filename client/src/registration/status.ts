@@ -14,8 +14,8 @@ export async function sendnext1(deps: RegistrationDeps, status: string, about: s
   if (status === '') return ui.dialogs.alert('Please enter the status message');
   if (about === '') return ui.dialogs.alert('Please fill about you');
   if (!(await probeGuard(deps))) return;
-  store.set(KEYS.status, status);
-  store.set(KEYS.about, about);
+  store.set(KEYS.signUpStatusLine, status);
+  store.set(KEYS.signUpAboutMe, about);
   ui.load('register2');
   ui.busy.hide();
 }

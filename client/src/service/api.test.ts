@@ -12,10 +12,10 @@ const base = 'http://svc.test/MatrimonyService.svc/';
 async function serviceOver(http = fakeHttp()) {
   const store = await openStore(
     memoryBackend({
-      [KEYS.svcPath]: base,
-      [KEYS.svcUpPath]: 'http://site.test/api/fileupload/uploadfile/',
-      [KEYS.svcDeletePath]: 'http://site.test/api/fileupload/Dfiles/',
-      [KEYS.svcImgfolPath]: 'http://site.test/TransientStorage/',
+      [KEYS.serviceBase]: base,
+      [KEYS.photoUpload]: 'http://site.test/api/fileupload/uploadfile/',
+      [KEYS.photoRemoval]: 'http://site.test/api/fileupload/Dfiles/',
+      [KEYS.photoFolder]: 'http://site.test/TransientStorage/',
     }),
   );
   return { http, store, service: createService(store, http, { candidateSearchBase: 'http://search.test' }) };

@@ -64,7 +64,9 @@ export interface CodeCheck {
 }
 
 export function createService(store: Store, http: Http, settings: ServiceSettings) {
-  const address = (key: typeof KEYS.svcPath | typeof KEYS.svcUpPath | typeof KEYS.svcDeletePath): Result<string> => {
+  const address = (
+    key: typeof KEYS.serviceBase | typeof KEYS.photoUpload | typeof KEYS.photoRemoval,
+  ): Result<string> => {
     const value = store.get(key);
     return value ? ok(value) : fail({ kind: 'transport', message: `no address under ${key}` });
   };
@@ -74,7 +76,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     args: Arg[],
     options: { revalidate?: boolean } = {},
   ): Promise<Result<HttpReply>> {
-    const base = address(KEYS.svcPath);
+    const base = address(KEYS.serviceBase);
     if (!base.ok) return base;
     return http({ method: 'GET', url: operationAddress(base.value, OPERATIONS[name], args.map(String)), ...options });
   }
@@ -87,7 +89,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
 
   async function post<T>(name: OperationName, body: Body): Promise<Result<T>> {
     const operation = OPERATIONS[name];
-    const base = address(KEYS.svcPath);
+    const base = address(KEYS.serviceBase);
     if (!base.ok) return base;
     const reply = await http({
       method: 'POST',
@@ -104,7 +106,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
      * counts an empty text as a failure.
      */
     async probe(name: 'SelectHEIG' | 'SelectCOUN', options: { emptyIsFailure?: boolean } = {}): Promise<Result<void>> {
-      const base = address(KEYS.svcPath);
+      const base = address(KEYS.serviceBase);
       if (!base.ok) return base;
       const reply = await http({ method: 'GET', url: operationAddress(base.value, OPERATIONS[name]) });
       if (!reply.ok) return reply;
@@ -246,7 +248,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     // Photo files, beside the service.
     /** Stores one photo file; the reply is the stored photo name. */
     async uploadPhoto(file: Blob, fileName: string): Promise<Result<string>> {
-      const url = address(KEYS.svcUpPath);
+      const url = address(KEYS.photoUpload);
       if (!url.ok) return url;
       const form = new FormData();
       form.append(UPLOAD_PART, file, fileName);
@@ -255,7 +257,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     },
     /** Removes a stored photo file; true when the reply's text form is "true". */
     async removePhoto(photoName: string): Promise<Result<boolean>> {
-      const url = address(KEYS.svcDeletePath);
+      const url = address(KEYS.photoRemoval);
       if (!url.ok) return url;
       const reply = await http({ method: 'GET', url: url.value + segment(photoName) });
       if (!reply.ok) return reply;
@@ -264,7 +266,7 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     },
     /** The photo's address in the photo folder. */
     photoAddress: (photoName: string | null | undefined): string =>
-      (store.get(KEYS.svcImgfolPath) ?? '') + (photoName ?? ''),
+      (store.get(KEYS.photoFolder) ?? '') + (photoName ?? ''),
 
     /** Candidates for the member's preference, from the candidate-search endpoint. */
     async searchCandidates(memberId: Arg, maritalStatusId: Arg): Promise<Result<REGIST[]>> {

@@ -23,20 +23,20 @@ describe('date of birth and age', () => {
 });
 
 const signUp: Record<string, string> = {
-  [KEYS.name]: 'Amina',
-  [KEYS.dob]: '31/12/2000',
-  [KEYS.email]: 'amina@example.org',
-  [KEYS.gender]: '2',
-  [KEYS.married]: '3',
-  [KEYS.relege]: '4',
-  [KEYS.height]: '12',
-  [KEYS.profession]: '7',
-  [KEYS.mtype]: '1',
-  [KEYS.country]: '44',
-  [KEYS.status]: '  ',
-  [KEYS.about]: 'About me',
-  [KEYS.submatriid]: '9',
-  [KEYS.imei]: 'device-1',
+  [KEYS.signUpName]: 'Amina',
+  [KEYS.signUpDob]: '31/12/2000',
+  [KEYS.signUpEmail]: 'amina@example.org',
+  [KEYS.signUpGenderId]: '2',
+  [KEYS.signUpMaritalStatusId]: '3',
+  [KEYS.signUpCasteId]: '4',
+  [KEYS.signUpHeightId]: '12',
+  [KEYS.signUpProfessionId]: '7',
+  [KEYS.signUpMuslimTypeId]: '1',
+  [KEYS.signUpCountryId]: '44',
+  [KEYS.signUpStatusLine]: '  ',
+  [KEYS.signUpAboutMe]: 'About me',
+  [KEYS.chosenSubStatusId]: '9',
+  [KEYS.deviceId]: 'device-1',
 };
 
 describe('newMemberBody', () => {
@@ -94,16 +94,16 @@ describe('newMemberBody', () => {
   });
 
   it.each<[string, Record<string, string>, string]>([
-    ['status 2 with a sub-status picked', { [KEYS.married]: '2', [KEYS.submatriid]: '9' }, '0'],
-    ['a status with sub-statuses and none picked', { [KEYS.submatriid]: 'undefined' }, '0'],
-    ['an empty sub-status', { [KEYS.submatriid]: '' }, '0'],
+    ['status 2 with a sub-status picked', { [KEYS.signUpMaritalStatusId]: '2', [KEYS.chosenSubStatusId]: '9' }, '0'],
+    ['a status with sub-statuses and none picked', { [KEYS.chosenSubStatusId]: 'undefined' }, '0'],
+    ['an empty sub-status', { [KEYS.chosenSubStatusId]: '' }, '0'],
   ])('sends REGIST_SUBMATRID "0" for %s', async (_case, change, sent) => {
     const store = await openStore(memoryBackend({ ...signUp, ...change }));
     expect(newMemberBody(store, 'p.png', now).REGIST_SUBMATRID).toBe(sent);
   });
 
   it('sends "0" when submatriid was never written', async () => {
-    const { [KEYS.submatriid]: _dropped, ...rest } = signUp;
+    const { [KEYS.chosenSubStatusId]: _dropped, ...rest } = signUp;
     const store = await openStore(memoryBackend(rest));
     expect(newMemberBody(store, 'p.png', now).REGIST_SUBMATRID).toBe('0');
   });

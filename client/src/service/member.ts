@@ -36,30 +36,30 @@ export function ageOfDob(dob: string | undefined, now: Date = new Date()): numbe
  */
 export function newMemberBody(store: Store, photoName: string, now: Date = new Date()): AddRegistBody {
   const value = (key: Parameters<Store['get']>[0]): string | null => store.get(key) ?? null;
-  const dob = store.get(KEYS.dob);
+  const dob = store.get(KEYS.signUpDob);
   return {
-    REGIST_NAME: value(KEYS.name),
+    REGIST_NAME: value(KEYS.signUpName),
     REGIST_DOB: serviceDob(dob),
     REGIST_AGE: ageOfDob(dob, now),
-    REGIST_EMAIL: value(KEYS.email),
-    REGIST_GENDID: value(KEYS.gender),
-    REGIST_MATRID: value(KEYS.married),
-    REGIST_CASTID: value(KEYS.relege),
+    REGIST_EMAIL: value(KEYS.signUpEmail),
+    REGIST_GENDID: value(KEYS.signUpGenderId),
+    REGIST_MATRID: value(KEYS.signUpMaritalStatusId),
+    REGIST_CASTID: value(KEYS.signUpCasteId),
     REGIST_RELIGID: ZERO,
-    REGIST_HEIGID: value(KEYS.height),
-    REGIST_PROFESID: value(KEYS.profession),
-    REGIST_MTYPEID: value(KEYS.mtype),
-    REGIST_COUNID: value(KEYS.country),
-    REGIST_STATMSG: value(KEYS.status),
-    REGIST_ABTME: value(KEYS.about),
-    REGIST_CONTNO: value(KEYS.contactNo),
+    REGIST_HEIGID: value(KEYS.signUpHeightId),
+    REGIST_PROFESID: value(KEYS.signUpProfessionId),
+    REGIST_MTYPEID: value(KEYS.signUpMuslimTypeId),
+    REGIST_COUNID: value(KEYS.signUpCountryId),
+    REGIST_STATMSG: value(KEYS.signUpStatusLine),
+    REGIST_ABTME: value(KEYS.signUpAboutMe),
+    REGIST_CONTNO: value(KEYS.signUpContactNo),
     REGIST_PRAYID: ZERO,
     REGIST_PRACTID: ZERO,
-    REGIST_SUBMATRID: registSubmatridOf(store.get(KEYS.submatriid), store.get(KEYS.married)),
+    REGIST_SUBMATRID: registSubmatridOf(store.get(KEYS.chosenSubStatusId), store.get(KEYS.signUpMaritalStatusId)),
     REGIST_GEMAIL: ZERO,
     REGIST_PHOTOPRI: ZERO,
     REGIST_PHOTONAM: photoName,
-    REGIST_IMEINO: value(KEYS.imei),
+    REGIST_IMEINO: value(KEYS.deviceId),
   };
 }
 

@@ -5,22 +5,22 @@ import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 
 export type BaseAddressKey =
-  | typeof KEYS.svcPath
-  | typeof KEYS.svcImgfolPath
-  | typeof KEYS.svcUpPath
-  | typeof KEYS.svcDeletePath
-  | typeof KEYS.svcImgPath;
+  | typeof KEYS.serviceBase
+  | typeof KEYS.photoFolder
+  | typeof KEYS.photoUpload
+  | typeof KEYS.photoRemoval
+  | typeof KEYS.blogPictures;
 
 /** The service on its own host; the photo folder, the photo endpoints and the blog pictures on the web site's. */
 export function baseAddresses(
   settings: Pick<ClientSettings, 'serviceHost' | 'siteHost'>,
 ): Record<BaseAddressKey, string> {
   return {
-    [KEYS.svcPath]: settings.serviceHost + PATHS.service,
-    [KEYS.svcImgfolPath]: settings.siteHost + PATHS.photoFolder,
-    [KEYS.svcUpPath]: settings.siteHost + PATHS.photoUpload,
-    [KEYS.svcDeletePath]: settings.siteHost + PATHS.photoRemoval,
-    [KEYS.svcImgPath]: settings.siteHost + PATHS.blogImages,
+    [KEYS.serviceBase]: settings.serviceHost + PATHS.service,
+    [KEYS.photoFolder]: settings.siteHost + PATHS.photoFolder,
+    [KEYS.photoUpload]: settings.siteHost + PATHS.photoUpload,
+    [KEYS.photoRemoval]: settings.siteHost + PATHS.photoRemoval,
+    [KEYS.blogPictures]: settings.siteHost + PATHS.blogImages,
   };
 }
 

@@ -51,7 +51,7 @@ async function splash({
   drawnAfter = 0,
 }: Arrange = {}) {
   const prepared: NextShell[] = [];
-  const backend = memoryBackend({ [KEYS.svcPath]: SERVICE, ...stored });
+  const backend = memoryBackend({ [KEYS.serviceBase]: SERVICE, ...stored });
   const store = await openStore(backend);
   const http = fakeHttp({ SelectHEIG: HEIGHTS, SelectREGISTBYIMEINO: { json: [] }, ...replies });
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
@@ -131,15 +131,15 @@ describe('splash start-up', () => {
     await start();
     expect(ui.switches).toEqual([{ to: 'home', query: undefined }]);
     expect({
-      id: store.get(KEYS.regId),
-      name: store.get(KEYS.regName),
-      offline: store.get(KEYS.regOffline),
-      turnoff: store.get(KEYS.regTurnoff),
-      status: store.get(KEYS.regStatus),
-      email: store.get(KEYS.regEmail),
-      phone: store.get(KEYS.regPhoneno),
-      dob: store.get(KEYS.regDob),
-      imei: store.get(KEYS.imei),
+      id: store.get(KEYS.memberId),
+      name: store.get(KEYS.memberName),
+      offline: store.get(KEYS.memberHidden),
+      turnoff: store.get(KEYS.memberPushOff),
+      status: store.get(KEYS.memberStatusLine),
+      email: store.get(KEYS.memberEmail),
+      phone: store.get(KEYS.memberPhone),
+      dob: store.get(KEYS.memberDob),
+      imei: store.get(KEYS.deviceId),
     }).toEqual({
       id: '25',
       name: 'Amina Rahman',
@@ -151,7 +151,7 @@ describe('splash start-up', () => {
       dob: '04/09/1994',
       imei: 'device-1',
     });
-    expect(store.get(KEYS.regGenid)).toBeUndefined();
+    expect(store.get(KEYS.memberGenderId)).toBeUndefined();
   });
 
   it('writes the cache from every record in order, so the last one stays', async () => {
@@ -159,7 +159,7 @@ describe('splash start-up', () => {
       replies: { SelectREGISTBYIMEINO: { json: [member(), member({ PK_REGIST_ID: 31, REGIST_NAME: 'Second' })] } },
     });
     await start();
-    expect([store.get(KEYS.regId), store.get(KEYS.regName)]).toEqual(['31', 'Second']);
+    expect([store.get(KEYS.memberId), store.get(KEYS.memberName)]).toEqual(['31', 'Second']);
     expect(ui.switches.map((s) => s.to)).toEqual(['home']);
   });
 
@@ -172,11 +172,11 @@ describe('splash start-up', () => {
     async (_case, reply) => {
       const { store, ui, status, start } = await splash({
         replies: { SelectREGISTBYIMEINO: reply },
-        stored: { [KEYS.regId]: '7', [KEYS.regName]: 'Bound before' },
+        stored: { [KEYS.memberId]: '7', [KEYS.memberName]: 'Bound before' },
       });
       await start();
       expect(ui.switches).toEqual([{ to: 'registration', query: { uuid: 'device-1' } }]);
-      expect([store.get(KEYS.regId), store.get(KEYS.regName)]).toEqual(['7', 'Bound before']);
+      expect([store.get(KEYS.memberId), store.get(KEYS.memberName)]).toEqual(['7', 'Bound before']);
       expect(status.querySelector('img.splash-picture')).not.toBeNull();
     },
   );
@@ -188,7 +188,7 @@ describe('splash start-up', () => {
   ])('uses the identifier %s as %s in imei, the lookup and uuid', async (reported, used) => {
     const { store, http, ui, start } = await splash({ identifier: async () => reported });
     await start();
-    expect(store.get(KEYS.imei)).toBe(used);
+    expect(store.get(KEYS.deviceId)).toBe(used);
     expect(http.calls('SelectREGISTBYIMEINO').map((r) => r.args)).toEqual([[used]]);
     expect(ui.switches).toEqual([{ to: 'registration', query: { uuid: used } }]);
   });
@@ -220,7 +220,7 @@ describe('splash start-up', () => {
     expect(offlineShown()).toBe(true);
     expect(ui.busy.shown).toBe(false);
     expect(http.calls('SelectREGISTBYIMEINO')).toHaveLength(0);
-    expect(store.get(KEYS.imei)).toBeUndefined();
+    expect(store.get(KEYS.deviceId)).toBeUndefined();
     expect(ui.switches).toHaveLength(0);
     expect(ui.dialogLog).toHaveLength(0);
   });
@@ -280,7 +280,7 @@ describe('splash start-up', () => {
   it('begins its wait while the store is still opening, and checks once the store is open', async () => {
     let open: (services: SplashServices) => void = () => {};
     const opening = new Promise<SplashServices>((resolve) => (open = resolve));
-    const store = await openStore(memoryBackend({ [KEYS.svcPath]: SERVICE }));
+    const store = await openStore(memoryBackend({ [KEYS.serviceBase]: SERVICE }));
     const http = fakeHttp({ SelectHEIG: HEIGHTS, SelectREGISTBYIMEINO: { json: [] } });
     const { ui, settle } = await splash({ opening });
     await vi.advanceTimersByTimeAsync(START_DELAY_MS);
@@ -313,10 +313,10 @@ describe('splash start-up', () => {
     ['keeps no member', {}, { to: 'registration', query: { uuid: 'device-1' } }],
     [
       'keeps a member id of a record that had none',
-      { [KEYS.regId]: 'undefined' },
+      { [KEYS.memberId]: 'undefined' },
       { to: 'registration', query: { uuid: 'device-1' } },
     ],
-    ['keeps a member from an earlier start', { [KEYS.regId]: '25' }, { to: 'home' }],
+    ['keeps a member from an earlier start', { [KEYS.memberId]: '25' }, { to: 'home' }],
   ])('guesses the shell for a store that %s', (_case, stored, expected) => {
     expect(likelyShell({ get: (key) => stored[key] }, 'device-1')).toEqual(expected);
   });
@@ -331,7 +331,7 @@ describe('splash start-up', () => {
   it.each<[string, Record<string, string>, FakeReply, NextShell, NextShell]>([
     [
       'a device whose member is gone',
-      { [KEYS.regId]: '7' },
+      { [KEYS.memberId]: '7' },
       { json: [] },
       { to: 'home' },
       { to: 'registration', query: { uuid: 'device-1' } },

@@ -62,20 +62,20 @@ export function shellFor(owned: boolean, deviceId: string): NextShell {
 
 /** The likely shell before the service is asked: the home shell when the store keeps a member from an earlier start. */
 export function likelyShell(store: Pick<Store, 'get'>, deviceId: string): NextShell {
-  const memberId = store.get(KEYS.regId);
+  const memberId = store.get(KEYS.memberId);
   return shellFor(memberId !== undefined && !['', 'undefined', 'null'].includes(memberId), deviceId);
 }
 
 /** The member cache that the start-up writes from each record of the lookup, in this order. */
 export function writeMemberCache(store: Store, member: Partial<REGIST>): void {
-  store.set(KEYS.regId, member.PK_REGIST_ID);
-  store.set(KEYS.regName, member.REGIST_NAME);
-  store.set(KEYS.regOffline, member.REGIST_OFFLINE);
-  store.set(KEYS.regTurnoff, member.REGIST_TURNOFFPN);
-  store.set(KEYS.regStatus, member.REGIST_STATMSG);
-  store.set(KEYS.regEmail, member.REGIST_EMAIL);
-  store.set(KEYS.regPhoneno, member.REGIST_CONTNO);
-  store.set(KEYS.regDob, member.REGIST_DOB);
+  store.set(KEYS.memberId, member.PK_REGIST_ID);
+  store.set(KEYS.memberName, member.REGIST_NAME);
+  store.set(KEYS.memberHidden, member.REGIST_OFFLINE);
+  store.set(KEYS.memberPushOff, member.REGIST_TURNOFFPN);
+  store.set(KEYS.memberStatusLine, member.REGIST_STATMSG);
+  store.set(KEYS.memberEmail, member.REGIST_EMAIL);
+  store.set(KEYS.memberPhone, member.REGIST_CONTNO);
+  store.set(KEYS.memberDob, member.REGIST_DOB);
 }
 
 /**
@@ -157,7 +157,7 @@ export function splashScreen(page: PageView, { services, ui, platform, waited }:
       ui.busy.hide();
       return;
     }
-    store.set(KEYS.imei, deviceId);
+    store.set(KEYS.deviceId, deviceId);
     const lookup = service.membersByDevice(deviceId);
     ui.busy.hide();
     const members = await lookup;

@@ -20,24 +20,24 @@ describe('toStoredText', () => {
 describe('openStore', () => {
   it('tells a never-written key from an empty text', async () => {
     const store = await openStore(memoryBackend());
-    store.set(KEYS.name, '');
-    expect(store.get(KEYS.name)).toBe('');
-    expect(store.get(KEYS.email)).toBeUndefined();
+    store.set(KEYS.signUpName, '');
+    expect(store.get(KEYS.signUpName)).toBe('');
+    expect(store.get(KEYS.signUpEmail)).toBeUndefined();
   });
 
   it('hands what one document wrote to the next document', async () => {
     const device = memoryBackend();
     const first = await openStore(device);
-    first.set(KEYS.regId, 25);
-    first.set(KEYS.regOffline, false);
-    first.set(KEYS.idd, 3);
-    first.remove(KEYS.idd);
+    first.set(KEYS.memberId, 25);
+    first.set(KEYS.memberHidden, false);
+    first.set(KEYS.chatFriendId, 3);
+    first.remove(KEYS.chatFriendId);
     await first.flush();
 
     const second = await openStore(device);
-    expect(second.get(KEYS.regId)).toBe('25');
-    expect(second.get(KEYS.regOffline)).toBe('false');
-    expect(second.get(KEYS.idd)).toBeUndefined();
+    expect(second.get(KEYS.memberId)).toBe('25');
+    expect(second.get(KEYS.memberHidden)).toBe('false');
+    expect(second.get(KEYS.chatFriendId)).toBeUndefined();
   });
 
   it('keeps writes in order and goes on after a failed write', async () => {
@@ -59,14 +59,14 @@ describe('openStore', () => {
     const quiet = console.error;
     console.error = () => {};
     try {
-      store.set(KEYS.name, 'lost');
-      store.set(KEYS.name, 'a');
-      store.set(KEYS.email, 'b');
+      store.set(KEYS.signUpName, 'lost');
+      store.set(KEYS.signUpName, 'a');
+      store.set(KEYS.signUpEmail, 'b');
       await store.flush();
     } finally {
       console.error = quiet;
     }
     expect(written).toEqual(['name=a', 'email=b']);
-    expect(store.get(KEYS.name)).toBe('a');
+    expect(store.get(KEYS.signUpName)).toBe('a');
   });
 });

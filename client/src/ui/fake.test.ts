@@ -15,7 +15,7 @@ describe('fakeHttp', () => {
   });
 
   it('lets a test decide the order in which held replies arrive', async () => {
-    const store = await openStore(memoryBackend({ [KEYS.svcPath]: 'http://h/MatrimonyService.svc/' }));
+    const store = await openStore(memoryBackend({ [KEYS.serviceBase]: 'http://h/MatrimonyService.svc/' }));
     const http = fakeHttp({ SelectSUBMATRBYMATRID: (r) => ({ json: [{ SUBMATR_ID: r.args[0] }] }) });
     http.hold('SelectSUBMATRBYMATRID');
     const service = createService(store, http, { candidateSearchBase: 'http://h' });

@@ -83,7 +83,7 @@ describe('the one-page container', () => {
         replaceDocument: (address) => void replaced.push(address),
       },
     );
-    store.set(KEYS.imei, 'device 1');
+    store.set(KEYS.deviceId, 'device 1');
     const switching = ui.switchContainer('registration', { uuid: 'device 1' });
     await vi.advanceTimersByTimeAsync(0);
     expect(replaced).toEqual([]);
@@ -96,7 +96,7 @@ describe('the one-page container', () => {
 describe('the splash screen in the one-page container', () => {
   async function splash(replies: Parameters<typeof fakeHttp>[0]) {
     const root = documentRoot();
-    const store = await openStore(memoryBackend({ [KEYS.svcPath]: SERVICE }));
+    const store = await openStore(memoryBackend({ [KEYS.serviceBase]: SERVICE }));
     const http = fakeHttp({ SelectREGISTBYIMEINO: { json: [] }, ...replies });
     const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
     const replaced: string[] = [];

@@ -131,7 +131,7 @@ describe('buttonGroup', () => {
 });
 
 async function subStatusSetup() {
-  const store = await openStore(memoryBackend({ [KEYS.svcPath]: 'http://svc.test/MatrimonyService.svc/' }));
+  const store = await openStore(memoryBackend({ [KEYS.serviceBase]: 'http://svc.test/MatrimonyService.svc/' }));
   const http = fakeHttp({
     SelectSUBMATRBYMATRID: (r) => ({
       json: r.args[0] === '2' ? [] : [{ SUBMATR_ID: Number(r.args[0]) * 10, SUBMATR_NAME: `Sub of ${r.args[0]}` }],
