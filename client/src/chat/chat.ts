@@ -1,7 +1,7 @@
 // The `chat` screen: the conversation with one friend, kept current by polling, and the
 // message bar that sends what the member types.
 import { todayText, timeStamp } from '../service/timestamp';
-import type { HomeDeps } from '../home/deps';
+import type { HomeDeps } from '../screens/home';
 import { KEYS } from '../store/keys';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import type { PageView } from '../ui/ui';

@@ -10,6 +10,7 @@ import { chatScreen } from './chat';
 import { friendsScreen } from './friends';
 import { requestsScreen } from './requests';
 import { CHAT_ROUTES } from './routes';
+import { HOME_PAGES } from '../screens/pages';
 
 export const SERVICE = 'http://svc.test/MatrimonyService.svc/';
 export const PHOTOS = 'http://site.test/TransientStorage/';
@@ -35,17 +36,17 @@ export async function chatShell(
   };
   const open = {
     requests: (): PageView => {
-      const page = ui.initPage(template('contact'));
+      const page = ui.initPage(template(HOME_PAGES.requests));
       requestsScreen(page, deps);
       return page;
     },
     friends: (): PageView => {
-      const page = ui.initPage(template('videos'));
+      const page = ui.initPage(template(HOME_PAGES.friends));
       friendsScreen(page, deps);
       return page;
     },
     chat: () => {
-      const page = ui.initPage(template('chat'));
+      const page = ui.initPage(template(HOME_PAGES.chat));
       return { page, poll: chatScreen(page, deps) };
     },
   };

@@ -1,6 +1,7 @@
 // The `videos` screen: the member's friends; a tap opens the conversation with one.
 import type { MSGLIST, REGIST } from '../../../common/records';
-import { HOME_PAGES, type HomeDeps } from '../home/deps';
+import { HOME_PAGES } from '../screens/pages';
+import type { HomeDeps } from '../screens/home';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';
 import { loadRows } from './rows';

@@ -1,6 +1,7 @@
 // The `contact` screen: the member's open chat requests, each with "Confirm" and "Ignore".
 import type { REGIST, SELTDREGIST } from '../../../common/records';
-import { HOME_PAGES, type HomeDeps } from '../home/deps';
+import { HOME_PAGES } from '../screens/pages';
+import type { HomeDeps } from '../screens/home';
 import type { Failure } from '../service/replies';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';

@@ -1,5 +1,6 @@
 // The chat screens of the home shell: page names to their markup and screen logic.
-import { HOME_PAGES, type HomeRoute } from '../home/deps';
+import { HOME_PAGES } from '../screens/pages';
+import type { HomeRoute } from '../screens/home';
 import './chat.css';
 import { chatScreen } from './chat';
 import { friendsScreen } from './friends';

@@ -1,7 +1,7 @@
 // A page of the shell whose screen is not part of this build yet: it says so and offers
 // the way back, instead of a tile that does nothing. A feature's own route replaces it.
 import { escapeHtml } from '../../../common/html';
-import type { HomeRoute } from './deps';
+import type { HomeRoute } from '../screens/home';
 
 export function comingRoute(name: string, title: string): HomeRoute {
   return {

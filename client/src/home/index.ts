@@ -3,7 +3,8 @@
 import { KEYS } from '../store/keys';
 import { failureText, tell } from '../ui/notice';
 import type { PageView, Widget } from '../ui/ui';
-import { HOME_PAGES, type HomeDeps } from './deps';
+import { HOME_PAGES } from '../screens/pages';
+import type { HomeDeps } from '../screens/home';
 
 export const PREFERENCE_HINT = 'Step 1 - Add Prefrence to find your partner';
 /** The hint shows this long after the gate's reply. */

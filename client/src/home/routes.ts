@@ -6,11 +6,10 @@ import { MATCHING_ROUTES } from '../matching/routes';
 import { PREFERENCE_ROUTES } from '../preferences/routes';
 import { PROFILE_ROUTES } from '../profile/routes';
 import { comingRoute } from './coming';
-import { HOME_PAGES, HOME_PAGE_TITLES, type HomeDeps, type HomeRoute } from './deps';
+import { HOME_PAGES, HOME_PAGE_TITLES } from '../screens/pages';
+import type { HomeDeps, HomeRoute } from '../screens/home';
 import indexHtml from './index.html?raw';
 import { indexScreen } from './index';
-
-export type { HomeDeps, HomeRoute } from './deps';
 
 const SERVED: readonly HomeRoute[] = [
   { name: HOME_PAGES.index, html: indexHtml, init: indexScreen },

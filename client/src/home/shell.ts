@@ -6,7 +6,8 @@ import type { ShareHosts } from '../settings';
 import { KEYS } from '../store/keys';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { failureText, tell } from '../ui/notice';
-import { HOME_PAGES, type HomeDeps } from './deps';
+import { HOME_PAGES } from '../screens/pages';
+import type { HomeDeps } from '../screens/home';
 import { SHARE_SHEET } from './index';
 
 export const WATCH_INTERVAL_MS = 6000;

@@ -9,7 +9,7 @@ import { keyboardRoom } from '../ui/keyboard-room';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
-import type { HomeDeps } from '../home/deps';
+import type { HomeDeps } from '../screens/home';
 
 export const EMPTY_QUERY = "Please Enter your's Query to send";
 export const QUERY_SENT = 'Your Query has been sent successfully..Thank you';

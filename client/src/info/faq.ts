@@ -5,7 +5,7 @@ import type { FAQ, FAQQA } from '../../../common/records';
 import { NO_INTERNET } from '../ui/messages';
 import { failureText, tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
-import type { HomeDeps } from '../home/deps';
+import type { HomeDeps } from '../screens/home';
 import { markupRenderer, type MarkupRenderer } from './content';
 
 export const ANSWERS_MISSING = 'Some questions could not be loaded. Please open the FAQ again.';

@@ -2,7 +2,7 @@
 import { NO_INTERNET } from '../ui/messages';
 import { failureText, tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
-import type { HomeDeps } from '../home/deps';
+import type { HomeDeps } from '../screens/home';
 
 export async function notificationScreen(
   page: PageView,

@@ -9,6 +9,7 @@ import type { PageView } from '../ui/ui';
 import { deckScreen } from './deck';
 import { MATCHING_ROUTES } from './routes';
 import { viewDetailsScreen } from './view-details';
+import { HOME_PAGES } from '../screens/pages';
 
 export const NOW = new Date(2026, 5, 15, 12, 0);
 export const OWN_ID = '7';
@@ -47,10 +48,10 @@ export async function matchingScreens(replies: Record<string, FakeReply> = {}, s
   const ui = fakeUi('home');
   let now = NOW;
   const deps = { store, service, ui, now: () => now };
-  ui.onPageInit('gallery_4', (page) => deckScreen(page, deps));
-  ui.onPageInit('view_details', (page) => viewDetailsScreen(page, deps));
+  ui.onPageInit(HOME_PAGES.deck, (page) => deckScreen(page, deps));
+  ui.onPageInit(HOME_PAGES.details, (page) => viewDetailsScreen(page, deps));
 
-  const open = (name: 'gallery_4' | 'view_details'): PageView => {
+  const open = (name: typeof HOME_PAGES.deck | typeof HOME_PAGES.details): PageView => {
     const route = MATCHING_ROUTES.find((r) => r.name === name);
     if (!route) throw new Error(`no page ${name}`);
     return ui.initPage(route);

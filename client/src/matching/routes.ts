@@ -1,5 +1,6 @@
 // The matching screens of the home shell: page names to their markup and screen logic.
-import { HOME_PAGES, type HomeRoute } from '../home/deps';
+import { HOME_PAGES } from '../screens/pages';
+import type { HomeRoute } from '../screens/home';
 import deckHtml from './deck.html?raw';
 import { deckScreen } from './deck';
 import viewDetailsHtml from './view-details.html?raw';

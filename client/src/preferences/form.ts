@@ -2,7 +2,7 @@
 // without preferences, the stored preferences with Update otherwise; either ends in a
 // fresh home shell.
 import type { Id, SEARCHPREF } from '../../../common/records';
-import type { HomeDeps } from '../home/deps';
+import type { HomeDeps } from '../screens/home';
 import { toEntries } from '../service/lookups';
 import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';

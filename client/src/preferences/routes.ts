@@ -1,6 +1,6 @@
 // The preferences screens of the home shell: page names to their markup and screen logic.
-import type { HomeRoute } from '../home/deps';
-import { HOME_PAGES } from '../home/deps';
+import type { HomeRoute } from '../screens/home';
+import { HOME_PAGES } from '../screens/pages';
 import '../ui/lookups.css';
 import { searchPreferences } from './form';
 import searchPreferencesHtml from './pages/SearchPreferences.html?raw';

@@ -1,7 +1,7 @@
 // The profile edit form `UpdateUser`: the member's own record with its lookup choices and
 // photo; Update rewrites the record, replacing the photo first when a new one was chosen.
 import type { REGIST } from '../../../common/records';
-import type { HomeDeps } from '../home/deps';
+import type { HomeDeps } from '../screens/home';
 import { LEFT_OUT_ON_OWN_FORMS, NO_SUB_STATUS, toEntries, type LookupEntry } from '../service/lookups';
 import { editedMemberBody, type EditedMember } from '../service/member';
 import type { Result } from '../service/replies';

@@ -1,6 +1,6 @@
 // The profile screens of the home shell: page names to their markup and screen logic.
-import type { HomeRoute } from '../home/deps';
-import { HOME_PAGES } from '../home/deps';
+import type { HomeRoute } from '../screens/home';
+import { HOME_PAGES } from '../screens/pages';
 import { profileEdit } from './edit';
 import updateUsersHtml from './pages/UpdateUsers.html?raw';
 import '../ui/lookups.css';

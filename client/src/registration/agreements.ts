@@ -2,13 +2,14 @@
 // time, with a back arrow that opens the photo screen again.
 import { CONTENT_PAGES, showContentPage } from '../info/content';
 import { onTap, part, type Screen } from './shell';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 const agreementPage =
-  (name: 'terms' | 'privacy'): Screen =>
+  (name: typeof REGISTRATION_PAGES.terms | typeof REGISTRATION_PAGES.privacy): Screen =>
   (page, deps) => {
-    onTap(part(page, '[data-action="photo-screen"]'), () => deps.ui.load('register2'));
+    onTap(part(page, '[data-action="photo-screen"]'), () => deps.ui.load(REGISTRATION_PAGES.photo));
     void showContentPage(page, deps, CONTENT_PAGES[name]);
   };
 
-export const termsPage = agreementPage('terms');
-export const privacyPage = agreementPage('privacy');
+export const termsPage = agreementPage(REGISTRATION_PAGES.terms);
+export const privacyPage = agreementPage(REGISTRATION_PAGES.privacy);

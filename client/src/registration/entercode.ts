@@ -13,6 +13,7 @@ import {
   type RegistrationDeps,
   type Screen,
 } from './shell';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 /** The field takes digits only; anything else reads as no code. */
 export const digitsOnly = (typed: string): string => (/^\d+$/.test(typed) ? typed : '');
@@ -33,7 +34,7 @@ export async function codeget(deps: RegistrationDeps, code: string): Promise<voi
   ui.busy.hide();
   if (!reply.ok) return ui.dialogs.alert(NO_INTERNET, TITLE);
   if (codeMatches(reply.value.records, address, code)) {
-    ui.load('panel');
+    ui.load(REGISTRATION_PAGES.details);
     return;
   }
   if (reply.value.dead) {

@@ -7,6 +7,7 @@ import { keyboardRoom } from '../ui/keyboard-room';
 import { choiceField, type ChoiceField } from '../ui/lookups';
 import { signUpCode, validateEmail, withoutWhitespace } from './rules';
 import { backToSplash, CODE_SENT, codeNotSent, onTap, part, TITLE, type RegistrationDeps, type Screen } from './shell';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 /** Share of the screen height the form grows by while the address field has the focus. */
 const KEYBOARD_SHARE = 0.7;
@@ -46,7 +47,7 @@ export const entryForm: Screen = (page, deps, shell) => {
   );
 
   onTap(part(page, '[data-action="send"]'), () => send(deps, address.value, country?.value()));
-  onTap(part(page, '[data-action="checkuser"]'), () => ui.load('checkuser'));
+  onTap(part(page, '[data-action="checkuser"]'), () => ui.load(REGISTRATION_PAGES.returningEmail));
 };
 
 /** Next on the entry form. */
@@ -76,5 +77,5 @@ export async function send(deps: RegistrationDeps, typed: string, countryId: str
   ui.busy.hide();
   if (stored.value !== true) return alert('No data found');
   await alert(CODE_SENT);
-  ui.load('entercode');
+  ui.load(REGISTRATION_PAGES.code);
 }

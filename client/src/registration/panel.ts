@@ -15,6 +15,7 @@ import {
   type Screen,
   type ShellState,
 } from './shell';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 /** How often the shell checks that the service can still be reached, from this screen on. */
 export const PROBE_INTERVAL_MS = 8000;
@@ -169,7 +170,7 @@ function takeBackKey({ ui }: RegistrationDeps, shell: ShellState): void {
   shell.backKeyTaken = true;
   ui.onBackKey(() => {
     ui.busy.hide();
-    if (ui.currentPage() !== 'panel') return;
+    if (ui.currentPage() !== REGISTRATION_PAGES.details) return;
     void ui.dialogs.confirm(EXIT_QUESTION).then((exit) => {
       if (!exit) return;
       ui.clearHistory();
@@ -232,6 +233,6 @@ export async function next(deps: RegistrationDeps, values: PanelValues): Promise
   store.set(KEYS.signUpCountryId, values.country);
   store.set(KEYS.signUpMuslimTypeId, values.mtype);
   store.set(KEYS.chosenSubStatusId, submatriidOf(values.hasSubStatuses, values.subStatus));
-  ui.load('reg2');
+  ui.load(REGISTRATION_PAGES.statusLine);
   ui.busy.hide();
 }

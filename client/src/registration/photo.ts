@@ -4,6 +4,7 @@ import { newMemberBody } from '../service/member';
 import { KEYS } from '../store/keys';
 import { choosePhoto, firstPhoto, PLACEHOLDER_PHOTO, showPreview } from '../profile/photo';
 import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 export { PLACEHOLDER_PHOTO } from '../profile/photo';
 
@@ -48,8 +49,8 @@ export const photoStep: Screen = (page, deps, shell) => {
   tick.addEventListener('change', () => {
     shell.photo.agreed = tick.checked;
   });
-  onTap(part(page, '[data-action="termsandconditions"]'), () => ui.load('terms'));
-  onTap(part(page, '[data-action="privacy"]'), () => ui.load('privacy'));
+  onTap(part(page, '[data-action="termsandconditions"]'), () => ui.load(REGISTRATION_PAGES.terms));
+  onTap(part(page, '[data-action="privacy"]'), () => ui.load(REGISTRATION_PAGES.privacy));
   onTap(part(page, '[data-action="getregphoto"]'), () => getregphoto(deps, shell, tick.checked));
 };
 

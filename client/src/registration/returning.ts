@@ -4,7 +4,7 @@
 import type { REGIST } from '../../../common/records';
 import { isEmptyReply } from '../service/replies';
 import { KEYS } from '../store/keys';
-import { codeMatches, deviceIdOf, validateEmail, verifycod } from './rules';
+import { codeMatches, deviceIdOf, validateEmail, returningCode } from './rules';
 import {
   backToSplash,
   CODE_DEAD,
@@ -20,6 +20,7 @@ import {
   type RegistrationDeps,
   type Screen,
 } from './shell';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 export const NO_ACCOUNT = 'OOPS!! you dont have an account at provided Email.. Please Try Again';
 export const NO_CONFIRMATION = 'OOPS!! you dont have an account of the Email you provided.. Please Try Again';
@@ -53,13 +54,13 @@ export async function checkmail(deps: RegistrationDeps, address: string): Promis
   const records = await service.codesByEmail(address);
   if (!records.ok) return unreachable();
   if (isEmptyReply(records.value)) return startOver(NO_CONFIRMATION);
-  const stored = await service.replaceCode({ VERIF_MAIL: address, VERIF_CODE: verifycod() });
+  const stored = await service.replaceCode({ VERIF_MAIL: address, VERIF_CODE: returningCode() });
   if (!stored.ok) return codeNotSent(deps, stored.failure);
   ui.busy.hide();
   if (stored.value !== true) return alert('No data found');
   store.set(KEYS.returningEmail, address);
   await alert(CODE_SENT);
-  ui.load('codeverify');
+  ui.load(REGISTRATION_PAGES.returningCode);
 }
 
 export const codeVerify: Screen = (page, deps) => {

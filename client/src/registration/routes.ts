@@ -17,6 +17,7 @@ import privacyHtml from './pages/privacy.html?raw';
 import reg2Html from './pages/reg2.html?raw';
 import register2Html from './pages/register2.html?raw';
 import termsHtml from './pages/terms.html?raw';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 interface Route extends PageTemplate {
   readonly init: Screen;
@@ -24,15 +25,15 @@ interface Route extends PageTemplate {
 
 /** The entry form comes first: the shell opens on it. */
 export const REGISTRATION_ROUTES: readonly Route[] = [
-  { name: 'index1', html: index1Html, init: entryForm },
-  { name: 'entercode', html: entercodeHtml, init: confirmationCode },
-  { name: 'panel', html: panelHtml, init: profileDetails },
-  { name: 'reg2', html: reg2Html, init: statusMessage },
-  { name: 'register2', html: register2Html, init: photoStep },
-  { name: 'terms', html: termsHtml, init: termsPage },
-  { name: 'privacy', html: privacyHtml, init: privacyPage },
-  { name: 'checkuser', html: checkuserHtml, init: checkUser },
-  { name: 'codeverify', html: codeverifyHtml, init: codeVerify },
+  { name: REGISTRATION_PAGES.entry, html: index1Html, init: entryForm },
+  { name: REGISTRATION_PAGES.code, html: entercodeHtml, init: confirmationCode },
+  { name: REGISTRATION_PAGES.details, html: panelHtml, init: profileDetails },
+  { name: REGISTRATION_PAGES.statusLine, html: reg2Html, init: statusMessage },
+  { name: REGISTRATION_PAGES.photo, html: register2Html, init: photoStep },
+  { name: REGISTRATION_PAGES.terms, html: termsHtml, init: termsPage },
+  { name: REGISTRATION_PAGES.privacy, html: privacyHtml, init: privacyPage },
+  { name: REGISTRATION_PAGES.returningEmail, html: checkuserHtml, init: checkUser },
+  { name: REGISTRATION_PAGES.returningCode, html: codeverifyHtml, init: codeVerify },
 ];
 
 export function registerRegistrationScreens(deps: RegistrationDeps, shell: ShellState): void {

@@ -9,8 +9,8 @@ import {
   signUpCode,
   uuidParameter,
   validateEmail,
-  verifycod,
-  verifycode,
+  returningCode,
+  randomWhole,
   withoutWhitespace,
 } from './rules';
 
@@ -54,8 +54,8 @@ describe('the sign-up code', () => {
   });
 
   it('takes the maximum and minimum in that order, excluding the maximum', () => {
-    expect(verifycode(10, 5, () => 0)).toBe(5);
-    expect(verifycode(10, 5, () => 0.9999)).toBe(9);
+    expect(randomWhole(10, 5, () => 0)).toBe(5);
+    expect(randomWhole(10, 5, () => 0.9999)).toBe(9);
   });
 
   it('always lies between 100000 and 899999 from the secure source', () => {
@@ -80,18 +80,18 @@ describe('the returning-member code', () => {
     [26 / 62, 'aaaaaa'],
     [61.5 / 62, '999999'],
   ])('draws %d six times as %s', (r, code) => {
-    expect(verifycod(() => r)).toBe(code);
+    expect(returningCode(() => r)).toBe(code);
   });
 
   it('draws each character on its own', () => {
     const draws = [0, 1 / 62, 27 / 62, 52 / 62, 61 / 62, 30 / 62];
-    expect(verifycod(() => draws.shift() ?? 0)).toBe('ABb09e');
+    expect(returningCode(() => draws.shift() ?? 0)).toBe('ABb09e');
   });
 
   it('makes six characters of the alphabet from the secure source, reaching all of it', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 500; i += 1) {
-      const code = verifycod();
+      const code = returningCode();
       expect(code).toMatch(/^[A-Za-z0-9]{6}$/);
       for (const c of code) seen.add(c);
     }

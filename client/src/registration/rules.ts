@@ -21,17 +21,17 @@ export function validateEmail(address: string): boolean {
 }
 
 /** A whole number drawn uniformly from `min` up to but not including `max`. */
-export function verifycode(max: number, min: number, random: () => number = secureRandom): number {
+export function randomWhole(max: number, min: number, random: () => number = secureRandom): number {
   return Math.floor(min + random() * (max - min));
 }
 
 /** The six-digit code of a new sign-up: 100000 to 899999. */
-export const signUpCode = (random: () => number = secureRandom): number => verifycode(900000, 100000, random);
+export const signUpCode = (random: () => number = secureRandom): number => randomWhole(900000, 100000, random);
 
 export const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** The returning member's code: six characters, each drawn from the 62 of CODE_ALPHABET. */
-export function verifycod(random: () => number = secureRandom): string {
+export function returningCode(random: () => number = secureRandom): string {
   let code = '';
   for (let i = 0; i < 6; i += 1) code += CODE_ALPHABET.charAt(Math.floor(random() * CODE_ALPHABET.length));
   return code;

@@ -1,6 +1,7 @@
 // The status message screen `reg2`: a status line and a few lines about the member.
 import { KEYS } from '../store/keys';
 import { onTap, part, probeGuard, type RegistrationDeps, type Screen } from './shell';
+import { REGISTRATION_PAGES } from '../screens/pages';
 
 export const statusMessage: Screen = (page, deps) => {
   const status = part<HTMLInputElement>(page, 'input[name="status"]');
@@ -16,6 +17,6 @@ export async function sendnext1(deps: RegistrationDeps, status: string, about: s
   if (!(await probeGuard(deps))) return;
   store.set(KEYS.signUpStatusLine, status);
   store.set(KEYS.signUpAboutMe, about);
-  ui.load('register2');
+  ui.load(REGISTRATION_PAGES.photo);
   ui.busy.hide();
 }

@@ -1,24 +1,5 @@
-// What every screen of the home shell is given, and the shape of a route of its table.
-import type { Service } from '../service/api';
-import type { Store } from '../store/store';
-import type { PageTemplate, PageView, Ui } from '../ui/ui';
-
-export interface HomeDeps {
-  readonly store: Store;
-  readonly service: Service;
-  readonly ui: Ui;
-  /** The device's screen height in pixels, for the room a form keeps clear of the keyboard. */
-  readonly screenHeight?: () => number;
-}
-
-/**
- * A page of the home shell. Its markup has no navigation bar of its own: the shell's bar,
- * with the menu and member buttons, stands above every page and shows the page's title
- * from `data-title` on the page element (`<div class="page" data-name="faq" data-title="FAQ">`).
- */
-export interface HomeRoute extends PageTemplate {
-  readonly init: (page: PageView, deps: HomeDeps) => void;
-}
+// The page names of both shells, fixed on the wire: screens and menus name pages through
+// these keys, and the page markup's data-name holds the value.
 
 /** The page names of the home shell, as the tiles, menus and screens name them. */
 export const HOME_PAGES = {
@@ -51,3 +32,18 @@ export const HOME_PAGE_TITLES: Readonly<Record<(typeof HOME_PAGES)[keyof typeof 
   view_details: 'Profile',
   chat: 'Chat',
 };
+
+/** The page names of the registration shell, in the order a sign-up meets them. */
+export const REGISTRATION_PAGES = {
+  entry: 'index1',
+  code: 'entercode',
+  details: 'panel',
+  statusLine: 'reg2',
+  photo: 'register2',
+  terms: 'terms',
+  privacy: 'privacy',
+  returningEmail: 'checkuser',
+  returningCode: 'codeverify',
+} as const;
+
+export type RegistrationPage = (typeof REGISTRATION_PAGES)[keyof typeof REGISTRATION_PAGES];
