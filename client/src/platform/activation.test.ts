@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KEYS } from '../store/keys';
 import { memoryBackend, openStore } from '../store/store';
-import { fakeUi } from '../ui/fake';
-import { heldUntilShown, openStoreAhead, whenActivated, type ActivationSource } from './activation';
+import { openStoreAhead, whenActivated, type ActivationSource } from './activation';
 
 /** A document as the browser reports it: prerendered until `activate` is called. */
 function fakeDocument(prerendering: boolean | undefined): ActivationSource & { activate(): void } {
@@ -108,40 +107,5 @@ describe('the store of a document that may be prerendered', () => {
     store.set(KEYS.shellDeviceId, 'device-1');
     await settled();
     expect(backend.data.size).toBe(0);
-  });
-});
-
-describe('the screens of a document that may be prerendered', () => {
-  it('show their dialogs and switch documents only once the document is shown, while the rest acts at once', async () => {
-    const ui = fakeUi('registration');
-    let show: () => void = () => {};
-    const held = heldUntilShown(ui, new Promise<void>((resolve) => (show = resolve)));
-    const alerted = held.dialogs.alert('No Data Found', 'Velmora');
-    const confirmed = held.dialogs.confirm('Sure?');
-    void held.switchContainer('splash');
-    held.busy.show();
-    held.load('checkuser');
-    await settled();
-    expect(ui.dialogLog).toEqual([]);
-    expect(ui.switches).toEqual([]);
-    expect([ui.busy.shown, ui.loads]).toEqual([true, ['checkuser']]);
-
-    show();
-    await settled();
-    expect(ui.dialogLog.map((call) => [call.kind, call.text])).toEqual([
-      ['alert', 'No Data Found'],
-      ['confirm', 'Sure?'],
-    ]);
-    expect(ui.switches).toEqual([{ to: 'splash', query: undefined }]);
-    await expect(confirmed).resolves.toBe(true);
-    await expect(alerted).resolves.toBeUndefined();
-  });
-
-  it('keeps the page initialisation of the container it wraps', () => {
-    const ui = fakeUi('registration');
-    const init = vi.fn();
-    heldUntilShown(ui, Promise.resolve()).onPageInit('index1', init);
-    const page = ui.initPage({ name: 'index1', html: '<div class="page" data-name="index1"></div>' });
-    expect(init).toHaveBeenCalledWith(page);
   });
 });

@@ -5,7 +5,6 @@
 // store, waits until the browser shows it.
 import { toStoredText, type Store } from '../store/store';
 import type { StoreKey } from '../store/keys';
-import type { Ui } from '../ui/ui';
 
 /** The part of a document that tells whether it is prerendered. */
 export interface ActivationSource {
@@ -65,29 +64,4 @@ export async function openStoreAhead(
     flush: async () => (current ?? (await reopened)).flush(),
   };
   return { store, shown: reopened.then(() => undefined) };
-}
-
-/**
- * The container's Ui for screens that may start while the document is prerendered: their
- * dialogs and a switch to another document wait until `shown` has resolved.
- */
-export function heldUntilShown<U extends Pick<Ui, 'dialogs' | 'switchContainer'>>(ui: U, shown: Promise<void>): U {
-  const { dialogs } = ui;
-  const later =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      await shown;
-      return call(...args);
-    };
-  return {
-    ...ui,
-    dialogs: {
-      alert: later(dialogs.alert.bind(dialogs)),
-      confirm: later(dialogs.confirm.bind(dialogs)),
-      alertParts: later(dialogs.alertParts.bind(dialogs)),
-      confirmParts: later(dialogs.confirmParts.bind(dialogs)),
-      prompt: later(dialogs.prompt.bind(dialogs)),
-    },
-    switchContainer: later(ui.switchContainer.bind(ui)),
-  };
 }

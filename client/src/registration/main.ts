@@ -1,5 +1,5 @@
 // The registration shell document `index-Copy`, opened for a device that no member owns.
-import { heldUntilShown } from '../platform/activation';
+import { heldUntilShown } from '../ui/held';
 import { openServicesAhead } from '../platform/services';
 import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
