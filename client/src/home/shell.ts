@@ -1,9 +1,9 @@
 // The home shell around its screens, set up once per load of the container: the bar with
 // both panel buttons, the two panels with the member and the account controls, the
 // request count, the share sheet, the connectivity watch and the back key.
-import type { REGIST } from '../../../common/records';
 import type { ShareHosts } from '../settings';
 import { KEYS } from '../store/keys';
+import { writeMemberCache } from '../store/member-cache';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { failureText, tell } from '../ui/notice';
 import { HOME_PAGES } from '../screens/pages';
@@ -76,20 +76,6 @@ export function shareTargets({
   };
 }
 
-/** The ten keys of the member cache that the home shell and the Matches screen write, in their order. */
-export function writeMemberCache({ store }: Pick<HomeDeps, 'store'>, member: REGIST): void {
-  store.set(KEYS.memberGenderId, member.REGIST_GENDID);
-  store.set(KEYS.memberName, member.REGIST_NAME);
-  store.set(KEYS.memberHidden, member.REGIST_OFFLINE);
-  store.set(KEYS.memberPushOff, member.REGIST_TURNOFFPN);
-  store.set(KEYS.memberStatusLine, member.REGIST_STATMSG);
-  store.set(KEYS.memberEmail, member.REGIST_EMAIL);
-  store.set(KEYS.memberPhone, member.REGIST_CONTNO);
-  store.set(KEYS.memberDob, member.REGIST_DOB);
-  store.set(KEYS.memberCountryName, member.COUN_NAME);
-  store.set(KEYS.memberCountryId, member.REGIST_COUNID);
-}
-
 export interface HomeShell {
   /** Reads the member and the photos again and draws them (`initapp`). */
   loadMember(): Promise<void>;
@@ -141,7 +127,7 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
     const drawMember = service.memberById(memberId).then((reply) => {
       if (!reply.ok) return void tell(ui.dialogs, failureText(reply.failure));
       for (const member of reply.value) {
-        writeMemberCache(deps, member);
+        writeMemberCache(store, member, 'home');
         name.textContent = String(member.REGIST_NAME ?? '');
         status.textContent = String(member.REGIST_STATMSG ?? '');
         flags.goOff = String(member.REGIST_OFFLINE);

@@ -2,7 +2,7 @@
 // last candidate on top. A like becomes a chat request once its alert is closed; a
 // dislike is only a local decision. "Details" shows the top candidate's profile below.
 import type { REGIST } from '../../../common/records';
-import { writeMemberCache } from '../home/shell';
+import { writeMemberCache } from '../store/member-cache';
 import type { Service } from '../service/api';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
@@ -215,7 +215,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
   });
   void service.memberById(ownId).then((members) => {
     // A failed refresh leaves the keys as they were.
-    if (members.ok) for (const member of members.value) writeMemberCache({ store }, member);
+    if (members.ok) for (const member of members.value) writeMemberCache(store, member, 'home');
   });
   void openDeck();
 }

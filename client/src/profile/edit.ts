@@ -6,7 +6,7 @@ import { LEFT_OUT_ON_OWN_FORMS, NO_SUB_STATUS, toEntries, type LookupEntry } fro
 import { editedMemberBody, type EditedMember } from '../service/member';
 import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
-import type { Store } from '../store/store';
+import { writeMemberCache } from '../store/member-cache';
 import { keyboardRoom } from '../ui/keyboard-room';
 import {
   buttonGroup,
@@ -32,36 +32,6 @@ const KEYBOARD_SHARE = 0.7;
 
 /** Title of the height and profession confirmations. */
 const LIST_TITLE = 'Custom Title';
-
-/** The 22 keys of the member cache this form writes, in their order, from the record's fields. */
-export function writeMemberCache(store: Store, member: REGIST): void {
-  const record = member as unknown as Record<string, unknown>;
-  const cache: [Parameters<Store['set']>[0], string][] = [
-    [KEYS.memberId, 'PK_REGIST_ID'],
-    [KEYS.memberName, 'REGIST_NAME'],
-    [KEYS.memberStatusLine, 'REGIST_STATMSG'],
-    [KEYS.memberEmail, 'REGIST_EMAIL'],
-    [KEYS.memberPhone, 'REGIST_CONTNO'],
-    [KEYS.memberDob, 'REGIST_DOB'],
-    [KEYS.memberHeightId, 'REGIST_HEIGID'],
-    [KEYS.memberProfessionId, 'REGIST_PROFESID'],
-    [KEYS.memberProfessionName, 'PROFES_NAME'],
-    [KEYS.memberHeightName, 'HEIG_NAME'],
-    [KEYS.memberEditCountryName, 'COUN_NAME'],
-    [KEYS.memberCasteId, 'REGIST_CASTID'],
-    [KEYS.memberGmail, 'REGIST_GEMAIL'],
-    [KEYS.memberAboutMe, 'REGIST_ABTME'],
-    [KEYS.memberCasteName, 'CAST_NAME'],
-    [KEYS.memberEditCountryId, 'REGIST_COUNID'],
-    [KEYS.memberGenderId, 'REGIST_GENDID'],
-    [KEYS.memberMaritalStatusId, 'REGIST_MATRID'],
-    [KEYS.memberSubStatusId, 'REGIST_SUBMATRID'],
-    [KEYS.memberDeviceId, 'REGIST_IMEINO'],
-    [KEYS.memberPhotoName, 'REGIST_PHOTONAM'],
-    [KEYS.memberMuslimTypeId, 'REGIST_MTYPEID'],
-  ];
-  for (const [key, field] of cache) store.set(key, record[field] as string | number | boolean | null | undefined);
-}
 
 const idText = (id: unknown): string | undefined => (id === null || id === undefined ? undefined : String(id));
 
@@ -156,7 +126,7 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
       loadFailed();
       return undefined;
     }
-    writeMemberCache(store, record);
+    writeMemberCache(store, record, 'profileEdit');
     member = record;
     name.value = record.REGIST_NAME ?? '';
     dob.value = record.REGIST_DOB ?? '';

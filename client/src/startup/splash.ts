@@ -1,11 +1,11 @@
 // The splash screen: probe the service, ask which member owns this device, and open the
 // registration shell or the home shell; an unreachable service gives the offline screen,
 // whose retry runs the whole check again.
-import type { REGIST } from '../../../common/records';
 import type { Service } from '../service/api';
 import { isEmptyReply } from '../service/replies';
 import { withoutEnclosingQuotes } from '../platform/identifier';
 import { KEYS } from '../store/keys';
+import { writeMemberCache } from '../store/member-cache';
 import type { Store } from '../store/store';
 import type { ContainerName, PageView, Ui } from '../ui/ui';
 
@@ -64,18 +64,6 @@ export function shellFor(owned: boolean, deviceId: string): NextShell {
 export function likelyShell(store: Pick<Store, 'get'>, deviceId: string): NextShell {
   const memberId = store.get(KEYS.memberId);
   return shellFor(memberId !== undefined && !['', 'undefined', 'null'].includes(memberId), deviceId);
-}
-
-/** The member cache that the start-up writes from each record of the lookup, in this order. */
-export function writeMemberCache(store: Store, member: Partial<REGIST>): void {
-  store.set(KEYS.memberId, member.PK_REGIST_ID);
-  store.set(KEYS.memberName, member.REGIST_NAME);
-  store.set(KEYS.memberHidden, member.REGIST_OFFLINE);
-  store.set(KEYS.memberPushOff, member.REGIST_TURNOFFPN);
-  store.set(KEYS.memberStatusLine, member.REGIST_STATMSG);
-  store.set(KEYS.memberEmail, member.REGIST_EMAIL);
-  store.set(KEYS.memberPhone, member.REGIST_CONTNO);
-  store.set(KEYS.memberDob, member.REGIST_DOB);
 }
 
 /**
@@ -165,7 +153,7 @@ export function splashScreen(page: PageView, { services, ui, platform, waited }:
       showOffline();
       return;
     }
-    for (const member of members.value) writeMemberCache(store, member);
+    for (const member of members.value) writeMemberCache(store, member, 'startup');
     status.replaceChildren(splashPicture());
     const next = shellFor(!isEmptyReply(members.value), deviceId);
     await ui.switchContainer(next.to, next.query);
