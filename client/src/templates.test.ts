@@ -1,8 +1,13 @@
 // What search engines and assistive technology read off the documents and page templates.
 import { describe, expect, it } from 'vitest';
+import { withChoiceRows } from './ui/choice-row';
 
 const DOCUMENTS = import.meta.glob<string>('../*.html', { query: '?raw', import: 'default', eager: true });
-const PAGES = import.meta.glob<string>('./**/*.html', { query: '?raw', import: 'default', eager: true });
+const PAGES = Object.fromEntries(
+  Object.entries(import.meta.glob<string>('./**/*.html', { query: '?raw', import: 'default', eager: true })).map(
+    ([name, html]) => [name, withChoiceRows(html)],
+  ),
+);
 
 const parse = (html: string): Document => new DOMParser().parseFromString(html, 'text/html');
 

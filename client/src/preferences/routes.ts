@@ -1,5 +1,6 @@
 // The preferences screens of the home shell: page names to their markup and screen logic.
 import type { HomeRoute } from '../screens/home';
+import { withChoiceRows } from '../ui/choice-row';
 import { HOME_PAGES } from '../screens/pages';
 import '../ui/lookups.css';
 import { searchPreferences } from './form';
@@ -7,5 +8,5 @@ import searchPreferencesHtml from './pages/SearchPreferences.html?raw';
 import './preferences.css';
 
 export const PREFERENCE_ROUTES: readonly HomeRoute[] = [
-  { name: HOME_PAGES.preferences, html: searchPreferencesHtml, init: searchPreferences },
+  { name: HOME_PAGES.preferences, html: withChoiceRows(searchPreferencesHtml), init: searchPreferences },
 ];

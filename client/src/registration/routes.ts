@@ -1,5 +1,6 @@
 // The registration shell's route table: page names to their markup and screen logic.
 import type { PageTemplate } from '../ui/ui';
+import { withChoiceRows } from '../ui/choice-row';
 import { privacyPage, termsPage } from './agreements';
 import { confirmationCode } from './entercode';
 import { entryForm } from './entry';
@@ -25,9 +26,9 @@ interface Route extends PageTemplate {
 
 /** The entry form comes first: the shell opens on it. */
 export const REGISTRATION_ROUTES: readonly Route[] = [
-  { name: REGISTRATION_PAGES.entry, html: index1Html, init: entryForm },
+  { name: REGISTRATION_PAGES.entry, html: withChoiceRows(index1Html), init: entryForm },
   { name: REGISTRATION_PAGES.code, html: entercodeHtml, init: confirmationCode },
-  { name: REGISTRATION_PAGES.details, html: panelHtml, init: profileDetails },
+  { name: REGISTRATION_PAGES.details, html: withChoiceRows(panelHtml), init: profileDetails },
   { name: REGISTRATION_PAGES.statusLine, html: reg2Html, init: statusMessage },
   { name: REGISTRATION_PAGES.photo, html: register2Html, init: photoStep },
   { name: REGISTRATION_PAGES.terms, html: termsHtml, init: termsPage },
