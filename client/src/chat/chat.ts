@@ -3,7 +3,7 @@
 import { todayText, timeStamp } from '../service/timestamp';
 import type { HomeDeps } from '../screens/home';
 import { KEYS } from '../store/keys';
-import { NO_INTERNET, TITLE } from '../ui/messages';
+import { probeAsScreenOpens } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import { FRESH_CONVERSATION, newEntries, type ConversationEntry, type ConversationState } from './conversation';
 import messagesCss from './messages.css?inline';
@@ -23,11 +23,7 @@ export function chatScreen(
   if (!area || !box || !send) return undefined;
 
   ui.busy.show();
-  void service.probe('SelectHEIG').then((reply) => {
-    if (reply.ok) return;
-    ui.busy.hide();
-    void ui.dialogs.alert(NO_INTERNET, TITLE);
-  });
+  probeAsScreenOpens(service, ui);
 
   const ownId = store.get(KEYS.memberId);
   const friendId = store.get(KEYS.chatFriendId);

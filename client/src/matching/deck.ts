@@ -7,7 +7,8 @@ import type { Service } from '../service/api';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
-import { NO_INTERNET, TITLE } from '../ui/messages';
+import { TITLE } from '../ui/messages';
+import { probeAsScreenOpens } from '../ui/notice';
 import type { DialogParts, PageView, SwipeCard, SwipeDirection, Ui } from '../ui/ui';
 import { messageCard, swipeCard } from './cards';
 import { drawProfile, profileLoader } from './profile';
@@ -208,11 +209,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
   }
 
   ui.busy.show();
-  void service.probe('SelectHEIG').then(async (probe) => {
-    if (probe.ok) return;
-    ui.busy.hide();
-    await ui.dialogs.alert(NO_INTERNET, TITLE);
-  });
+  probeAsScreenOpens(service, ui);
   void service.memberById(ownId).then((members) => {
     // A failed refresh leaves the keys as they were.
     if (members.ok) for (const member of members.value) writeMemberCache(store, member, 'home');

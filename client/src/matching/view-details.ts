@@ -4,7 +4,7 @@
 import type { Service } from '../service/api';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
-import { NO_INTERNET, TITLE } from '../ui/messages';
+import { probeAsScreenOpens } from '../ui/notice';
 import type { PageView, Ui } from '../ui/ui';
 import { memberCard } from './cards';
 import { drawProfile, profileLoader, type ProfileField } from './profile';
@@ -38,11 +38,7 @@ export function viewDetailsScreen(page: PageView, { store, service, ui, now }: V
   const memberId = store.get(KEYS.detailsMemberId);
 
   ui.busy.show();
-  void service.probe('SelectHEIG').then(async (probe) => {
-    if (probe.ok) return;
-    ui.busy.hide();
-    await ui.dialogs.alert(NO_INTERNET, TITLE);
-  });
+  probeAsScreenOpens(service, ui);
   void service.memberById(memberId).then((members) => {
     // A failed read leaves the screen empty, but never blocked.
     ui.busy.hide();

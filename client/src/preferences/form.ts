@@ -9,6 +9,7 @@ import { KEYS } from '../store/keys';
 import { keyboardRoom } from '../ui/keyboard-room';
 import { buttonGroup, checkList, choiceField, type ButtonGroup, type CheckList, type ChoiceField } from '../ui/lookups';
 import { NO_INTERNET, TITLE } from '../ui/messages';
+import { probeAsScreenOpens } from '../ui/notice';
 import { onTap, part } from '../ui/page';
 import type { PageView } from '../ui/ui';
 import {
@@ -80,12 +81,7 @@ export function searchPreferences(
   });
 
   ui.busy.show();
-  void service.probe('SelectHEIG').then(async (reply) => {
-    if (reply.ok) return;
-    ui.busy.hide();
-    await ui.dialogs.alert(NO_INTERNET, TITLE);
-    await ui.switchContainer('splash');
-  });
+  probeAsScreenOpens(service, ui, { thenSplash: true });
 
   const countryList: Promise<boolean> = service.countries().then((reply) => {
     if (!reply.ok) return false;

@@ -17,6 +17,7 @@ import {
   type SubStatusOutcome,
 } from '../ui/lookups';
 import { NO_INTERNET, TITLE } from '../ui/messages';
+import { probeAsScreenOpens } from '../ui/notice';
 import { onTap, part } from '../ui/page';
 import type { PageView } from '../ui/ui';
 import { choosePhoto, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from './photo';
@@ -113,12 +114,7 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
   };
 
   ui.busy.show();
-  void service.probe('SelectHEIG').then(async (reply) => {
-    if (reply.ok) return;
-    ui.busy.hide();
-    await ui.dialogs.alert(NO_INTERNET, TITLE);
-    await ui.switchContainer('splash');
-  });
+  probeAsScreenOpens(service, ui, { thenSplash: true });
 
   const memberReply = service.memberById(store.get(KEYS.memberId)).then((reply): REGIST | undefined => {
     const record = reply.ok ? reply.value[0] : undefined;

@@ -3,7 +3,8 @@
 // teller wanted done on closing runs when that one alert closes.
 import type { Failure } from '../service/replies';
 import { NO_INTERNET, TITLE } from './messages';
-import type { Dialogs } from './ui';
+import type { Service } from '../service/api';
+import type { Dialogs, Ui } from './ui';
 
 /** What a failed call says when the service answered, but not as expected. */
 export const SERVICE_TROUBLE = 'Velmora could not answer just now. Please try again in a moment.';
@@ -43,4 +44,22 @@ export function tell(dialogs: Dialogs, text: string, then?: () => unknown): Prom
 /** The text for a call that failed: lost connectivity, or a service that answered wrongly. */
 export function failureText(failure: Failure): string {
   return failure.kind === 'transport' ? NO_INTERNET : SERVICE_TROUBLE;
+}
+
+/**
+ * The check a screen makes as it opens: when the service cannot be reached, the busy
+ * indicator goes, the member is told, and, with `thenSplash`, the app starts over from the
+ * splash screen once the alert is closed. The screen's own reads go on meanwhile.
+ */
+export function probeAsScreenOpens(
+  service: Pick<Service, 'probe'>,
+  ui: Pick<Ui, 'busy' | 'dialogs' | 'switchContainer'>,
+  { thenSplash = false }: { thenSplash?: boolean } = {},
+): void {
+  void service.probe('SelectHEIG').then(async (reply) => {
+    if (reply.ok) return;
+    ui.busy.hide();
+    await ui.dialogs.alert(NO_INTERNET, TITLE);
+    if (thenSplash) await ui.switchContainer('splash');
+  });
 }
