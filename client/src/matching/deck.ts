@@ -11,7 +11,7 @@ import { TITLE } from '../ui/messages';
 import { probeAsScreenOpens } from '../ui/notice';
 import type { DialogParts, PageView, SwipeCard, SwipeDirection, Ui } from '../ui/ui';
 import { messageCard, swipeCard } from './cards';
-import { drawProfile, profileLoader } from './profile';
+import { drawProfile, profileLoader, type ProfileService } from './profile';
 
 export const DECK_TEXTS = {
   noPreference: 'Set your preference',
@@ -79,17 +79,9 @@ export interface DeckDeps {
   readonly store: Store;
   readonly service: Pick<
     Service,
-    | 'probe'
-    | 'memberById'
-    | 'preferencesOf'
-    | 'searchCandidates'
-    | 'addLike'
-    | 'photoAddress'
-    | 'memberDetailsById'
-    | 'preferenceDetailsOf'
-    | 'heightById'
-    | 'preferredCountriesOf'
-  >;
+    'probe' | 'memberById' | 'preferencesOf' | 'searchCandidates' | 'addLike' | 'photoAddress'
+  > &
+    ProfileService;
   readonly ui: Ui;
   readonly now?: () => Date;
 }

@@ -175,7 +175,8 @@ export interface ProfileLoader {
   cancel(): void;
 }
 
-type ProfileService = Pick<
+/** The reads a member's profile is drawn from. */
+export type ProfileService = Pick<
   Service,
   'memberDetailsById' | 'preferenceDetailsOf' | 'heightById' | 'preferredCountriesOf'
 >;

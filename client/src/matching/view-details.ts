@@ -7,23 +7,14 @@ import type { Store } from '../store/store';
 import { probeAsScreenOpens } from '../ui/notice';
 import type { PageView, Ui } from '../ui/ui';
 import { memberCard } from './cards';
-import { drawProfile, profileLoader, type ProfileField } from './profile';
+import { drawProfile, profileLoader, type ProfileField, type ProfileService } from './profile';
 
 /** The values the member record itself gives on this screen. */
 const FROM_RECORD: ReadonlySet<ProfileField> = new Set(['name', 'gender', 'age', 'height']);
 
 export interface ViewDetailsDeps {
   readonly store: Store;
-  readonly service: Pick<
-    Service,
-    | 'probe'
-    | 'memberById'
-    | 'photoAddress'
-    | 'memberDetailsById'
-    | 'preferenceDetailsOf'
-    | 'heightById'
-    | 'preferredCountriesOf'
-  >;
+  readonly service: Pick<Service, 'probe' | 'memberById' | 'photoAddress'> & ProfileService;
   readonly ui: Ui;
   readonly now?: () => Date;
 }
