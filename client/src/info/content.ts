@@ -5,9 +5,14 @@
 import type { Service } from '../service/api';
 import type { PageView, Ui } from '../ui/ui';
 import { NO_INTERNET, TITLE } from '../ui/messages';
+import { HOME_PAGES, REGISTRATION_PAGES } from '../screens/pages';
 
 /** Page numbers of the content pages, by page name. */
-export const CONTENT_PAGES = { aboutus: 7, privacy: 8, terms: 2 } as const;
+export const CONTENT_PAGES = {
+  [HOME_PAGES.aboutUs]: 7,
+  [REGISTRATION_PAGES.privacy]: 8,
+  [REGISTRATION_PAGES.terms]: 2,
+} as const;
 export type ContentPageName = keyof typeof CONTENT_PAGES;
 
 const PROBE = '<p>x</p><img src="x" onerror="y()"><script>z()</script>';

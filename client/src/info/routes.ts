@@ -15,7 +15,7 @@ export const INFO_ROUTES: readonly HomeRoute[] = [
   {
     name: HOME_PAGES.aboutUs,
     html: aboutusHtml,
-    init: (page, deps) => void showContentPage(page, deps, CONTENT_PAGES.aboutus),
+    init: (page, deps) => void showContentPage(page, deps, CONTENT_PAGES[HOME_PAGES.aboutUs]),
   },
   { name: HOME_PAGES.faq, html: faqHtml, init: (page, deps) => void faqScreen(page, deps) },
   { name: HOME_PAGES.notifications, html: notificationHtml, init: (page, deps) => void notificationScreen(page, deps) },
