@@ -6,7 +6,7 @@ import { NO_INTERNET } from '../ui/messages';
 import { failureText, tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import type { HomeDeps } from '../screens/home';
-import { markupRenderer, type MarkupRenderer } from './content';
+import { markupRenderer, type MarkupRenderer } from '../screens/content';
 
 export const ANSWERS_MISSING = 'Some questions could not be loaded. Please open the FAQ again.';
 

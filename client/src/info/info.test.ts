@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { homeShell } from '../home/fixture';
 import { KEYS } from '../store/keys';
 import { ACK_NOT_SENT, contactNumber, EMPTY_QUERY, QUERY_NOT_SENT, QUERY_SENT, QUERY_TOO_LONG } from './contactus';
-import { markupRenderer } from './content';
+import { markupRenderer } from '../screens/content';
 import { ANSWERS_MISSING } from './faq';
 
 // Loaded once, as a page of the document loads it, so the screens settle in microtasks.

@@ -1,6 +1,6 @@
 // The info screens of the home shell: page names to their markup and screen logic.
 import type { HomeRoute } from '../screens/home';
-import { CONTENT_PAGES, showContentPage } from './content';
+import { CONTENT_PAGES, showContentPage } from '../screens/content';
 import { contactScreen } from './contactus';
 import { faqScreen } from './faq';
 import { notificationScreen } from './notification';

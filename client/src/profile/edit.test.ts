@@ -12,7 +12,7 @@ import {
   TOO_MANY_UPLOADS,
   UPDATED,
 } from './edit';
-import { EXTENSION_MESSAGE, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from './photo';
+import { EXTENSION_MESSAGE, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from '../screens/photo';
 
 const MEMBER = {
   PK_REGIST_ID: 25,

@@ -20,7 +20,7 @@ import { NO_INTERNET, TITLE } from '../ui/messages';
 import { probeAsScreenOpens } from '../ui/notice';
 import { onTap, part } from '../ui/page';
 import type { PageView } from '../ui/ui';
-import { choosePhoto, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from './photo';
+import { choosePhoto, PLACEHOLDER_PHOTO, SIZE_MESSAGE } from '../screens/photo';
 import { replacePhoto, type Replacement, type ReplacementStop } from './replace';
 
 export const UPDATED = 'Updated Profile Successfully';

@@ -1,6 +1,6 @@
 // The terms and the privacy policy as the photo screen opens them: fetched afresh each
 // time, with a back arrow that opens the photo screen again.
-import { CONTENT_PAGES, showContentPage } from '../info/content';
+import { CONTENT_PAGES, showContentPage } from '../screens/content';
 import { onTap, part, type Screen } from './shell';
 import { REGISTRATION_PAGES } from '../screens/pages';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_PART } from '../../../common/operations';
-import { markupRenderer } from '../info/content';
-import { EXTENSION_MESSAGE, SIZE_MESSAGE } from '../profile/photo';
+import { markupRenderer } from '../screens/content';
+import { EXTENSION_MESSAGE, SIZE_MESSAGE } from '../screens/photo';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';

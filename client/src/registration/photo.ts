@@ -2,11 +2,11 @@
 // policy; Submit makes the member record, which binds this device, and opens the home shell.
 import { newMemberBody } from '../service/member';
 import { KEYS } from '../store/keys';
-import { choosePhoto, firstPhoto, PLACEHOLDER_PHOTO, showPreview } from '../profile/photo';
+import { choosePhoto, firstPhoto, PLACEHOLDER_PHOTO, showPreview } from '../screens/photo';
 import { NO_INTERNET, onTap, part, TITLE, type RegistrationDeps, type Screen, type ShellState } from './shell';
 import { REGISTRATION_PAGES } from '../screens/pages';
 
-export { PLACEHOLDER_PHOTO } from '../profile/photo';
+export { PLACEHOLDER_PHOTO } from '../screens/photo';
 
 export const NOT_CREATED = 'Your account could not be created. Please try again.';
 export const PHOTO_NOT_SAVED =

@@ -5,7 +5,7 @@
 import type { Service } from '../service/api';
 import type { PageView, Ui } from '../ui/ui';
 import { NO_INTERNET, TITLE } from '../ui/messages';
-import { HOME_PAGES, REGISTRATION_PAGES } from '../screens/pages';
+import { HOME_PAGES, REGISTRATION_PAGES } from './pages';
 
 /** Page numbers of the content pages, by page name. */
 export const CONTENT_PAGES = {
