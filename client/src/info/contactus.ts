@@ -7,7 +7,7 @@ import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { keyboardRoom } from '../ui/keyboard-room';
 import { NO_INTERNET, TITLE } from '../ui/messages';
-import { tell } from '../ui/notice';
+import { tell, probeAsScreenOpens } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import type { HomeDeps } from '../screens/home';
 
@@ -65,11 +65,7 @@ export function contactScreen(page: PageView, { store, service, ui, screenHeight
 
   ui.busy.show();
   const sender = senderOf(store);
-  void service.probe('SelectHEIG').then((probe) => {
-    if (probe.ok) return;
-    ui.busy.hide();
-    void tell(ui.dialogs, NO_INTERNET);
-  });
+  probeAsScreenOpens(service, ui, { once: true });
   ui.busy.hide();
   send.disabled = false;
 

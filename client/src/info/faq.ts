@@ -2,8 +2,7 @@
 // so groups stand in the order their question lists arrive. Groups and answers start
 // closed; each heading opens and closes only its own section.
 import type { FAQ, FAQQA } from '../../../common/records';
-import { NO_INTERNET } from '../ui/messages';
-import { failureText, tell } from '../ui/notice';
+import { failureText, tell, probeAsScreenOpens } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import type { HomeDeps } from '../screens/home';
 import { markupRenderer, type MarkupRenderer } from '../screens/content';
@@ -30,11 +29,7 @@ function questionOf(entry: FAQQA, render: MarkupRenderer): HTMLElement {
 export async function faqScreen(page: PageView, { ui, service }: Pick<HomeDeps, 'ui' | 'service'>): Promise<void> {
   const list = page.el.querySelector<HTMLElement>('[data-faq-list]');
   ui.busy.show();
-  void service.probe('SelectHEIG').then((probe) => {
-    if (probe.ok) return;
-    ui.busy.hide();
-    void tell(ui.dialogs, NO_INTERNET);
-  });
+  probeAsScreenOpens(service, ui, { once: true });
   // The answers' renderer is loaded while the groups are on their way.
   const [groups, render] = await Promise.all([service.faqGroups(), markupRenderer()]);
   ui.busy.hide();

@@ -1,6 +1,5 @@
 // The notifications: one paragraph per notice addressed to all members, in reply order.
-import { NO_INTERNET } from '../ui/messages';
-import { failureText, tell } from '../ui/notice';
+import { failureText, tell, probeAsScreenOpens } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import type { HomeDeps } from '../screens/home';
 
@@ -10,11 +9,7 @@ export async function notificationScreen(
 ): Promise<void> {
   const list = page.el.querySelector<HTMLElement>('[data-notice-list]');
   ui.busy.show();
-  void service.probe('SelectHEIG').then((probe) => {
-    if (probe.ok) return;
-    ui.busy.hide();
-    void tell(ui.dialogs, NO_INTERNET);
-  });
+  probeAsScreenOpens(service, ui, { once: true });
   const notices = await service.notifications();
   ui.busy.hide();
   if (!notices.ok) return void tell(ui.dialogs, failureText(notices.failure));

@@ -8,15 +8,16 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('probeAsScreenOpens', () => {
   it.each([
-    ['a reachable service', true, false, [], []],
-    ['a reachable service, splash asked for', true, true, [], []],
-    ['an unreachable service', false, false, [NO_INTERNET], []],
-    ['an unreachable service, splash asked for', false, true, [NO_INTERNET], ['splash']],
-  ] as const)('with %s', async (_label, reachable, thenSplash, alerts, switches) => {
+    ['a reachable service', true, {}, [], []],
+    ['a reachable service, splash asked for', true, { thenSplash: true }, [], []],
+    ['an unreachable service', false, {}, [NO_INTERNET], []],
+    ['an unreachable service, splash asked for', false, { thenSplash: true }, [NO_INTERNET], ['splash']],
+    ['an unreachable service, told once', false, { once: true }, [NO_INTERNET], []],
+  ] as const)('with %s', async (_label, reachable, options, alerts, switches) => {
     const ui = fakeUi('home');
     ui.busy.show();
     const probe = async () => (reachable ? ok(undefined) : fail({ kind: 'transport', message: 'down' }));
-    probeAsScreenOpens({ probe }, ui, { thenSplash });
+    probeAsScreenOpens({ probe }, ui, options);
     await settled();
     expect(ui.dialogLog.map((call) => call.text)).toEqual(alerts);
     expect(ui.busy.shown).toBe(reachable);

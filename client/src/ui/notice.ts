@@ -48,17 +48,19 @@ export function failureText(failure: Failure): string {
 
 /**
  * The check a screen makes as it opens: when the service cannot be reached, the busy
- * indicator goes, the member is told, and, with `thenSplash`, the app starts over from the
- * splash screen once the alert is closed. The screen's own reads go on meanwhile.
+ * indicator goes and the member is told. With `thenSplash` the app starts over from the
+ * splash screen once the alert is closed; with `once` the alert is not stacked on the same
+ * one already open (`tell`). The screen's own reads go on meanwhile.
  */
 export function probeAsScreenOpens(
   service: Pick<Service, 'probe'>,
   ui: Pick<Ui, 'busy' | 'dialogs' | 'switchContainer'>,
-  { thenSplash = false }: { thenSplash?: boolean } = {},
+  { thenSplash = false, once = false }: { thenSplash?: boolean; once?: boolean } = {},
 ): void {
   void service.probe('SelectHEIG').then(async (reply) => {
     if (reply.ok) return;
     ui.busy.hide();
+    if (once) return void tell(ui.dialogs, NO_INTERNET);
     await ui.dialogs.alert(NO_INTERNET, TITLE);
     if (thenSplash) await ui.switchContainer('splash');
   });
