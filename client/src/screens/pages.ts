@@ -19,18 +19,18 @@ export const HOME_PAGES = {
 
 /** Titles of the shell's pages in its bar; the home screen's centre is empty. */
 export const HOME_PAGE_TITLES: Readonly<Record<(typeof HOME_PAGES)[keyof typeof HOME_PAGES], string>> = {
-  index: '',
-  videos: 'Chat',
-  UpdateUser: 'Edit Profile',
-  notification: 'Notification',
-  faq: 'FAQ',
-  gallery_4: 'Matches',
-  SearchPreferences: 'Search Preference',
-  contactus: 'Contact',
-  contact: 'Chat Requests',
-  aboutus: 'About Us',
-  view_details: 'Profile',
-  chat: 'Chat',
+  [HOME_PAGES.index]: '',
+  [HOME_PAGES.friends]: 'Chat',
+  [HOME_PAGES.profileEdit]: 'Edit Profile',
+  [HOME_PAGES.notifications]: 'Notification',
+  [HOME_PAGES.faq]: 'FAQ',
+  [HOME_PAGES.deck]: 'Matches',
+  [HOME_PAGES.preferences]: 'Search Preference',
+  [HOME_PAGES.contactForm]: 'Contact',
+  [HOME_PAGES.requests]: 'Chat Requests',
+  [HOME_PAGES.aboutUs]: 'About Us',
+  [HOME_PAGES.details]: 'Profile',
+  [HOME_PAGES.chat]: 'Chat',
 };
 
 /** The page names of the registration shell, in the order a sign-up meets them. */
