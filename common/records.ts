@@ -1,5 +1,16 @@
 // Records as they travel between the client and the service. Field names are the
-// service's own, letter for letter; both programs import them from here.
+// service's own, letter for letter; both programs import them from here. The types of
+// the bodies come from their schemas in ./bodies.
+import type { EditSearchPrefBody } from './bodies';
+
+export type {
+  AddChatBody,
+  AddRegistBody,
+  AddSeltdregistBody,
+  EditRegistBody,
+  UpdateSeltdregistAcceptBody,
+  UpdateSeltdregistBlockBody,
+} from './bodies';
 
 /** Ids arrive as JSON numbers; the client sends most of them back as texts. */
 export type Id = number | string;
@@ -79,60 +90,6 @@ export interface REGIST extends LookupNames {
   REGIST_TURNOFFPN: boolean;
 }
 
-/** Body of AddREGIST, fields in the order the sign-up sends them. */
-export interface AddRegistBody {
-  REGIST_NAME: string | null;
-  REGIST_DOB: string;
-  REGIST_AGE: number;
-  REGIST_EMAIL: string | null;
-  REGIST_GENDID: string | null;
-  REGIST_MATRID: string | null;
-  REGIST_CASTID: string | null;
-  REGIST_RELIGID: string;
-  REGIST_HEIGID: string | null;
-  REGIST_PROFESID: string | null;
-  REGIST_MTYPEID: string | null;
-  REGIST_COUNID: string | null;
-  REGIST_STATMSG: string | null;
-  REGIST_ABTME: string | null;
-  REGIST_CONTNO: string | null;
-  REGIST_PRAYID: string;
-  REGIST_PRACTID: string;
-  REGIST_SUBMATRID: string;
-  REGIST_GEMAIL: string;
-  REGIST_PHOTOPRI: string;
-  REGIST_PHOTONAM: string;
-  REGIST_IMEINO: string | null;
-}
-
-/**
- * Body of EditREGIST: the member with its id and without status, flags or second address.
- * A button group with nothing chosen leaves its field out.
- */
-export interface EditRegistBody {
-  PK_REGIST_ID: string | null;
-  REGIST_NAME: string;
-  REGIST_DOB: string;
-  REGIST_AGE: number;
-  REGIST_EMAIL: string;
-  REGIST_GENDID?: string;
-  REGIST_MATRID?: string;
-  REGIST_SUBMATRID?: string;
-  REGIST_CASTID?: string;
-  REGIST_RELIGID: string;
-  REGIST_HEIGID: string;
-  REGIST_PROFESID: string;
-  REGIST_MTYPEID?: string;
-  REGIST_COUNID: string;
-  REGIST_ABTME: string;
-  REGIST_CONTNO: string | null;
-  REGIST_PRAYID: string;
-  REGIST_PRACTID: string;
-  REGIST_PHOTOPRI: string;
-  REGIST_PHOTONAM: string | null;
-  REGIST_IMEINO: string | null;
-}
-
 export interface PHOTOS {
   PHOTOS_REGISTID: Id;
   PHOTOS_PHOTONAM: string;
@@ -172,9 +129,9 @@ export interface SEARCHPREF {
   SEARCHPREF_PARTNERINFO: string;
 }
 
-/** A preference record as the form sends it: a button group with nothing chosen is left out. */
-export type SearchPrefBody = Omit<SEARCHPREF, 'SEARCHPREF_MATRID' | 'SEARCHPREF_CASTID' | 'SEARCHPREF_MTYPEID'> &
-  Partial<Pick<SEARCHPREF, 'SEARCHPREF_MATRID' | 'SEARCHPREF_CASTID' | 'SEARCHPREF_MTYPEID'>>;
+/** A preference record as the form sends it, to add (no id) or to edit (with its id). */
+export type SearchPrefBody = Omit<EditSearchPrefBody, 'SEARCHPREF_ID'> &
+  Partial<Pick<EditSearchPrefBody, 'SEARCHPREF_ID'>>;
 
 /** A preference as another member's details show it, with the names of its lookups. */
 export interface SEARCHPREF_DETAILS extends SEARCHPREF {
@@ -201,27 +158,6 @@ export interface SELTDREGIST {
   SELTDREGIST_MDATE?: string | null;
 }
 
-export interface AddSeltdregistBody {
-  SELTDREGIST_REGISTID: string;
-  SELTDREGIST_MREGISTID: string;
-  SELTDREGIST_CID: string;
-  SELTDREGIST_CDATE: string;
-}
-
-export interface UpdateSeltdregistAcceptBody {
-  PK_SELTDREGIST_ID: number;
-  SELTDREGIST_ACCPT: true;
-  SELTDREGIST_MID: number;
-  SELTDREGIST_MDATE: string;
-}
-
-export interface UpdateSeltdregistBlockBody {
-  PK_SELTDREGIST_ID: number;
-  SELTDREGIST_ISBLOCKED: true;
-  SELTDREGIST_MID: number;
-  SELTDREGIST_MDATE: string;
-}
-
 /** One friend of the friends list. */
 export interface MSGLIST {
   id: Id;
@@ -234,13 +170,6 @@ export interface CHAT {
   CHAT_MESSAGE: string;
   /** In replies: "M/D/YYYY h:mm:ss AM". */
   CHAT_ON: string;
-}
-
-export interface AddChatBody {
-  CHAT_FREGISTID: string | null;
-  CHAT_MESSAGE: string;
-  CHAT_ON: string;
-  CHAT_TREGISTID: string | null;
 }
 
 export interface CMSPAG {

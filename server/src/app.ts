@@ -3,6 +3,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth/auth';
 import { systemClock } from './clock';
@@ -133,6 +134,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  for (const registerRoutes of ROUTE_MODULES) await registerRoutes(app, ctx);
+  const typedApp = app.withTypeProvider<JsonSchemaToTsProvider>();
+  for (const registerRoutes of ROUTE_MODULES) await registerRoutes(typedApp, ctx);
   return app;
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { DEVICE_HEADER } from '../../../common/operations';
 import type { Clock } from '../clock';
 import type { Member } from '../db/schema';
@@ -70,10 +70,11 @@ export function createAuth(repos: Pick<Repositories, 'members' | 'confirmations'
 
     /**
      * A route's preHandler that accepts the request only from the device bound to the
-     * member whose id `memberIdOf` reads from it (body or path, after validation).
+     * member whose id `memberIdOf` reads from it (body or path, after validation). The
+     * request keeps the type its route's schema gives it, so `memberIdOf` needs no cast.
      */
-    actingFor(memberIdOf: (request: FastifyRequest) => unknown): preHandlerAsyncHookHandler {
-      return async (request: FastifyRequest, _reply: FastifyReply) => {
+    actingFor<Request extends FastifyRequest>(memberIdOf: (request: Request) => unknown) {
+      return async (request: Request) => {
         const id = Number(memberIdOf(request));
         if (!Number.isSafeInteger(id)) throw badRequest('A member id is required');
         await requireSelf(request, id);

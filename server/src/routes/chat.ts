@@ -1,19 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEVICE_HEADER } from '../../../common/operations';
-import type { CHAT } from '../../../common/records';
-import type { AppContext } from '../context';
+import { addChatBody } from '../../../common/bodies';
+import type { AppContext, ServiceApp } from '../context';
 import { toChat } from '../db/records';
 import type { ConversationVersion } from '../repositories/chat';
 import { storedTime } from '../db/values';
 import { forbidden, unauthorized } from '../errors';
 import { addOperation } from './operation';
-import { body, bodyId, errorReply, idField, params, recordList, text, textField, toId, trueReply } from './schemas';
+import { errorReply, idField, params, recordList, textField, toId, trueReply } from './schemas';
 
 /** "(own id,friend's id)", as the conversation screen asks for it. */
 const CONVERSATION_KEY = /^\(([0-9]{1,10}),([0-9]{1,10})\)$/;
-
-/** Longest message the service keeps. */
-export const MESSAGE_LIMIT = 4000;
 
 const refusals = { 400: errorReply, 401: errorReply, 403: errorReply };
 
@@ -41,15 +37,8 @@ export function matchesTag(header: string | string[] | undefined, tag: string): 
     });
 }
 
-interface ChatBody {
-  CHAT_FREGISTID: number | string;
-  CHAT_MESSAGE: string;
-  CHAT_ON: string;
-  CHAT_TREGISTID: number | string;
-}
-
-export default function chatRoutes(app: FastifyInstance, { repos, auth, clock, settings }: AppContext): void {
-  addOperation<{ Params: { conversationKey: string } }>(app, 'SelectCHATCONVERSATION', {
+export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settings }: AppContext): void {
+  addOperation(app, 'SelectCHATCONVERSATION', {
     schema: {
       params: params({ conversationKey: { type: 'string', pattern: CONVERSATION_KEY.source } }),
       response: {
@@ -60,10 +49,12 @@ export default function chatRoutes(app: FastifyInstance, { repos, auth, clock, s
           CHAT_MESSAGE: textField,
           CHAT_ON: textField,
         }),
+        // Not modified: no body, which the empty schema lets the handler send.
+        304: {},
         ...refusals,
       },
     },
-    handler: async (request, reply): Promise<CHAT[] | FastifyReply> => {
+    handler: async (request, reply) => {
       const [, own, friend] = CONVERSATION_KEY.exec(request.params.conversationKey) as unknown as [
         string,
         string,
@@ -88,15 +79,12 @@ export default function chatRoutes(app: FastifyInstance, { repos, auth, clock, s
     },
   });
 
-  addOperation<{ Body: ChatBody }>(app, 'AddCHAT', {
+  addOperation(app, 'AddCHAT', {
     schema: {
-      body: body(
-        { CHAT_FREGISTID: bodyId, CHAT_MESSAGE: text(MESSAGE_LIMIT), CHAT_ON: text(64), CHAT_TREGISTID: bodyId },
-        ['CHAT_FREGISTID', 'CHAT_MESSAGE', 'CHAT_ON', 'CHAT_TREGISTID'],
-      ),
+      body: addChatBody,
       response: { 200: trueReply, ...refusals },
     },
-    preHandler: auth.actingFor((request) => (request.body as ChatBody).CHAT_FREGISTID),
+    preHandler: auth.actingFor((request) => request.body.CHAT_FREGISTID),
     handler: async (request) => {
       const from = toId(request.body.CHAT_FREGISTID);
       const to = toId(request.body.CHAT_TREGISTID);

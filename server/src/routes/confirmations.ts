@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { CODE_STATE_HEADER, type CodeState } from '../../../common/operations';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { toVerif } from '../db/records';
 import { CODE_MAIL_BOUNDS, CODE_MINUTES, createCodes, PROOF_MINUTES } from '../auth/codes';
 import { badRequest, tooManyRequests } from '../errors';
@@ -26,12 +25,12 @@ const verifList = recordList({
   VERIF_CODE: { type: ['string', 'integer'] },
 });
 
-export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default function confirmationRoutes(app: ServiceApp, ctx: AppContext): void {
   const { repos, auth, clock, mailer, settings } = ctx;
   const codes = createCodes(settings.codeSecret);
 
   // What the client sees of the confirmation record of an address: that it exists.
-  addOperation<{ Params: { email: string } }>(app, 'SelectVERIFYBYEMAILID', {
+  addOperation(app, 'SelectVERIFYBYEMAILID', {
     schema: { params: params({ email: emailText }), response: { 200: verifList } },
     handler: async (request) => {
       const { email } = request.params;
@@ -50,7 +49,7 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
   // One limiter serves both, so that a caller's code mails are counted together.
   const codeRequestLimit = app.rateLimit({ ...settings.rateLimits.codeRequests, groupId: 'code-mails' });
   for (const name of ['AddVerif', 'UpdateVerif'] as const) {
-    addOperation<{ Body: { VERIF_MAIL: string; VERIF_CODE?: unknown } }>(app, name, {
+    addOperation(app, name, {
       schema: {
         body: body({ VERIF_MAIL: emailText, VERIF_CODE: { type: ['integer', 'string', 'null'], maxLength: 20 } }, [
           'VERIF_MAIL',
@@ -82,7 +81,7 @@ export default function confirmationRoutes(app: FastifyInstance, ctx: AppContext
     });
   }
 
-  addOperation<{ Params: { email: string; code: string } }>(app, 'SelectVerif', {
+  addOperation(app, 'SelectVerif', {
     schema: { params: params({ email: emailText, code: text(20, 1) }), response: { 200: verifList } },
     config: { rateLimit: settings.rateLimits.codeChecks },
     handler: async (request, reply) => {

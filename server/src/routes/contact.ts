@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { forbidden, unauthorized } from '../errors';
 import type { Member } from '../db/schema';
 import { emailKey } from '../repositories/members';
@@ -7,7 +6,7 @@ import { addOperation } from './operation';
 import { emailText, params, text } from './schemas';
 import { escapeHtml } from '../../../common/html';
 
-export default function contactRoutes(app: FastifyInstance, { auth, mailer, settings }: AppContext): void {
+export default function contactRoutes(app: ServiceApp, { auth, mailer, settings }: AppContext): void {
   /**
    * The contact form is for bound members, about their own address: otherwise anyone
    * could have the service mail any address in its name.
@@ -19,33 +18,29 @@ export default function contactRoutes(app: FastifyInstance, { auth, mailer, sett
     return member;
   }
 
-  addOperation<{ Params: { email: string; contactNo: string; name: string; message: string } }>(
-    app,
-    'ContactUsMailtoAdmin',
-    {
-      schema: {
-        params: params({ email: emailText, contactNo: text(40, 1), name: text(100, 1), message: text(4000, 1) }),
-        response: { 200: { type: 'boolean' } },
-      },
-      config: { rateLimit: settings.rateLimits.contactForm },
-      handler: async (request) => {
-        const { email, contactNo, name, message } = request.params;
-        const member = await sender(request, email);
-        await mailer.send({
-          to: settings.adminEmail,
-          replyTo: member.email,
-          subject: `Velmora query from ${name} (member ${member.id})`,
-          text: `Name: ${name}\nE-mail: ${member.email}\nContact number: ${contactNo}\nMember id: ${member.id}\n\n${message}`,
-          html: `<p><strong>Name:</strong> ${escapeHtml(name)}<br><strong>E-mail:</strong> ${escapeHtml(member.email)}<br>
+  addOperation(app, 'ContactUsMailtoAdmin', {
+    schema: {
+      params: params({ email: emailText, contactNo: text(40, 1), name: text(100, 1), message: text(4000, 1) }),
+      response: { 200: { type: 'boolean' } },
+    },
+    config: { rateLimit: settings.rateLimits.contactForm },
+    handler: async (request) => {
+      const { email, contactNo, name, message } = request.params;
+      const member = await sender(request, email);
+      await mailer.send({
+        to: settings.adminEmail,
+        replyTo: member.email,
+        subject: `Velmora query from ${name} (member ${member.id})`,
+        text: `Name: ${name}\nE-mail: ${member.email}\nContact number: ${contactNo}\nMember id: ${member.id}\n\n${message}`,
+        html: `<p><strong>Name:</strong> ${escapeHtml(name)}<br><strong>E-mail:</strong> ${escapeHtml(member.email)}<br>
 <strong>Contact number:</strong> ${escapeHtml(contactNo)}<br><strong>Member id:</strong> ${member.id}</p>
 <p style="white-space:pre-wrap">${escapeHtml(message)}</p>`,
-        });
-        return true;
-      },
+      });
+      return true;
     },
-  );
+  });
 
-  addOperation<{ Params: { email: string } }>(app, 'ContactUsPostBackMail', {
+  addOperation(app, 'ContactUsPostBackMail', {
     schema: { params: params({ email: emailText }), response: { 200: { type: 'boolean' } } },
     config: { rateLimit: settings.rateLimits.contactForm },
     handler: async (request) => {

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { toCmspag, toFaq, toFaqqa, toNotif } from '../db/records';
 import { addOperation } from './operation';
 import { idField, idParam, params, recordList, textField } from './schemas';
 
-export default function contentRoutes(app: FastifyInstance, { repos }: AppContext): void {
-  addOperation<{ Params: { pageNumber: string } }>(app, 'SelectCMSPGBYID', {
+export default function contentRoutes(app: ServiceApp, { repos }: AppContext): void {
+  addOperation(app, 'SelectCMSPGBYID', {
     schema: {
       params: params({ pageNumber: idParam }),
       response: { 200: recordList({ PK_CMSPAG_ID: idField, CMSPAG_TITLE: textField, CMSPAG_DESCRIPTION: textField }) },
@@ -18,7 +17,7 @@ export default function contentRoutes(app: FastifyInstance, { repos }: AppContex
     handler: async () => (await repos.content.faqGroups()).map(toFaq),
   });
 
-  addOperation<{ Params: { faqId: string } }>(app, 'SelectFAQQABYFAQID', {
+  addOperation(app, 'SelectFAQQABYFAQID', {
     schema: {
       params: params({ faqId: idParam }),
       response: {

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { escapeHtml } from '../../../common/html';
 import { PATHS } from '../../../common/operations';
 import { demoMembersToTry, demoMemberToTry } from '../cli/demo';
@@ -35,7 +34,7 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
  * service without a mail server reads confirmation codes (end-to-end tests read them as
  * JSON), and the demo page, which opens the app in this browser as a demo member.
  */
-export default function devRoutes(app: FastifyInstance, { db, settings, outbox, clock }: AppContext): void {
+export default function devRoutes(app: ServiceApp, { db, settings, outbox, clock }: AppContext): void {
   if (settings.production) return;
 
   app.get('/dev/demo', async (_request, reply) => {
@@ -68,7 +67,7 @@ ${items || '<p>No demo members yet: add some with <code>npm run db:seed</code>.<
       );
   });
 
-  app.get<{ Params: { id: string } }>('/dev/demo/:id', {
+  app.get('/dev/demo/:id', {
     schema: { params: params({ id: idParam }) },
     handler: async (request, reply) => {
       const member = await demoMemberToTry(db, toId(request.params.id));

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { LOOKUP_FIELDS, toLookup, toSubmatr } from '../db/records';
 import type { LookupTableName } from '../db/schema';
 import type { OperationName } from '../../../common/operations';
@@ -21,7 +20,7 @@ const lookupReply = (table: LookupTableName) => {
   return recordList({ [idName]: idField, [nameName]: textField });
 };
 
-export default function lookupRoutes(app: FastifyInstance, { repos }: AppContext): void {
+export default function lookupRoutes(app: ServiceApp, { repos }: AppContext): void {
   for (const [name, table] of LISTS) {
     addOperation(app, name, {
       schema: { response: { 200: lookupReply(table) } },
@@ -29,7 +28,7 @@ export default function lookupRoutes(app: FastifyInstance, { repos }: AppContext
     });
   }
 
-  addOperation<{ Params: { heightId: string } }>(app, 'SelectHEIGBYID', {
+  addOperation(app, 'SelectHEIGBYID', {
     schema: { params: params({ heightId: idParam }), response: { 200: lookupReply('height') } },
     handler: async (request) => {
       const row = await repos.lookups.byId('height', Number(request.params.heightId));
@@ -37,7 +36,7 @@ export default function lookupRoutes(app: FastifyInstance, { repos }: AppContext
     },
   });
 
-  addOperation<{ Params: { maritalStatusId: string } }>(app, 'SelectSUBMATRBYMATRID', {
+  addOperation(app, 'SelectSUBMATRBYMATRID', {
     schema: {
       params: params({ maritalStatusId: idParam }),
       response: { 200: recordList({ SUBMATR_ID: idField, SUBMATR_NAME: textField, SUBMATR_MATRID: idField }) },

@@ -1,29 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { acceptSeltdregistBody, addSeltdregistBody, blockSeltdregistBody } from '../../../common/bodies';
 import type { MSGLIST, SELTDREGIST } from '../../../common/records';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { toSeltdregist } from '../db/records';
 import type { MatchLink } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { addOperation } from './operation';
 import {
-  body,
-  bodyId,
   errorReply,
   idField,
   idParam,
   nullableTextField,
   params,
   recordList,
-  text,
   textField,
   toId,
   trueReply,
 } from './schemas';
-
-type WireId = number | string;
-
-/** The client's time stamp: "MM/DD/YYYY" and the time as its locale writes it. */
-const stamp = text(64, 1);
 
 const linkReply = recordList({
   PK_SELTDREGIST_ID: idField,
@@ -39,28 +32,7 @@ const linkReply = recordList({
 
 const refusals = { 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply, 409: errorReply };
 
-interface LikeBody {
-  SELTDREGIST_REGISTID: WireId;
-  SELTDREGIST_MREGISTID: WireId;
-  SELTDREGIST_CID: WireId;
-  SELTDREGIST_CDATE: string;
-}
-
-interface AcceptBody {
-  PK_SELTDREGIST_ID: WireId;
-  SELTDREGIST_ACCPT: true;
-  SELTDREGIST_MID: WireId;
-  SELTDREGIST_MDATE: string;
-}
-
-interface BlockBody {
-  PK_SELTDREGIST_ID: WireId;
-  SELTDREGIST_ISBLOCKED: true;
-  SELTDREGIST_MID: WireId;
-  SELTDREGIST_MDATE: string;
-}
-
-export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }: AppContext): void {
+export default function matchRoutes(app: ServiceApp, { repos, auth, clock }: AppContext): void {
   /** The link, which only its receiver may confirm or ignore, acting in their own name. */
   async function receivedLink(request: FastifyRequest, linkId: number, changedBy: number): Promise<MatchLink> {
     const caller = await auth.requireSelf(request, changedBy);
@@ -70,20 +42,12 @@ export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }
     return link;
   }
 
-  addOperation<{ Body: LikeBody }>(app, 'AddSELTDREGIST', {
+  addOperation(app, 'AddSELTDREGIST', {
     schema: {
-      body: body(
-        {
-          SELTDREGIST_REGISTID: bodyId,
-          SELTDREGIST_MREGISTID: bodyId,
-          SELTDREGIST_CID: bodyId,
-          SELTDREGIST_CDATE: stamp,
-        },
-        ['SELTDREGIST_REGISTID', 'SELTDREGIST_MREGISTID', 'SELTDREGIST_CID', 'SELTDREGIST_CDATE'],
-      ),
+      body: addSeltdregistBody,
       response: { 200: trueReply, ...refusals },
     },
-    preHandler: auth.actingFor((request) => (request.body as LikeBody).SELTDREGIST_REGISTID),
+    preHandler: auth.actingFor((request) => request.body.SELTDREGIST_REGISTID),
     handler: async (request) => {
       const liker = toId(request.body.SELTDREGIST_REGISTID);
       const liked = toId(request.body.SELTDREGIST_MREGISTID);
@@ -96,24 +60,16 @@ export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }
     },
   });
 
-  addOperation<{ Params: { memberId: string } }>(app, 'SelectSELTDREGISTBYTREGISTID', {
+  addOperation(app, 'SelectSELTDREGISTBYTREGISTID', {
     schema: { params: params({ memberId: idParam }), response: { 200: linkReply, ...refusals } },
-    preHandler: auth.actingFor((request) => (request.params as { memberId: string }).memberId),
+    preHandler: auth.actingFor((request) => request.params.memberId),
     handler: async (request): Promise<SELTDREGIST[]> =>
       (await repos.matches.openFor(Number(request.params.memberId))).map(toSeltdregist),
   });
 
-  addOperation<{ Body: AcceptBody }>(app, 'UpdateSELTDREGISACCEPT', {
+  addOperation(app, 'UpdateSELTDREGISACCEPT', {
     schema: {
-      body: body(
-        {
-          PK_SELTDREGIST_ID: bodyId,
-          SELTDREGIST_ACCPT: { type: 'boolean', const: true },
-          SELTDREGIST_MID: bodyId,
-          SELTDREGIST_MDATE: stamp,
-        },
-        ['PK_SELTDREGIST_ID', 'SELTDREGIST_ACCPT', 'SELTDREGIST_MID', 'SELTDREGIST_MDATE'],
-      ),
+      body: acceptSeltdregistBody,
       response: { 200: trueReply, ...refusals },
     },
     handler: async (request) => {
@@ -127,17 +83,9 @@ export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }
     },
   });
 
-  addOperation<{ Body: BlockBody }>(app, 'UpdateSELTDREGISTBlock', {
+  addOperation(app, 'UpdateSELTDREGISTBlock', {
     schema: {
-      body: body(
-        {
-          PK_SELTDREGIST_ID: bodyId,
-          SELTDREGIST_ISBLOCKED: { type: 'boolean', const: true },
-          SELTDREGIST_MID: bodyId,
-          SELTDREGIST_MDATE: stamp,
-        },
-        ['PK_SELTDREGIST_ID', 'SELTDREGIST_ISBLOCKED', 'SELTDREGIST_MID', 'SELTDREGIST_MDATE'],
-      ),
+      body: blockSeltdregistBody,
       response: { 200: trueReply, ...refusals },
     },
     handler: async (request) => {
@@ -150,9 +98,9 @@ export default function matchRoutes(app: FastifyInstance, { repos, auth, clock }
     },
   });
 
-  addOperation<{ Params: { memberId: string } }>(app, 'SelectMSGListBYTREGISTID', {
+  addOperation(app, 'SelectMSGListBYTREGISTID', {
     schema: { params: params({ memberId: idParam }), response: { 200: recordList({ id: idField }), ...refusals } },
-    preHandler: auth.actingFor((request) => (request.params as { memberId: string }).memberId),
+    preHandler: auth.actingFor((request) => request.params.memberId),
     handler: async (request): Promise<MSGLIST[]> =>
       (await repos.matches.friendsOf(Number(request.params.memberId))).map((id) => ({ id })),
   });

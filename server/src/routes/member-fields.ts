@@ -24,7 +24,7 @@ export function parseServiceDob(text: string, now: Date): string | null {
 }
 
 /** A flag the home shell sends as the text "true" or "false" (a JSON boolean is taken too). */
-export function readFlag(value: string | boolean): boolean {
+export function readFlag(value: unknown): boolean {
   return value === true || value === 'true';
 }
 

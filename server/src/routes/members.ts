@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addRegistBody, editRegistBody, STATUS_LIMIT } from '../../../common/bodies';
 import type { REGIST } from '../../../common/records';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { toRegist, withoutPrivateFields, type MemberWithNames } from '../db/records';
 import type { LookupTableName, MemberUpdate } from '../db/schema';
@@ -12,7 +13,6 @@ import { isEmailAddress, parseServiceDob, readFlag, required } from './member-fi
 import { addOperation } from './operation';
 import {
   body,
-  bodyId,
   deviceIdText,
   emailText,
   idParam,
@@ -20,143 +20,17 @@ import {
   nullableText,
   memberRecordFields,
   params,
+  recordList,
   text,
   toId,
 } from './schemas';
 
-// Lengths of the member's texts.
-const NAME = 100;
-const STATUS = 500;
-const ABOUT = 4000;
-const CONTACT = 40;
-const PHOTO_NAME = 200;
-
-const registReply = { 200: { type: 'array', items: { type: 'object', properties: memberRecordFields } } } as const;
+const registReply = { 200: recordList(memberRecordFields) } as const;
 
 /** The text reply of the flag switches: the client reads it as text. */
 const sendTextTrue = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send('true');
 
-type BodyId = number | string;
-type NullableId = BodyId | null;
-
-interface AddRegistBody {
-  REGIST_NAME: string | null;
-  REGIST_DOB: string;
-  REGIST_AGE: number;
-  REGIST_EMAIL: string | null;
-  REGIST_GENDID: NullableId;
-  REGIST_MATRID: NullableId;
-  REGIST_CASTID: NullableId;
-  REGIST_RELIGID: NullableId;
-  REGIST_HEIGID: NullableId;
-  REGIST_PROFESID: NullableId;
-  REGIST_MTYPEID: NullableId;
-  REGIST_COUNID: NullableId;
-  REGIST_STATMSG: string | null;
-  REGIST_ABTME: string | null;
-  REGIST_CONTNO: string | null;
-  REGIST_PRAYID: NullableId;
-  REGIST_PRACTID: NullableId;
-  REGIST_SUBMATRID: NullableId;
-  REGIST_GEMAIL: string | null;
-  REGIST_PHOTOPRI: NullableId;
-  REGIST_PHOTONAM: string | null;
-  REGIST_IMEINO: string | null;
-}
-
-type EditRegistBody = {
-  PK_REGIST_ID: NullableId;
-  REGIST_NAME: string;
-  REGIST_DOB: string;
-  REGIST_AGE?: number;
-  REGIST_EMAIL: string;
-  REGIST_GENDID?: BodyId;
-  REGIST_MATRID?: BodyId;
-  REGIST_SUBMATRID?: BodyId;
-  REGIST_CASTID?: BodyId;
-  REGIST_RELIGID?: NullableId;
-  REGIST_HEIGID: BodyId;
-  REGIST_PROFESID: BodyId;
-  REGIST_MTYPEID?: BodyId;
-  REGIST_COUNID: BodyId;
-  REGIST_ABTME: string | null;
-  REGIST_CONTNO?: string | null;
-  REGIST_PRAYID?: NullableId;
-  REGIST_PRACTID?: NullableId;
-  REGIST_PHOTOPRI?: NullableId;
-  REGIST_PHOTONAM?: string | null;
-  REGIST_IMEINO?: string | null;
-};
-
-const ageField = { type: 'integer', minimum: 0, maximum: 200 } as const;
-
-const addRegistSchema = body(
-  {
-    REGIST_NAME: nullableText(NAME),
-    REGIST_DOB: text(30),
-    REGIST_AGE: ageField,
-    REGIST_EMAIL: nullableText(254),
-    REGIST_GENDID: nullableBodyId,
-    REGIST_MATRID: nullableBodyId,
-    REGIST_CASTID: nullableBodyId,
-    REGIST_RELIGID: nullableBodyId,
-    REGIST_HEIGID: nullableBodyId,
-    REGIST_PROFESID: nullableBodyId,
-    REGIST_MTYPEID: nullableBodyId,
-    REGIST_COUNID: nullableBodyId,
-    REGIST_STATMSG: nullableText(STATUS),
-    REGIST_ABTME: nullableText(ABOUT),
-    REGIST_CONTNO: nullableText(CONTACT),
-    REGIST_PRAYID: nullableBodyId,
-    REGIST_PRACTID: nullableBodyId,
-    REGIST_SUBMATRID: nullableBodyId,
-    REGIST_GEMAIL: nullableText(254),
-    REGIST_PHOTOPRI: nullableBodyId,
-    REGIST_PHOTONAM: nullableText(PHOTO_NAME),
-    REGIST_IMEINO: nullableText(200),
-  },
-  [
-    'REGIST_NAME',
-    'REGIST_DOB',
-    'REGIST_EMAIL',
-    'REGIST_GENDID',
-    'REGIST_MATRID',
-    'REGIST_CASTID',
-    'REGIST_HEIGID',
-    'REGIST_PROFESID',
-    'REGIST_MTYPEID',
-    'REGIST_COUNID',
-    'REGIST_PHOTONAM',
-    'REGIST_IMEINO',
-  ],
-);
-
-const editRegistSchema = body(
-  {
-    PK_REGIST_ID: nullableBodyId,
-    REGIST_NAME: text(NAME, 1),
-    REGIST_DOB: text(30),
-    REGIST_AGE: ageField,
-    REGIST_EMAIL: text(254),
-    REGIST_GENDID: bodyId,
-    REGIST_MATRID: bodyId,
-    REGIST_SUBMATRID: bodyId,
-    REGIST_CASTID: bodyId,
-    REGIST_RELIGID: nullableBodyId,
-    REGIST_HEIGID: bodyId,
-    REGIST_PROFESID: bodyId,
-    REGIST_MTYPEID: bodyId,
-    REGIST_COUNID: bodyId,
-    REGIST_ABTME: nullableText(ABOUT),
-    REGIST_CONTNO: nullableText(CONTACT),
-    REGIST_PRAYID: nullableBodyId,
-    REGIST_PRACTID: nullableBodyId,
-    REGIST_PHOTOPRI: nullableBodyId,
-    REGIST_PHOTONAM: nullableText(PHOTO_NAME),
-    REGIST_IMEINO: nullableText(200),
-  },
-  ['PK_REGIST_ID', 'REGIST_NAME', 'REGIST_DOB', 'REGIST_HEIGID', 'REGIST_PROFESID', 'REGIST_COUNID'],
-);
+type NullableId = number | string | null;
 
 /** A member id from a body, which the client may send as null when its store lacks it. */
 function memberIdOf(value: NullableId | undefined): number {
@@ -166,7 +40,7 @@ function memberIdOf(value: NullableId | undefined): number {
 
 const optionalId = (value: NullableId | undefined): number => (value === null || value === undefined ? 0 : toId(value));
 
-export default function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
+export default function memberRoutes(app: ServiceApp, ctx: AppContext): void {
   const { repos, auth, clock } = ctx;
 
   /** Lookup ids must name entries; a sub-status must belong to the marital status ("0": none). */
@@ -207,7 +81,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     return (await auth.isSelf(request, row.id)) ? record : withoutPrivateFields(record);
   }
 
-  addOperation<{ Params: { deviceId: string } }>(app, 'SelectREGISTBYIMEINO', {
+  addOperation(app, 'SelectREGISTBYIMEINO', {
     schema: { params: params({ deviceId: deviceIdText }), response: registReply },
     handler: async (request) => {
       const device = auth.deviceOf(request);
@@ -220,7 +94,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   for (const name of ['SelectREGEISTBYID', 'SelectREGEISTDETAILSBYID'] as const) {
-    addOperation<{ Params: { memberId: string } }>(app, name, {
+    addOperation(app, name, {
       schema: { params: params({ memberId: idParam }), response: registReply },
       handler: async (request) => {
         const row = await repos.members.withNamesById(Number(request.params.memberId));
@@ -231,7 +105,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
   }
 
-  addOperation<{ Params: { email: string } }>(app, 'SelectREGEISTBYEMAILID', {
+  addOperation(app, 'SelectREGEISTBYEMAILID', {
     schema: { params: params({ email: emailText }), response: registReply },
     handler: async (request) => {
       const row = await repos.members.withNamesByEmail(request.params.email);
@@ -243,8 +117,8 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   });
 
-  addOperation<{ Body: AddRegistBody }>(app, 'AddREGIST', {
-    schema: { body: addRegistSchema, response: { 200: { type: 'integer' } } },
+  addOperation(app, 'AddREGIST', {
+    schema: { body: addRegistBody, response: { 200: { type: 'integer' } } },
     handler: async (request) => {
       const b = request.body;
       const device = auth.deviceOf(request);
@@ -307,8 +181,8 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   });
 
-  addOperation<{ Body: EditRegistBody }>(app, 'EditREGIST', {
-    schema: { body: editRegistSchema },
+  addOperation(app, 'EditREGIST', {
+    schema: { body: editRegistBody },
     handler: async (request) => {
       const b = request.body;
       const member = await auth.requireSelf(request, memberIdOf(b.PK_REGIST_ID));
@@ -360,9 +234,12 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   });
 
-  addOperation<{ Body: { PK_REGIST_ID: NullableId; REGIST_STATMSG: string } }>(app, 'EDITREGISTSTATUSMG', {
+  addOperation(app, 'EDITREGISTSTATUSMG', {
     schema: {
-      body: body({ PK_REGIST_ID: nullableBodyId, REGIST_STATMSG: text(STATUS) }, ['PK_REGIST_ID', 'REGIST_STATMSG']),
+      body: body({ PK_REGIST_ID: nullableBodyId, REGIST_STATMSG: text(STATUS_LIMIT) }, [
+        'PK_REGIST_ID',
+        'REGIST_STATMSG',
+      ]),
     },
     handler: async (request) => {
       const member = await auth.requireSelf(request, memberIdOf(request.body.PK_REGIST_ID));
@@ -377,18 +254,17 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     ['EDITREGISTTURNOFFPN', 'REGIST_TURNOFFPN', 'notifications_off'],
   ] as const;
   for (const [name, field, column] of switches) {
-    addOperation<{ Body: { PK_REGIST_ID: NullableId } & Record<string, string | boolean> }>(app, name, {
+    addOperation(app, name, {
       schema: { body: body({ PK_REGIST_ID: nullableBodyId, [field]: flagValue }, ['PK_REGIST_ID', field]) },
       handler: async (request, reply) => {
         const member = await auth.requireSelf(request, memberIdOf(request.body.PK_REGIST_ID));
-        const value = request.body[field] as string | boolean;
-        await repos.members.update(member.id, { [column]: flag(readFlag(value)) }, clock.now());
+        await repos.members.update(member.id, { [column]: flag(readFlag(request.body[field])) }, clock.now());
         return sendTextTrue(reply);
       },
     });
   }
 
-  addOperation<{ Body: { PK_REGIST_ID: NullableId; REGIST_EMAIL: string | null } }>(app, 'DeleteREGIST', {
+  addOperation(app, 'DeleteREGIST', {
     schema: {
       body: body({ PK_REGIST_ID: nullableBodyId, REGIST_EMAIL: nullableText(254) }, ['PK_REGIST_ID', 'REGIST_EMAIL']),
     },
@@ -402,7 +278,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   });
 
-  addOperation<{ Body: { REGIST_IMEINO: string | null; REGIST_EMAIL: string | null } }>(app, 'UPDATE_IMEINO_BY_EMAIL', {
+  addOperation(app, 'UPDATE_IMEINO_BY_EMAIL', {
     schema: {
       body: body({ REGIST_IMEINO: nullableText(200), REGIST_EMAIL: nullableText(254) }, [
         'REGIST_IMEINO',
@@ -420,7 +296,7 @@ export default function memberRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   });
 
-  addOperation<{ Body: { FK_USER_ID: NullableId; OLD_IMEI_NO?: string | null } }>(app, 'AddOLD_IMEI', {
+  addOperation(app, 'AddOLD_IMEI', {
     schema: { body: body({ FK_USER_ID: nullableBodyId, OLD_IMEI_NO: nullableText(200) }, ['FK_USER_ID']) },
     handler: async (request) => {
       const userId = request.body.FK_USER_ID;

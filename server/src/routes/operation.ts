@@ -1,12 +1,16 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type {
-  FastifyInstance,
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifySchema,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
   RouteGenericInterface,
-  RouteOptions,
+  RouteShorthandOptionsWithHandler,
 } from 'fastify';
 import { OPERATIONS, PATHS, type Operation, type OperationName } from '../../../common/operations';
+import type { ServiceApp } from '../context';
 
 /** The route address of an operation: its path arguments become named parameters. */
 export function operationUrl(name: OperationName): string {
@@ -16,9 +20,16 @@ export function operationUrl(name: OperationName): string {
   return PATHS.service + operation.path + [...args.map((arg) => `:${arg}`), ...suffix].join('/');
 }
 
-type OperationOptions<T extends RouteGenericInterface> = Omit<
-  RouteOptions<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, T>,
-  'method' | 'url'
+/** A route's options; the request's and the replies' types follow from its schema. */
+type OperationOptions<Schema extends FastifySchema> = RouteShorthandOptionsWithHandler<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  Schema,
+  JsonSchemaToTsProvider,
+  FastifyBaseLogger
 >;
 
 /** A path argument: any text, one segment, of bounded length. */
@@ -29,14 +40,14 @@ export const argumentSchema = { type: 'string', minLength: 1, maxLength: 320 } a
  * drift from what the client calls. Path arguments get a default schema (any text of
  * bounded length) unless the route gives its own.
  */
-export function addOperation<T extends RouteGenericInterface = RouteGenericInterface>(
-  app: FastifyInstance,
+export function addOperation<const Schema extends FastifySchema = FastifySchema>(
+  app: ServiceApp,
   name: OperationName,
-  options: OperationOptions<T>,
+  options: OperationOptions<Schema>,
 ): void {
   const operation: Operation = OPERATIONS[name];
   const args = operation.args ?? [];
-  const schema = { ...options.schema };
+  const schema: FastifySchema = { ...options.schema };
   if (args.length > 0 && !schema.params) {
     schema.params = {
       type: 'object',
@@ -44,5 +55,6 @@ export function addOperation<T extends RouteGenericInterface = RouteGenericInter
       properties: Object.fromEntries(args.map((arg) => [arg, argumentSchema])),
     };
   }
-  app.route<T>({ ...options, schema, method: operation.method, url: operationUrl(name) });
+  // The default path schema types nothing the handler reads, so the route keeps its own types.
+  app.route({ ...options, schema: schema as Schema, method: operation.method, url: operationUrl(name) });
 }

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { toPhotos } from '../db/records';
 import { badRequest } from '../errors';
 import { fileUsableBy } from '../repositories/photos';
@@ -13,8 +12,8 @@ const memberId = (value: NullableId): number => {
   return toId(value);
 };
 
-export default function photoRecordRoutes(app: FastifyInstance, { repos, auth, clock }: AppContext): void {
-  addOperation<{ Params: { memberId: string } }>(app, 'SelectPHOTOSByRegID', {
+export default function photoRecordRoutes(app: ServiceApp, { repos, auth, clock }: AppContext): void {
+  addOperation(app, 'SelectPHOTOSByRegID', {
     schema: {
       params: params({ memberId: idParam }),
       response: { 200: recordList({ PHOTOS_REGISTID: idField, PHOTOS_PHOTONAM: textField }) },
@@ -27,7 +26,7 @@ export default function photoRecordRoutes(app: FastifyInstance, { repos, auth, c
     },
   });
 
-  addOperation<{ Body: { PHOTOS_REGISTID: NullableId; PHOTOS_PHOTONAM: string } }>(app, 'AddPHOTOS', {
+  addOperation(app, 'AddPHOTOS', {
     schema: {
       body: body({ PHOTOS_REGISTID: nullableBodyId, PHOTOS_PHOTONAM: text(200, 1) }, [
         'PHOTOS_REGISTID',
@@ -46,7 +45,7 @@ export default function photoRecordRoutes(app: FastifyInstance, { repos, auth, c
     },
   });
 
-  addOperation<{ Body: { PHOTOS_REGISTID: NullableId } }>(app, 'DeletePHOTOS', {
+  addOperation(app, 'DeletePHOTOS', {
     schema: { body: body({ PHOTOS_REGISTID: nullableBodyId }, ['PHOTOS_REGISTID']) },
     handler: async (request) => {
       const member = await auth.requireSelf(request, memberId(request.body.PHOTOS_REGISTID));

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { PATHS, UPLOAD_PART } from '../../../common/operations';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { storedTime } from '../db/values';
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from '../errors';
 import { fileUsableBy } from '../repositories/photos';
@@ -41,7 +41,7 @@ async function readUpload(request: FastifyRequest): Promise<{ fieldname: string;
 }
 
 export default function photoRoutes(
-  app: FastifyInstance,
+  app: ServiceApp,
   { repos, auth, clock, settings, photoStore: files }: AppContext,
 ): void {
   let sweeping: Promise<void> | undefined;
@@ -125,7 +125,7 @@ export default function photoRoutes(
     },
   });
 
-  app.get<{ Params: { name: string } }>(`${PATHS.photoRemoval}:name`, {
+  app.get(`${PATHS.photoRemoval}:name`, {
     schema: {
       params: params({ name: { ...photoName, pattern: PHOTO_NAME.source } }),
       response: { 200: trueReply, 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply },
@@ -144,8 +144,9 @@ export default function photoRoutes(
     },
   });
 
-  app.get<{ Params: { name: string } }>(`${PATHS.photoFolder}:name`, {
-    schema: { params: params({ name: photoName }), response: { 404: errorReply } },
+  app.get(`${PATHS.photoFolder}:name`, {
+    // The file goes out as a stream, which no serializer touches: its schema is empty.
+    schema: { params: params({ name: photoName }), response: { 200: {}, 404: errorReply } },
     handler: async (request, reply) => {
       const { name } = request.params;
       const file = PHOTO_NAME.test(name) ? await repos.photos.file(name) : undefined;

@@ -1,6 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import {
+  addSearchPrefBody,
+  editSearchPrefBody,
+  type AddSearchPrefBody,
+  type EditSearchPrefBody,
+} from '../../../common/bodies';
 import type { SEARCHPC, SEARCHPREF } from '../../../common/records';
-import type { AppContext } from '../context';
+import type { AppContext, ServiceApp } from '../context';
 import { toLookup, toSearchpc, toSearchpref, toSearchprefDetails } from '../db/records';
 import type { LookupTableName, SearchPreference } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -15,71 +21,13 @@ import {
   nullableTextField,
   params,
   recordList,
-  text,
   textField,
   toId,
   trueReply,
 } from './schemas';
 
-type WireId = number | string;
-
-/** The fields of a preference record as a body carries them. */
-interface PreferenceBody {
-  SEARCHPREF_REGISTID: WireId;
-  SEARCHPREF_DISTANCE: WireId;
-  SEARCHPREF_COUNID: WireId;
-  SEARCHPREF_AGERANG: string;
-  SEARCHPREF_PHOTOPS: WireId;
-  SEARCHPREF_MATRID?: WireId;
-  SEARCHPREF_CASTID?: WireId;
-  SEARCHPREF_RELIGID: WireId;
-  SEARCHPREF_HEIGID_MIN: WireId;
-  SEARCHPREF_HEIGID: WireId;
-  SEARCHPREF_PRAYID: WireId;
-  SEARCHPREF_PRACTID: WireId;
-  SEARCHPREF_MTYPEID?: WireId;
-  SEARCHPREF_PARTNERINFO: string;
-}
-
-interface EditPreferenceBody extends PreferenceBody {
-  SEARCHPREF_ID: WireId;
-}
-
 /** Lowest and highest wanted age. */
 export const AGE_BOUNDS = { min: 18, max: 90 } as const;
-
-const PREFERENCE_FIELDS = {
-  SEARCHPREF_REGISTID: bodyId,
-  SEARCHPREF_DISTANCE: bodyId,
-  SEARCHPREF_COUNID: bodyId,
-  SEARCHPREF_AGERANG: { type: 'string', pattern: '^[0-9]{1,3},[0-9]{1,3}$' },
-  SEARCHPREF_PHOTOPS: bodyId,
-  SEARCHPREF_MATRID: bodyId,
-  SEARCHPREF_CASTID: bodyId,
-  SEARCHPREF_RELIGID: bodyId,
-  SEARCHPREF_HEIGID_MIN: bodyId,
-  SEARCHPREF_HEIGID: bodyId,
-  SEARCHPREF_PRAYID: bodyId,
-  SEARCHPREF_PRACTID: bodyId,
-  SEARCHPREF_MTYPEID: bodyId,
-  SEARCHPREF_PARTNERINFO: text(2000),
-} as const;
-
-/** Fields the preference form always sends; the three button groups may be missing from an update. */
-const ALWAYS_SENT = [
-  'SEARCHPREF_REGISTID',
-  'SEARCHPREF_DISTANCE',
-  'SEARCHPREF_COUNID',
-  'SEARCHPREF_AGERANG',
-  'SEARCHPREF_PHOTOPS',
-  'SEARCHPREF_RELIGID',
-  'SEARCHPREF_HEIGID_MIN',
-  'SEARCHPREF_HEIGID',
-  'SEARCHPREF_PRAYID',
-  'SEARCHPREF_PRACTID',
-  'SEARCHPREF_PARTNERINFO',
-] as const;
-const BUTTON_GROUPS = ['SEARCHPREF_MATRID', 'SEARCHPREF_CASTID', 'SEARCHPREF_MTYPEID'] as const;
 
 const preferenceReply = {
   SEARCHPREF_ID: idField,
@@ -102,7 +50,7 @@ const preferenceReply = {
 const refusals = { 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply };
 
 /** "0" stands for no choice: no filter, no minimum. */
-const optionalId = (value: WireId | undefined): number | null | undefined =>
+const optionalId = (value: number | string | undefined): number | null | undefined =>
   value === undefined ? undefined : toId(value) === 0 ? null : toId(value);
 
 function ageRange(text: string): { age_min: number; age_max: number } {
@@ -113,14 +61,14 @@ function ageRange(text: string): { age_min: number; age_max: number } {
   return { age_min: low, age_max: high };
 }
 
-export default function preferenceRoutes(app: FastifyInstance, { repos, auth, clock }: AppContext): void {
+export default function preferenceRoutes(app: ServiceApp, { repos, auth, clock }: AppContext): void {
   async function requireLookup(table: LookupTableName, id: number | null | undefined, what: string): Promise<void> {
     if (id === null || id === undefined) return;
     if (!(await repos.lookups.byId(table, id))) throw badRequest(`There is no ${what} with id ${id}`);
   }
 
   /** The values of a body, checked against the lookup lists; button groups left out stay undefined. */
-  async function valuesOf(sent: PreferenceBody): Promise<Partial<PreferenceValues>> {
+  async function valuesOf(sent: AddSearchPrefBody | EditSearchPrefBody): Promise<Partial<PreferenceValues>> {
     const values = {
       distance: toId(sent.SEARCHPREF_DISTANCE),
       country_id: toId(sent.SEARCHPREF_COUNID),
@@ -154,14 +102,14 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
     return preference;
   }
 
-  addOperation<{ Params: { memberId: string } }>(app, 'SelectSEARCHPREFBYREGISTID', {
+  addOperation(app, 'SelectSEARCHPREFBYREGISTID', {
     schema: { params: params({ memberId: idParam }), response: { 200: recordList(preferenceReply), ...refusals } },
-    preHandler: auth.actingFor((request) => (request.params as { memberId: string }).memberId),
+    preHandler: auth.actingFor((request) => request.params.memberId),
     handler: async (request): Promise<SEARCHPREF[]> =>
       (await repos.preferences.byMember(Number(request.params.memberId))).map(toSearchpref),
   });
 
-  addOperation<{ Params: { preferenceId: string } }>(app, 'SelectSEARCHPCBYSearchID', {
+  addOperation(app, 'SelectSEARCHPCBYSearchID', {
     schema: {
       params: params({ preferenceId: idParam }),
       response: { 200: recordList({ SEARCHPC_SEARCHPREFID: idField, SEARCHPC_COUNID: idField }), ...refusals },
@@ -174,24 +122,24 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
     },
   });
 
-  addOperation<{ Body: PreferenceBody }>(app, 'AddSEARCHPREF', {
+  addOperation(app, 'AddSEARCHPREF', {
     schema: {
-      body: body(PREFERENCE_FIELDS, [...ALWAYS_SENT, ...BUTTON_GROUPS]),
+      body: addSearchPrefBody,
       response: { 200: { type: 'integer' }, ...refusals },
     },
-    preHandler: auth.actingFor((request) => (request.body as PreferenceBody).SEARCHPREF_REGISTID),
+    preHandler: auth.actingFor((request) => request.body.SEARCHPREF_REGISTID),
     handler: async (request) => {
       const values = (await valuesOf(request.body)) as PreferenceValues;
       return repos.preferences.save(toId(request.body.SEARCHPREF_REGISTID), values, clock.now());
     },
   });
 
-  addOperation<{ Body: EditPreferenceBody }>(app, 'EditSEARCHPREF', {
+  addOperation(app, 'EditSEARCHPREF', {
     schema: {
-      body: body({ SEARCHPREF_ID: bodyId, ...PREFERENCE_FIELDS }, ['SEARCHPREF_ID', ...ALWAYS_SENT]),
+      body: editSearchPrefBody,
       response: { 200: trueReply, ...refusals },
     },
-    preHandler: auth.actingFor((request) => (request.body as EditPreferenceBody).SEARCHPREF_REGISTID),
+    preHandler: auth.actingFor((request) => request.body.SEARCHPREF_REGISTID),
     handler: async (request) => {
       const preference = await ownPreference(request, toId(request.body.SEARCHPREF_ID));
       if (preference.member_id !== toId(request.body.SEARCHPREF_REGISTID)) {
@@ -202,7 +150,7 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
     },
   });
 
-  addOperation<{ Body: { SEARCHPC_SEARCHPREFID: WireId; SEARCHPC_COUNID: WireId } }>(app, 'AddSEARCHPC', {
+  addOperation(app, 'AddSEARCHPC', {
     schema: {
       body: body({ SEARCHPC_SEARCHPREFID: bodyId, SEARCHPC_COUNID: bodyId }, [
         'SEARCHPC_SEARCHPREFID',
@@ -219,7 +167,7 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
     },
   });
 
-  addOperation<{ Body: { SEARCHPC_SEARCHPREFID: WireId } }>(app, 'DeleteSEARCHPC', {
+  addOperation(app, 'DeleteSEARCHPC', {
     schema: {
       body: body({ SEARCHPC_SEARCHPREFID: bodyId }, ['SEARCHPC_SEARCHPREFID']),
       response: { 200: trueReply, ...refusals },
@@ -233,7 +181,7 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
 
   // Another member's preference is what the details panel shows of a candidate: no
   // field of it is private.
-  addOperation<{ Params: { memberId: string } }>(app, 'SelectPartnerPreferDetById', {
+  addOperation(app, 'SelectPartnerPreferDetById', {
     schema: {
       params: params({ memberId: idParam }),
       response: {
@@ -250,7 +198,7 @@ export default function preferenceRoutes(app: FastifyInstance, { repos, auth, cl
       (await repos.preferences.withNamesByMember(Number(request.params.memberId))).map(toSearchprefDetails),
   });
 
-  addOperation<{ Params: { preferenceId: string } }>(app, 'SelectPreferredCountriesById', {
+  addOperation(app, 'SelectPreferredCountriesById', {
     schema: {
       params: params({ preferenceId: idParam }),
       response: { 200: recordList({ PK_COUN_ID: idField, COUN_NAME: textField }), ...refusals },

@@ -1,45 +1,29 @@
-// Schema pieces shared by the routes. The validator converts no types: a path argument
-// is text (an id is a text of digits, read with Number), and a body id may be a JSON
-// number or a text of digits, as the client sends both.
+// Schema pieces shared by the routes; those the client's bodies use too are in
+// common/json-schema. The validator converts no types: a path argument is text (an id is
+// a text of digits, read with Number), and a body id may be a JSON number or a text of
+// digits, as the client sends both.
+import type { JSONSchema } from 'json-schema-to-ts';
+import { text } from '../../../common/json-schema';
 import { PRIVATE_FIELDS } from '../db/records';
 
-export const MAX_ID = 2_147_483_647;
+export { MAX_ID, body, bodyId, nullableBodyId, nullableText, text } from '../../../common/json-schema';
 
 /** A path argument that is an id. */
 export const idParam = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
-
-/** A body id: a whole number, or a text of digits. Read it with `toId`. */
-export const bodyId = { type: ['integer', 'string'], minimum: 0, maximum: MAX_ID, pattern: '^[0-9]{1,10}$' } as const;
-
-/** A body id that may also be null (a store key never written). */
-export const nullableBodyId = {
-  type: ['integer', 'string', 'null'],
-  minimum: 0,
-  maximum: MAX_ID,
-  pattern: '^[0-9]{1,10}$',
-} as const;
-
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 
 /** A device identifier as the platform gives it. */
 export const deviceIdText = text(200, 1);
 /** An e-mail address field; the address check itself is `isEmailAddress`. */
 export const emailText = text(254, 3);
 
-/** An object schema that refuses fields it does not list. */
-export function body(properties: Record<string, object>, required: readonly string[]) {
-  return { type: 'object', additionalProperties: false, required, properties } as const;
-}
-
 /** Path parameters, all required. */
-export function params(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const;
+export function params<const Properties extends Record<string, JSONSchema>>(properties: Properties) {
+  return { type: 'object', required: Object.keys(properties) as (keyof Properties & string)[], properties } as const;
 }
 
 /** A reply that is a list of records with these fields. */
-export function recordList(properties: Record<string, object>) {
-  return { type: 'array', items: { type: 'object', properties } } as const;
+export function recordList<const Properties extends Record<string, JSONSchema>>(properties: Properties) {
+  return { type: 'array', items: { type: 'object', additionalProperties: false, properties } } as const;
 }
 
 export const idField = { type: ['integer', 'string'] } as const;
