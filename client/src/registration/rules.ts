@@ -9,16 +9,7 @@ export function secureRandom(): number {
   return word / 2 ** 32;
 }
 
-// Local part: dot-joined runs free of whitespace and <>()[]\.,;:@" , or a quoted text.
-// Domain: an address literal, or labels each followed by a dot and a last label of two
-// or three letters.
-const ADDRESS =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|"[\s\S]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,3})$/;
-
-/** The e-mail address check of the entry form and of the returning-member path. */
-export function validateEmail(address: string): boolean {
-  return ADDRESS.test(address);
-}
+export { passesAddressCheck as validateEmail } from '../../../common/email-address';
 
 /** A whole number drawn uniformly from `min` up to but not including `max`. */
 export function randomWhole(max: number, min: number, random: () => number = secureRandom): number {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { validateEmail } from '../../../client/src/registration/rules';
+import { passesAddressCheck } from '../../../common/email-address';
 import { PATHS } from '../../../common/operations';
 import type { REGIST } from '../../../common/records';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
@@ -32,7 +32,7 @@ describe('demoMembers', () => {
 
   it("gives every demo member an address that the client's own address check accepts", () => {
     const people = demoMembers(60, [1], now, { deviceOf });
-    expect(people.filter(({ member }) => !validateEmail(member.email))).toEqual([]);
+    expect(people.filter(({ member }) => !passesAddressCheck(member.email))).toEqual([]);
     expect(people.every(({ member }) => member.email.endsWith('@demo.example.com'))).toBe(true);
   });
 });

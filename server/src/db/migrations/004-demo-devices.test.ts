@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { validateEmail } from '../../../../client/src/registration/rules';
+import { passesAddressCheck } from '../../../../common/email-address';
 import { seedReference } from '../../seed/reference';
 import { addMember } from '../../test/matching-fixtures';
 import type { DialectName } from '../open';
@@ -37,7 +37,7 @@ describe.each(DIALECTS)('the move of old demo members on %s', (dialect: DialectN
 
     const moved = await read(old.id);
     expect(moved).toMatchObject({ email: 'aisha.khan.2@demo.example.com', email_key: 'aisha.khan.2@demo.example.com' });
-    expect(validateEmail(moved.email)).toBe(true);
+    expect(passesAddressCheck(moved.email)).toBe(true);
     expect(moved.device_id).toMatch(/^demo-[0-9a-f]{32}$/);
     const kept = await read(blocked.id);
     expect(kept.email).toBe('omar.malik.3@demo.velmora.local');
