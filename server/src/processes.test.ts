@@ -6,7 +6,7 @@ import { CODE_MAIL_BOUNDS } from './auth/codes';
 import type { Member } from './db/schema';
 import { buildTestApps, DIALECTS, type TestApp } from './test/build';
 import { call, insertMember, mailedCode } from './test/fixtures';
-import { addMember, address, from } from './test/matching-fixtures';
+import { addMember, address, from, likeBody } from './test/matching-fixtures';
 
 // Two services on one database, as two processes behind a load balancer would be: what
 // one writes, the other answers at once, and the bounds of the database hold for both.
@@ -98,17 +98,7 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
       caller: Member,
     ) => t.app.inject({ method: 'POST', url: address(name), headers: from(caller), payload });
     const like = (t: TestApp, liker: Member, liked: Member) =>
-      post(
-        t,
-        'AddSELTDREGIST',
-        {
-          SELTDREGIST_REGISTID: String(liker.id),
-          SELTDREGIST_MREGISTID: String(liked.id),
-          SELTDREGIST_CID: String(liker.id),
-          SELTDREGIST_CDATE: STAMP,
-        },
-        liker,
-      );
+      post(t, 'AddSELTDREGIST', likeBody(liker, liked, STAMP), liker);
 
     it('take a candidate out of the search through the other once liked through one', async () => {
       const id = await one.repos.preferences.save(

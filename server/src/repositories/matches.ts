@@ -24,6 +24,15 @@ export function createMatchRepository(db: Kysely<Database>) {
         ]),
       );
 
+  /** The liked member's answer to a request: confirmed or ignored, by whom and when. */
+  const answer = async (id: number, answered: { accepted: 1 } | { blocked: 1 }, change: LinkChange) => {
+    await db
+      .updateTable('match_link')
+      .set({ ...answered, modified_by: change.by, modified_stamp: change.stamp, modified_at: storedTime(change.now) })
+      .where('id', '=', id)
+      .execute();
+  };
+
   return {
     async byId(id: number): Promise<MatchLink | undefined> {
       return db.selectFrom('match_link').selectAll().where('id', '=', id).executeTakeFirst();
@@ -76,21 +85,9 @@ export function createMatchRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async accept(id: number, change: LinkChange): Promise<void> {
-      await db
-        .updateTable('match_link')
-        .set({ accepted: 1, modified_by: change.by, modified_stamp: change.stamp, modified_at: storedTime(change.now) })
-        .where('id', '=', id)
-        .execute();
-    },
+    accept: (id: number, change: LinkChange): Promise<void> => answer(id, { accepted: 1 }, change),
 
-    async block(id: number, change: LinkChange): Promise<void> {
-      await db
-        .updateTable('match_link')
-        .set({ blocked: 1, modified_by: change.by, modified_stamp: change.stamp, modified_at: storedTime(change.now) })
-        .where('id', '=', id)
-        .execute();
-    },
+    block: (id: number, change: LinkChange): Promise<void> => answer(id, { blocked: 1 }, change),
 
     /**
      * The member's friends: the other member of every confirmed, unblocked link, in the

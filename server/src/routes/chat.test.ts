@@ -5,7 +5,7 @@ import { migrations } from '../db/migrate';
 import { chatTime } from '../db/records';
 import type { Member } from '../db/schema';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
-import { addMember, address, from } from '../test/matching-fixtures';
+import { addMember, address, from, threeMembers } from '../test/matching-fixtures';
 
 describe('chatTime', () => {
   it.each([
@@ -31,9 +31,7 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
-    asha = await addMember(t.database.db, { name: 'Asha', gender_id: 2 });
-    bilal = await addMember(t.database.db, { name: 'Bilal' });
-    chen = await addMember(t.database.db, { name: 'Chen' });
+    ({ asha, bilal, chen } = await threeMembers(t.database.db));
     await befriend(bilal, asha);
   });
   afterEach(() => t.close());

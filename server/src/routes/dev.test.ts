@@ -32,6 +32,8 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
     t = await buildTestApp(dialect, { settings: { production } });
   };
   const get = (url: string) => t.app.inject({ method: 'GET', url });
+  const seed = (members: number) =>
+    seedDemo(t.database.db, { members, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now() });
   const demoMembers = () =>
     t.database.db
       .selectFrom('member')
@@ -43,12 +45,7 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
   it('lists the first six demo members, each with a link that opens the app as that member', async () => {
     await start();
     const real = await addMember(t.database.db, { name: 'Real Person', email: 'real@gmail.com' });
-    await seedDemo(t.database.db, {
-      members: 8,
-      dataDir: t.settings.dataDir,
-      photoStore: t.photoStore,
-      now: t.clock.now(),
-    });
+    await seed(8);
     const demo = await demoMembers();
 
     const reply = await get('/dev/demo');
@@ -68,12 +65,7 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
 
   it("opens the app as the demo member: the browser gets the member's device and a fresh store", async () => {
     await start();
-    await seedDemo(t.database.db, {
-      members: 2,
-      dataDir: t.settings.dataDir,
-      photoStore: t.photoStore,
-      now: t.clock.now(),
-    });
+    await seed(2);
     const [member] = (await demoMembers()) as [Member];
 
     const reply = await get(`/dev/demo/${member.id}`);
@@ -108,12 +100,7 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
 
   it('is not served in production', async () => {
     await start(true);
-    await seedDemo(t.database.db, {
-      members: 2,
-      dataDir: t.settings.dataDir,
-      photoStore: t.photoStore,
-      now: t.clock.now(),
-    });
+    await seed(2);
     const [member] = (await demoMembers()) as [Member];
     expect((await get('/dev/demo')).statusCode).toBe(404);
     expect((await get(`/dev/demo/${member.id}`)).statusCode).toBe(404);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SELTDREGIST } from '../../../common/records';
 import type { Member } from '../db/schema';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
-import { addMember, address, from } from '../test/matching-fixtures';
+import { address, from, likeBody, threeMembers } from '../test/matching-fixtures';
 
 const STAMP = '03/14/2026 10:00:00 AM';
 
@@ -14,9 +14,7 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
 
   beforeEach(async () => {
     t = await buildTestApp(dialect);
-    asha = await addMember(t.database.db, { name: 'Asha', gender_id: 2 });
-    bilal = await addMember(t.database.db, { name: 'Bilal' });
-    chen = await addMember(t.database.db, { name: 'Chen' });
+    ({ asha, bilal, chen } = await threeMembers(t.database.db));
   });
   afterEach(() => t.close());
 
@@ -24,18 +22,8 @@ describe.each(DIALECTS)('match links and friends on %s', (dialect) => {
     t.app.inject({ method: 'POST', url: address(name), headers: from(caller), payload });
   const get = (url: string, caller: Member) => t.app.inject({ method: 'GET', url, headers: from(caller) });
 
-  /** A like as the deck sends it: the three ids as JSON strings. */
   const like = (liker: Member, liked: Member, caller: Member = liker) =>
-    post(
-      'AddSELTDREGIST',
-      {
-        SELTDREGIST_REGISTID: String(liker.id),
-        SELTDREGIST_MREGISTID: String(liked.id),
-        SELTDREGIST_CID: String(liker.id),
-        SELTDREGIST_CDATE: STAMP,
-      },
-      caller,
-    );
+    post('AddSELTDREGIST', likeBody(liker, liked, STAMP), caller);
   const requests = async (member: Member): Promise<SELTDREGIST[]> =>
     (await get(address('SelectSELTDREGISTBYTREGISTID', member.id), member)).json();
   const friends = async (member: Member): Promise<unknown> =>

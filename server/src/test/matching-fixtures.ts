@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { operationAddress } from '../../../common/address';
+import type { AddSeltdregistBody } from '../../../common/bodies';
 import { DEVICE_HEADER, OPERATIONS, PATHS, type OperationName } from '../../../common/operations';
 import type { Database, Member, NewMember } from '../db/schema';
 import { emailKey } from '../repositories/members';
@@ -46,6 +47,22 @@ export async function addMember(db: Kysely<Database>, fields: MemberFields = {})
   };
   return db.insertInto('member').values(values).returningAll().executeTakeFirstOrThrow();
 }
+
+/** Asha, Bilal and Chen, made in this order: the members the match and chat suites start from. */
+export async function threeMembers(db: Kysely<Database>): Promise<{ asha: Member; bilal: Member; chen: Member }> {
+  const asha = await addMember(db, { name: 'Asha', gender_id: 2 });
+  const bilal = await addMember(db, { name: 'Bilal' });
+  const chen = await addMember(db, { name: 'Chen' });
+  return { asha, bilal, chen };
+}
+
+/** A like as the deck sends it: the three ids as JSON strings. */
+export const likeBody = (liker: Pick<Member, 'id'>, liked: Pick<Member, 'id'>, stamp: string): AddSeltdregistBody => ({
+  SELTDREGIST_REGISTID: String(liker.id),
+  SELTDREGIST_MREGISTID: String(liked.id),
+  SELTDREGIST_CID: String(liker.id),
+  SELTDREGIST_CDATE: stamp,
+});
 
 /** The header that names the member's installation, as the client sends it. */
 export const from = (member: Pick<Member, 'device_id'> | string): Record<string, string> => {
