@@ -134,6 +134,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
+  // Route modules see each request typed from its route's schema.
   const typedApp = app.withTypeProvider<JsonSchemaToTsProvider>();
   for (const registerRoutes of ROUTE_MODULES) await registerRoutes(typedApp, ctx);
   return app;
