@@ -26,3 +26,8 @@ export function body<
 >(properties: Properties, required: Required) {
   return { type: 'object', additionalProperties: false, required, properties } as const;
 }
+
+/** Reply fields: an id as the database gives it (a number) or as a text. */
+export const idField = { type: ['integer', 'string'] } as const;
+export const textField = { type: 'string' } as const;
+export const nullableTextField = { type: ['string', 'null'] } as const;

@@ -1,7 +1,9 @@
 // Records as they travel between the client and the service. Field names are the
 // service's own, letter for letter; both programs import them from here. The types of
 // the bodies come from their schemas in ./bodies.
+import type { FromSchema } from 'json-schema-to-ts';
 import type { EditSearchPrefBody } from './bodies';
+import { idField, nullableTextField, textField } from './json-schema';
 
 export type {
   AddChatBody,
@@ -50,45 +52,62 @@ export interface MTYPE {
 }
 
 /** Names of a member's lookup entries, joined in by the member reads. */
-export interface LookupNames {
-  GEND_NAME?: string | null;
-  HEIG_NAME?: string | null;
-  PROFES_NAME?: string | null;
-  COUN_NAME?: string | null;
-  CAST_NAME?: string | null;
-  MATR_NAME?: string | null;
-  MTYPE_NAM?: string | null;
-}
+const lookupNameFields = {
+  GEND_NAME: nullableTextField,
+  HEIG_NAME: nullableTextField,
+  PROFES_NAME: nullableTextField,
+  COUN_NAME: nullableTextField,
+  CAST_NAME: nullableTextField,
+  MATR_NAME: nullableTextField,
+  MTYPE_NAM: nullableTextField,
+} as const;
+export type LookupNames = FromSchema<{
+  type: 'object';
+  additionalProperties: false;
+  properties: typeof lookupNameFields;
+}>;
 
-/** The member record (REGIST) as the reads return it. */
-export interface REGIST extends LookupNames {
-  PK_REGIST_ID: Id;
-  REGIST_NAME: string;
+/** Every field a member read may carry: the reply schema of the member reads, so only these go out. */
+export const memberRecordFields = {
+  PK_REGIST_ID: idField,
+  REGIST_NAME: textField,
   /** "DD/MM/YYYY" on the way back. */
-  REGIST_DOB: string;
-  REGIST_AGE: number;
-  REGIST_EMAIL?: string | null;
-  REGIST_GENDID: Id;
-  REGIST_MATRID: Id;
-  REGIST_SUBMATRID: Id;
-  REGIST_CASTID: Id;
-  REGIST_RELIGID: Id;
-  REGIST_HEIGID: Id;
-  REGIST_PROFESID: Id;
-  REGIST_MTYPEID: Id;
-  REGIST_COUNID: Id;
-  REGIST_STATMSG: string;
-  REGIST_ABTME: string;
-  REGIST_CONTNO?: string | null;
-  REGIST_PRAYID: Id;
-  REGIST_PRACTID: Id;
-  REGIST_GEMAIL?: string | null;
-  REGIST_PHOTOPRI: Id;
-  REGIST_PHOTONAM: string;
-  REGIST_IMEINO?: string | null;
-  REGIST_OFFLINE: boolean;
-  REGIST_TURNOFFPN: boolean;
-}
+  REGIST_DOB: textField,
+  REGIST_AGE: { type: 'integer' },
+  REGIST_EMAIL: nullableTextField,
+  REGIST_GENDID: idField,
+  REGIST_MATRID: idField,
+  REGIST_SUBMATRID: idField,
+  REGIST_CASTID: idField,
+  REGIST_RELIGID: idField,
+  REGIST_HEIGID: idField,
+  REGIST_PROFESID: idField,
+  REGIST_MTYPEID: idField,
+  REGIST_COUNID: idField,
+  REGIST_STATMSG: textField,
+  REGIST_ABTME: textField,
+  REGIST_CONTNO: nullableTextField,
+  REGIST_PRAYID: idField,
+  REGIST_PRACTID: idField,
+  REGIST_GEMAIL: nullableTextField,
+  REGIST_PHOTOPRI: idField,
+  REGIST_PHOTONAM: textField,
+  REGIST_IMEINO: nullableTextField,
+  REGIST_OFFLINE: { type: 'boolean' },
+  REGIST_TURNOFFPN: { type: 'boolean' },
+  ...lookupNameFields,
+} as const;
+
+/** Fields only the member's own installation may see; another member's read leaves them out. */
+export const PRIVATE_FIELDS = ['REGIST_IMEINO', 'REGIST_EMAIL', 'REGIST_CONTNO', 'REGIST_GEMAIL'] as const;
+
+/** The member record (REGIST) as the reads return it: every field but the lookup names and the private ones. */
+export type REGIST = FromSchema<{
+  type: 'object';
+  additionalProperties: false;
+  properties: typeof memberRecordFields;
+  required: readonly Exclude<keyof typeof memberRecordFields, keyof LookupNames | (typeof PRIVATE_FIELDS)[number]>[];
+}>;
 
 export interface PHOTOS {
   PHOTOS_REGISTID: Id;

@@ -14,6 +14,7 @@ import type {
   SUBMATR,
   VERIF,
 } from '../../../common/records';
+import { PRIVATE_FIELDS } from '../../../common/records';
 import type {
   ChatMessage,
   Confirmation,
@@ -88,9 +89,6 @@ export function toRegist(row: MemberWithNames, now: Date): REGIST {
     ...names,
   };
 }
-
-/** Fields only the member's own installation may see. */
-export const PRIVATE_FIELDS = ['REGIST_IMEINO', 'REGIST_EMAIL', 'REGIST_CONTNO', 'REGIST_GEMAIL'] as const;
 
 /** Another member's record: the same record without its private fields. */
 export function withoutPrivateFields<T extends Partial<REGIST>>(record: T): Omit<T, (typeof PRIVATE_FIELDS)[number]> {

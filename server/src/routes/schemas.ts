@@ -4,9 +4,20 @@
 // digits, as the client sends both.
 import type { JSONSchema } from 'json-schema-to-ts';
 import { text } from '../../../common/json-schema';
-import { PRIVATE_FIELDS } from '../db/records';
+import { memberRecordFields, PRIVATE_FIELDS } from '../../../common/records';
 
-export { MAX_ID, body, bodyId, nullableBodyId, nullableText, text } from '../../../common/json-schema';
+export {
+  MAX_ID,
+  body,
+  bodyId,
+  idField,
+  nullableBodyId,
+  nullableText,
+  nullableTextField,
+  text,
+  textField,
+} from '../../../common/json-schema';
+export { memberRecordFields } from '../../../common/records';
 
 /** A path argument that is an id. */
 export const idParam = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
@@ -26,10 +37,6 @@ export function recordList<const Properties extends Record<string, JSONSchema>>(
   return { type: 'array', items: { type: 'object', additionalProperties: false, properties } } as const;
 }
 
-export const idField = { type: ['integer', 'string'] } as const;
-export const textField = { type: 'string' } as const;
-export const nullableTextField = { type: ['string', 'null'] } as const;
-
 export const errorReply = { type: 'object', properties: { error: { type: 'string' } } } as const;
 export const trueReply = { type: 'boolean' } as const;
 
@@ -37,42 +44,6 @@ export const trueReply = { type: 'boolean' } as const;
 export function toId(value: number | string): number {
   return typeof value === 'number' ? value : Number(value);
 }
-
-/** Every field a member read may carry; only these go out. */
-export const memberRecordFields = {
-  PK_REGIST_ID: idField,
-  REGIST_NAME: textField,
-  REGIST_DOB: textField,
-  REGIST_AGE: { type: 'integer' },
-  REGIST_EMAIL: nullableTextField,
-  REGIST_GENDID: idField,
-  REGIST_MATRID: idField,
-  REGIST_SUBMATRID: idField,
-  REGIST_CASTID: idField,
-  REGIST_RELIGID: idField,
-  REGIST_HEIGID: idField,
-  REGIST_PROFESID: idField,
-  REGIST_MTYPEID: idField,
-  REGIST_COUNID: idField,
-  REGIST_STATMSG: textField,
-  REGIST_ABTME: textField,
-  REGIST_CONTNO: nullableTextField,
-  REGIST_PRAYID: idField,
-  REGIST_PRACTID: idField,
-  REGIST_GEMAIL: nullableTextField,
-  REGIST_PHOTOPRI: idField,
-  REGIST_PHOTONAM: textField,
-  REGIST_IMEINO: nullableTextField,
-  REGIST_OFFLINE: { type: 'boolean' },
-  REGIST_TURNOFFPN: { type: 'boolean' },
-  GEND_NAME: nullableTextField,
-  HEIG_NAME: nullableTextField,
-  PROFES_NAME: nullableTextField,
-  COUN_NAME: nullableTextField,
-  CAST_NAME: nullableTextField,
-  MATR_NAME: nullableTextField,
-  MTYPE_NAM: nullableTextField,
-} as const;
 
 /** A member as another member sees it: the private fields are not listed, so none goes out. */
 export const publicMemberRecordFields = Object.fromEntries(

@@ -1,13 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { REGIST } from '../../../common/records';
-import {
-  ageOn,
-  dobForClient,
-  toRegist,
-  withoutPrivateFields,
-  type MemberWithNames,
-  type PRIVATE_FIELDS,
-} from '../db/records';
+import type { PRIVATE_FIELDS, REGIST } from '../../../common/records';
+import { ageOn, dobForClient, toRegist, withoutPrivateFields, type MemberWithNames } from '../db/records';
 import type { Database, LookupTableName } from '../db/schema';
 import { onSqlite, statementCache } from '../db/statements';
 import { mustBeSelf } from '../bound-member';
