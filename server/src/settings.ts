@@ -136,13 +136,19 @@ export function secretSetting(env: Env, name: string, dataDir: string): string {
   }
   fs.mkdirSync(dataDir, { recursive: true });
   const secret = crypto.randomBytes(32).toString('hex');
+  // Written whole under a name of this process's own, then linked in: a process started
+  // at the same moment finds either no file or the whole secret, never an empty one.
+  const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(draft, secret, { mode: 0o600, flag: 'wx' });
   try {
-    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    fs.linkSync(draft, file);
     return secret;
   } catch (error) {
     // Another process made it first: use theirs.
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
     throw error;
+  } finally {
+    fs.rmSync(draft, { force: true });
   }
 }
 

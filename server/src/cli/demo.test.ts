@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passesAddressCheck } from '../../../common/email-address';
 import { PATHS } from '../../../common/operations';
 import type { REGIST } from '../../../common/records';
+import { photoStoreFor } from '../repositories/photo-store';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { addMember, from } from '../test/matching-fixtures';
 import {
@@ -66,7 +67,8 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
     await seedDemo(t.database.db, {
       members: 60,
       dataDir: t.settings.dataDir,
-      photoStore: t.photoStore,
+      dialect: t.database.dialect,
+      photoStore: (db) => photoStoreFor(t.settings, db, t.clock),
       now: t.clock.now(),
     });
   });
@@ -144,7 +146,8 @@ describe.each(DIALECTS)('seeding demo members on %s', (dialect) => {
     request = {
       members: 4,
       dataDir: t.settings.dataDir,
-      photoStore: t.photoStore,
+      dialect: t.database.dialect,
+      photoStore: (db) => photoStoreFor(t.settings, db, t.clock),
       now: t.clock.now(),
       production: false,
       ifEmpty: false,

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import type { ExpressionBuilder, Kysely } from 'kysely';
+import { exclusively } from '../db/locks';
+import type { DialectName } from '../db/open';
 import type { Database, NewMember } from '../db/schema';
 import { storedTime, toCount } from '../db/values';
 import { emailKey } from '../repositories/members';
@@ -333,8 +335,10 @@ export async function demoCountryIds(db: Kysely<Database>): Promise<number[]> {
 export interface DemoOptions {
   members: number;
   dataDir: string;
-  /** Where the demo members' photos go: the store the service reads. */
-  photoStore: PhotoStore;
+  /** The engine of the database, whose own lock keeps seeders apart. */
+  dialect: DialectName;
+  /** Where the demo members' photos go: the store the service reads, on the connection given. */
+  photoStore: (db: Kysely<Database>) => PhotoStore;
   now?: Date;
   seed?: number;
 }
@@ -345,128 +349,155 @@ export interface DemoResult {
   messages: number;
 }
 
+/** The lock that seeders of one database take turns under. */
+const DEMO_SEED_LOCK = 'demo members';
+/** How long a seeder on SQLite waits for another to finish: a large seed takes minutes. */
+const SEED_WAIT_MS = 30 * 60_000;
+
+/**
+ * Runs `work` while no other process seeds the database, in one transaction: what it
+ * counts first still holds when it adds members, so seeders started at once add one set
+ * of demo members between them. The photo files it puts are removed again when it fails.
+ */
+async function seedingAlone<T>(
+  db: Kysely<Database>,
+  options: DemoOptions,
+  work: (trx: Kysely<Database>, photoNames: string[]) => Promise<T>,
+): Promise<T> {
+  const photoNames: string[] = [];
+  try {
+    return await exclusively(db, options.dialect, DEMO_SEED_LOCK, (trx) => work(trx, photoNames), {
+      waitMs: SEED_WAIT_MS,
+    });
+  } catch (error) {
+    const files = options.photoStore(db);
+    for (const name of photoNames) await files.remove(name);
+    throw error;
+  }
+}
+
 /**
  * Adds the demo members with photos, preferences, requests, friendships and
  * conversations, numbered after the demo members already there.
  */
 export async function seedDemo(db: Kysely<Database>, options: DemoOptions): Promise<DemoResult> {
+  return seedingAlone(db, options, (trx, photoNames) => addDemo(trx, options, photoNames));
+}
+
+/** The work of seedDemo, on a transaction that holds the seed lock; names each photo put in `photoNames`. */
+async function addDemo(trx: Kysely<Database>, options: DemoOptions, photoNames: string[]): Promise<DemoResult> {
   const now = options.now ?? new Date();
   const seed = options.seed ?? 1;
   const random = seededRandom(seed);
-  const { demo } = await memberCounts(db);
-  const people = demoMembers(options.members, await demoCountryIds(db), now, {
+  const { demo } = await memberCounts(trx);
+  const people = demoMembers(options.members, await demoCountryIds(trx), now, {
     deviceOf: demoDevices(options.dataDir),
     seed,
     offset: demo,
   });
-  const files = options.photoStore;
+  const files = options.photoStore(trx);
   const at = storedTime(now);
 
-  const photoNames: string[] = [];
-  try {
-    for (const [i, person] of people.entries()) {
-      const name = newPhotoName('png');
-      await files.put(name, avatarPng(seed * 100_003 + i, person.female), 'image/png');
-      photoNames.push(name);
-    }
-    return await db.transaction().execute(async (trx) => {
-      const ids: number[] = [];
-      for (const [i, { member }] of people.entries()) {
-        const photoName = photoNames[i] as string;
-        const { id } = await trx
-          .insertInto('member')
-          .values({ ...member, email_key: emailKey(member.email), photo_name: photoName })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        ids.push(id);
-        await trx
-          .insertInto('photo_file')
-          .values({
-            name: photoName,
-            device_id: member.device_id ?? '',
-            member_id: id,
-            content_type: 'image/png',
-            byte_size: (await files.get(photoName))?.size ?? 0,
-            created_at: at,
-          })
-          .execute();
-        await trx.insertInto('photo').values({ member_id: id, photo_name: photoName, created_at: at }).execute();
-        const age = now.getUTCFullYear() - Number(member.dob.slice(0, 4));
-        await trx
-          .insertInto('search_preference')
-          .values({
-            member_id: id,
-            distance: 0,
-            country_id: 0,
-            age_min: Math.max(18, age - between(2, 5, random)),
-            age_max: Math.min(90, age + between(2, 6, random)),
-            photo_ps: 0,
-            marital_status_id: random() < 0.6 ? ANY_STATUS : SINGLE,
-            caste_id: random() < 0.7 ? ANY_CASTE_ID : member.caste_id,
-            religion_id: 0,
-            height_min_id: null,
-            height_max_id: HEIGHTS.length,
-            pray_id: 0,
-            practice_id: 0,
-            muslim_type_id: member.muslim_type_id,
-            partner_info: pick(PARTNER, random),
-            created_at: at,
-            updated_at: at,
-          })
-          .execute();
-      }
-
-      // Pair each man with the next woman: a third become friends and talk, a third only asked.
-      let links = 0;
-      let messages = 0;
-      for (let i = 0; i + 1 < ids.length; i += 2) {
-        const kind = (i / 2) % 3;
-        if (kind === 2) continue;
-        const [man, woman] = [ids[i] as number, ids[i + 1] as number];
-        const [requester, receiver] = random() < 0.5 ? [man, woman] : [woman, man];
-        const asked = new Date(now.getTime() - between(3, 20, random) * 86_400_000);
-        const stamp = `${twoDigits(asked.getUTCMonth() + 1)}/${twoDigits(asked.getUTCDate())}/${asked.getUTCFullYear()} 10:00:00 AM`;
-        const friends = kind === 0;
-        await trx
-          .insertInto('match_link')
-          .values({
-            member_id: requester,
-            liked_member_id: receiver,
-            accepted: friends ? 1 : 0,
-            blocked: 0,
-            created_by: requester,
-            created_stamp: stamp,
-            created_at: storedTime(asked),
-            modified_by: friends ? receiver : null,
-            modified_stamp: friends ? stamp : null,
-            modified_at: friends ? storedTime(asked) : null,
-          })
-          .execute();
-        links += 1;
-        if (!friends) continue;
-        const lines = between(3, LINES.length, random);
-        let sent = asked;
-        for (let line = 0; line < lines; line += 1) {
-          sent = new Date(sent.getTime() + between(5, 300, random) * 60_000);
-          await trx
-            .insertInto('chat_message')
-            .values({
-              from_member_id: line % 2 === 0 ? requester : receiver,
-              to_member_id: line % 2 === 0 ? receiver : requester,
-              message: LINES[line] as string,
-              client_stamp: stamp,
-              sent_at: storedTime(sent < now ? sent : now),
-            })
-            .execute();
-          messages += 1;
-        }
-      }
-      return { members: ids.length, links, messages };
-    });
-  } catch (error) {
-    for (const name of photoNames) await files.remove(name);
-    throw error;
+  const photoSizes: number[] = [];
+  for (const [i, person] of people.entries()) {
+    const name = newPhotoName('png');
+    const bytes = avatarPng(seed * 100_003 + i, person.female);
+    photoNames.push(name);
+    await files.put(name, bytes, 'image/png');
+    photoSizes.push(bytes.length);
   }
+  const ids: number[] = [];
+  for (const [i, { member }] of people.entries()) {
+    const photoName = photoNames[i] as string;
+    const { id } = await trx
+      .insertInto('member')
+      .values({ ...member, email_key: emailKey(member.email), photo_name: photoName })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(id);
+    await trx
+      .insertInto('photo_file')
+      .values({
+        name: photoName,
+        device_id: member.device_id ?? '',
+        member_id: id,
+        content_type: 'image/png',
+        byte_size: photoSizes[i] as number,
+        created_at: at,
+      })
+      .execute();
+    await trx.insertInto('photo').values({ member_id: id, photo_name: photoName, created_at: at }).execute();
+    const age = now.getUTCFullYear() - Number(member.dob.slice(0, 4));
+    await trx
+      .insertInto('search_preference')
+      .values({
+        member_id: id,
+        distance: 0,
+        country_id: 0,
+        age_min: Math.max(18, age - between(2, 5, random)),
+        age_max: Math.min(90, age + between(2, 6, random)),
+        photo_ps: 0,
+        marital_status_id: random() < 0.6 ? ANY_STATUS : SINGLE,
+        caste_id: random() < 0.7 ? ANY_CASTE_ID : member.caste_id,
+        religion_id: 0,
+        height_min_id: null,
+        height_max_id: HEIGHTS.length,
+        pray_id: 0,
+        practice_id: 0,
+        muslim_type_id: member.muslim_type_id,
+        partner_info: pick(PARTNER, random),
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  }
+
+  // Pair each man with the next woman: a third become friends and talk, a third only asked.
+  let links = 0;
+  let messages = 0;
+  for (let i = 0; i + 1 < ids.length; i += 2) {
+    const kind = (i / 2) % 3;
+    if (kind === 2) continue;
+    const [man, woman] = [ids[i] as number, ids[i + 1] as number];
+    const [requester, receiver] = random() < 0.5 ? [man, woman] : [woman, man];
+    const asked = new Date(now.getTime() - between(3, 20, random) * 86_400_000);
+    const stamp = `${twoDigits(asked.getUTCMonth() + 1)}/${twoDigits(asked.getUTCDate())}/${asked.getUTCFullYear()} 10:00:00 AM`;
+    const friends = kind === 0;
+    await trx
+      .insertInto('match_link')
+      .values({
+        member_id: requester,
+        liked_member_id: receiver,
+        accepted: friends ? 1 : 0,
+        blocked: 0,
+        created_by: requester,
+        created_stamp: stamp,
+        created_at: storedTime(asked),
+        modified_by: friends ? receiver : null,
+        modified_stamp: friends ? stamp : null,
+        modified_at: friends ? storedTime(asked) : null,
+      })
+      .execute();
+    links += 1;
+    if (!friends) continue;
+    const lines = between(3, LINES.length, random);
+    let sent = asked;
+    for (let line = 0; line < lines; line += 1) {
+      sent = new Date(sent.getTime() + between(5, 300, random) * 60_000);
+      await trx
+        .insertInto('chat_message')
+        .values({
+          from_member_id: line % 2 === 0 ? requester : receiver,
+          to_member_id: line % 2 === 0 ? receiver : requester,
+          message: LINES[line] as string,
+          client_stamp: stamp,
+          sent_at: storedTime(sent < now ? sent : now),
+        })
+        .execute();
+      messages += 1;
+    }
+  }
+  return { members: ids.length, links, messages };
 }
 
 export interface DemoSeedRequest extends DemoOptions {
@@ -493,15 +524,19 @@ export async function seedDemoUnlessForbidden(
         'NODE_ENV is production: demo members, whose devices the development pages give away, are never added there.',
     };
   }
-  const { demo, other } = await memberCounts(db);
-  if (request.ifEmpty && demo + other > 0) {
-    return { kind: 'skipped', message: `The database already holds ${demo + other} members: no demo members added.` };
-  }
-  if (other > 0 && !request.besideRealMembers) {
-    return {
-      kind: 'refused',
-      message: `The database holds ${other} members who are not demo members: no demo members added. Add --beside-real-members to add them anyway.`,
-    };
-  }
-  return { kind: 'added', result: await seedDemo(db, request) };
+  // Counted under the seed lock, so that of seeders started at once on an empty
+  // database one adds the members and the others find them there.
+  return seedingAlone<DemoSeedOutcome>(db, request, async (trx, photoNames) => {
+    const { demo, other } = await memberCounts(trx);
+    if (request.ifEmpty && demo + other > 0) {
+      return { kind: 'skipped', message: `The database already holds ${demo + other} members: no demo members added.` };
+    }
+    if (other > 0 && !request.besideRealMembers) {
+      return {
+        kind: 'refused',
+        message: `The database holds ${other} members who are not demo members: no demo members added. Add --beside-real-members to add them anyway.`,
+      };
+    }
+    return { kind: 'added', result: await addDemo(trx, request, photoNames) };
+  });
 }

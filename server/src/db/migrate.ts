@@ -8,6 +8,7 @@ import { photoDataMigration } from './migrations/006-photo-data';
 import { candidateSeeksMigration } from './migrations/007-candidate-seeks';
 import { secretChecksMigration } from './migrations/008-secret-checks';
 import { candidateOrderMigration } from './migrations/009-candidate-order';
+import { exclusively } from './locks';
 import type { DialectName } from './open';
 import type { Database } from './schema';
 
@@ -35,6 +36,14 @@ export async function migrateToLatest(
   dialect: DialectName,
   schema?: string,
 ): Promise<MigrationResultSet> {
+  // Kysely locks out other migrators on PostgreSQL, and on SQLite neither locks nor runs
+  // them in a transaction: processes started at once on a new file would each create the
+  // tables. There the whole run holds the write lock, and is one transaction.
+  if (dialect === 'sqlite') return exclusively(db, dialect, 'migrations', (conn) => migrateOn(conn, dialect, schema));
+  return migrateOn(db, dialect, schema);
+}
+
+async function migrateOn(db: Kysely<Database>, dialect: DialectName, schema?: string): Promise<MigrationResultSet> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },

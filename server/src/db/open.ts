@@ -7,6 +7,9 @@ import type { Database } from './schema';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** How long a SQLite connection waits for another process's write lock. */
+export const SQLITE_BUSY_MS = 5000;
+
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
@@ -36,7 +39,7 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   // FULL: a write that was answered is on disk, even if the machine goes down right after.
   sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   return { db, dialect: 'sqlite', file: target.file, close: () => db.destroy() };
 }
@@ -50,7 +53,7 @@ const READER_MAP_BYTES = 0x7fff0000;
  */
 export function openSqliteReader(file: string): Kysely<Database> {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   // Pages read straight from the mapped file rather than copied in through the page
   // cache: a search reads pages all over the member table and its indexes. What the
   // write-ahead log holds is still read from the log, so every read is as current.

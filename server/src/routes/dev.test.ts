@@ -2,6 +2,7 @@ import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../cli/demo';
 import type { Member } from '../db/schema';
+import { photoStoreFor } from '../repositories/photo-store';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { addMember } from '../test/matching-fixtures';
 
@@ -33,7 +34,13 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
   };
   const get = (url: string) => t.app.inject({ method: 'GET', url });
   const seed = (members: number) =>
-    seedDemo(t.database.db, { members, dataDir: t.settings.dataDir, photoStore: t.photoStore, now: t.clock.now() });
+    seedDemo(t.database.db, {
+      members,
+      dataDir: t.settings.dataDir,
+      dialect: t.database.dialect,
+      photoStore: (db) => photoStoreFor(t.settings, db, t.clock),
+      now: t.clock.now(),
+    });
   const demoMembers = () =>
     t.database.db
       .selectFrom('member')
