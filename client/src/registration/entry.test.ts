@@ -96,7 +96,7 @@ describe('Next on the entry form', () => {
     ['no country', undefined, 'a@b.org', 'Please choose country'],
     ['"Select" picked again', '-1', 'a@b.org', 'Please choose country'],
     ['no address', '1', '', 'Please enter Email Id'],
-    ['a four-letter last label', '1', 'a@b.info', 'Entered Email Id is not valid'],
+    ['a one-letter last label', '1', 'a@b.c', 'Entered Email Id is not valid'],
     ['no dot in the domain', '1', 'a@localhost', 'Entered Email Id is not valid'],
   ])('refuses %s before asking the service', async (_case, country, address, message) => {
     const { page, row, ui, tap, type, alerts, sent, store } = await entryForm();
@@ -111,6 +111,18 @@ describe('Next on the entry form', () => {
     expect(sent()).toEqual(['SelectCOUN']);
     expect(store.get(KEYS.signUpEmail)).toBe(address);
   });
+
+  it.each(['amina@example.info', 'amina@mail.example.online', 'amina@example.email'])(
+    'asks the service about %s, whose last label is longer than three letters',
+    async (address) => {
+      const { page, row, ui, tap, type, http } = await entryForm();
+      ui.choose(row, '2');
+      type(page, 'input[name="email"]', address);
+      await tap(page, 'send');
+      expect(http.calls('SelectREGEISTBYEMAILID')[0]?.args).toEqual([address]);
+      expect(ui.loads).toEqual(['entercode']);
+    },
+  );
 
   async function next(replies: Record<string, FakeReply>) {
     const form = await entryForm(replies);

@@ -149,8 +149,10 @@ describe('opening panel', () => {
 describe('the name field', () => {
   it.each([
     ['keyup', 'Anne-Marie 2', 'AnneMarie '],
-    ['blur', 'Zoë', 'Zo'],
-  ])('keeps ASCII letters and spaces only on %s', async (event, typed, kept) => {
+    ['blur', 'Zoë-2', 'Zoë'],
+    ['keyup', 'Khán', 'Khán'],
+    ['blur', 'अमिना 7', 'अमिना '],
+  ])('keeps the letters of every script and spaces only on %s', async (event, typed, kept) => {
     const p = await panel();
     const field = p.type(p.page, 'input[name="name"]', typed);
     expect(field.value).toBe(typed);

@@ -28,9 +28,12 @@ export function returningCode(random: () => number = secureRandom): string {
   return code;
 }
 
-/** A name keeps only ASCII letters and spaces. */
+/**
+ * A name keeps the letters of every script, with the marks that combine with them (an
+ * accent typed apart, a Devanagari vowel sign), and spaces; digits and punctuation go.
+ */
 export function filterName(typed: string): string {
-  return typed.replace(/[^A-Za-z ]/g, '');
+  return typed.replace(/[^\p{L}\p{M} ]/gu, '');
 }
 
 /** Members must be 18 by the calendar year: the day and month of birth do not count. */
