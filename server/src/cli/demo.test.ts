@@ -74,7 +74,7 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
   });
   afterEach(() => t.close());
 
-  it('gives every demo member a real PNG photo that the photo folder serves', async () => {
+  it('gives every demo member a real PNG photo of 600 pixels or more each way that the photo folder serves', async () => {
     const members = await t.database.db.selectFrom('member').selectAll().execute();
     expect(members).toHaveLength(60);
     expect(new Set(members.map((m) => m.gender_id))).toEqual(new Set([1, 2]));
@@ -82,7 +82,8 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
       const reply = await t.app.inject({ method: 'GET', url: PATHS.photoFolder + member.photo_name });
       expect(reply.headers['content-type']).toBe('image/png');
       const image = PNG.sync.read(reply.rawPayload);
-      expect(image.width).toBeGreaterThan(100);
+      // Sharp on a deck card stretched across a phone.
+      expect(Math.min(image.width, image.height)).toBeGreaterThanOrEqual(600);
       expect(await t.repos.photos.list(member.id)).toMatchObject([{ photo_name: member.photo_name }]);
     }
   });
