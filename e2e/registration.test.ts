@@ -24,8 +24,9 @@ test.describe.configure({ mode: 'serial' });
 
 test.describe('a newcomer', () => {
   const firstDevice = newDeviceId('newcomer');
-  const email = uniqueEmail('amina');
-  const name = 'Amina Rahman';
+  // A last label longer than three letters and an accented name, as members have them.
+  const email = uniqueEmail('amina', 'example.online');
+  const name = 'Amina Khán';
 
   test('signs up from a fresh device and lands on the home shell, also at the next start', async ({
     page,
@@ -47,8 +48,8 @@ test.describe('a newcomer', () => {
     await expect(current(page).locator('.navbar .title')).toHaveText('Register');
 
     const nameField = current(page).getByPlaceholder('Enter name');
-    await nameField.pressSequentially('Amina-2 Rahman');
-    await expect(nameField).toHaveValue('Amina Rahman');
+    await nameField.pressSequentially('Amina-2 Khán');
+    await expect(nameField).toHaveValue(name);
     const dob = await pickBirthDay(page, { year: 2001, month: 12, day: 31 });
     await expect(current(page).getByPlaceholder('Select DOB')).toHaveValue(dob);
     await choose(page, 'Height', '5\'6" (168 cm)', 'Search Height', 'Height');

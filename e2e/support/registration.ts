@@ -8,8 +8,8 @@ import type { RunningService } from '../../scripts/local-service';
 export const CODE_SENT = 'Verification Code sent to provided Email. Check your inbox/spam to get the code. Thank You';
 export const WRONG_CODE = 'You have entered wrong code...Try again';
 
-export const uniqueEmail = (label: string): string =>
-  `${label}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+export const uniqueEmail = (label: string, domain = 'example.com'): string =>
+  `${label}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@${domain}`;
 
 /** Opens the app on a device and waits for the registration shell. */
 export async function openOnFreshDevice(page: Page, service: RunningService): Promise<void> {
