@@ -27,6 +27,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
+/** How long a process on SQLite waits for another's migrations: one over many members takes a while. */
+const MIGRATION_WAIT_MS = 10 * 60_000;
+
 /**
  * Brings the database to the latest schema; throws when a migration fails. On
  * PostgreSQL `schema` names the schema the tables live in, when it is not the default.
@@ -39,7 +42,11 @@ export async function migrateToLatest(
   // Kysely locks out other migrators on PostgreSQL, and on SQLite neither locks nor runs
   // them in a transaction: processes started at once on a new file would each create the
   // tables. There the whole run holds the write lock, and is one transaction.
-  if (dialect === 'sqlite') return exclusively(db, dialect, 'migrations', (conn) => migrateOn(conn, dialect, schema));
+  if (dialect === 'sqlite') {
+    return exclusively(db, dialect, 'migrations', (conn) => migrateOn(conn, dialect, schema), {
+      waitMs: MIGRATION_WAIT_MS,
+    });
+  }
   return migrateOn(db, dialect, schema);
 }
 
