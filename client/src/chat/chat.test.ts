@@ -152,6 +152,31 @@ describe('the chat screen', () => {
     expect(drawn(page).textContent).toContain('there you are');
   });
 
+  it('rests while the screen is out of view, however it was left, and polls again on return', async () => {
+    const c = await openChat([chat(FRIEND, 'one')]);
+    await c.wait(1000);
+    c.ui.hidePage(c.page);
+    const asked = c.polls();
+    c.talk.messages = [...c.talk.messages, chat(FRIEND, 'two')];
+    await c.wait(3000);
+    expect(c.polls()).toBe(asked);
+    c.ui.showPage(c.page);
+    await c.wait(500);
+    expect(c.polls()).toBe(asked + 1);
+    expect(c.bubbles()).toEqual(['today', 'one10:00 AM', 'two10:00 AM']);
+  });
+
+  it('rests the after-send poll too while out of view', async () => {
+    const c = await openChat([chat(FRIEND, 'one')]);
+    c.box.value = 'hi';
+    c.send.click();
+    await c.settle();
+    c.ui.hidePage(c.page);
+    const asked = c.polls();
+    await c.wait(3000);
+    expect(c.polls()).toBe(asked);
+  });
+
   it('asks nothing for the conversation once the screen is left, and a late reply adds nothing', async () => {
     const c = await openChat([chat(FRIEND, 'one')]);
     c.http.hold('SelectCHATCONVERSATION');

@@ -32,6 +32,7 @@ export function chatScreen(
 
   const poll = conversationPoll({
     fetch: () => service.conversation(ownId, friendId),
+    every: page.setInterval,
     onReply(reply, call) {
       // A failed first load is not reported: the poll draws the whole conversation as
       // soon as one call succeeds. The screen is not held behind the indicator meanwhile.

@@ -14,7 +14,17 @@ export interface ConversationPollOptions {
   /** Handles a reply; answers whether it brought new messages. */
   readonly onReply: (reply: Result<CHAT[]>, call: ConversationCall) => boolean;
   readonly intervalMs?: number;
+  /**
+   * Starts a repeating timer and returns its stop: the page's own, so that the polls rest
+   * while the page is out of view, however it was left.
+   */
+  readonly every?: (run: () => void, ms: number) => () => void;
 }
+
+const globalEvery = (run: () => void, ms: number): (() => void) => {
+  const handle = setInterval(run, ms);
+  return () => clearInterval(handle);
+};
 
 export interface ConversationPoll {
   /** The first load and the conversation poll. */
@@ -26,14 +36,19 @@ export interface ConversationPoll {
   readonly afterSendRunning: boolean;
 }
 
-export function conversationPoll({ fetch, onReply, intervalMs = POLL_MS }: ConversationPollOptions): ConversationPoll {
+export function conversationPoll({
+  fetch,
+  onReply,
+  intervalMs = POLL_MS,
+  every = globalEvery,
+}: ConversationPollOptions): ConversationPoll {
   let inFlight = false;
   let stopped = false;
-  let poll: ReturnType<typeof setInterval> | undefined;
-  let afterSendTimer: ReturnType<typeof setInterval> | undefined;
+  let poll: (() => void) | undefined;
+  let afterSendTimer: (() => void) | undefined;
 
   const stopAfterSend = (): void => {
-    if (afterSendTimer !== undefined) clearInterval(afterSendTimer);
+    afterSendTimer?.();
     afterSendTimer = undefined;
   };
 
@@ -51,16 +66,16 @@ export function conversationPoll({ fetch, onReply, intervalMs = POLL_MS }: Conve
     start() {
       if (stopped || poll !== undefined) return;
       ask('first');
-      poll = setInterval(() => ask('poll'), intervalMs);
+      poll = every(() => ask('poll'), intervalMs);
     },
     afterSend() {
       if (stopped) return;
       stopAfterSend();
-      afterSendTimer = setInterval(() => ask('afterSend'), intervalMs);
+      afterSendTimer = every(() => ask('afterSend'), intervalMs);
     },
     stop() {
       stopped = true;
-      if (poll !== undefined) clearInterval(poll);
+      poll?.();
       poll = undefined;
       stopAfterSend();
     },

@@ -98,6 +98,28 @@ describe('the home screen', () => {
     expect(ui.popovers).toEqual([]);
   });
 
+  it('keeps the hint off while the dashboard is out of view, and shows it again on return', async () => {
+    vi.useFakeTimers();
+    const { ui, http, open } = await homeShell({ SelectSEARCHPREFBYREGISTID: { json: [] } });
+    http.hold('SelectSEARCHPREFBYREGISTID');
+    const page = open('index');
+    // "Preference" tapped before the reply: the form covers the dashboard.
+    ui.hidePage(page);
+    await http.release('SelectSEARCHPREFBYREGISTID');
+    await vi.advanceTimersByTimeAsync(HINT_DELAY_MS * 3);
+    expect(ui.popovers).toEqual([]);
+    ui.showPage(page);
+    await vi.advanceTimersByTimeAsync(HINT_DELAY_MS);
+    expect(ui.popovers.map((p) => p.open)).toEqual([true]);
+    // Shown, then left again: the hint goes with the page, and comes back with it.
+    ui.hidePage(page);
+    expect(ui.popovers.map((p) => p.open)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(HINT_DELAY_MS * 3);
+    ui.showPage(page);
+    await vi.advanceTimersByTimeAsync(HINT_DELAY_MS);
+    expect(ui.popovers.map((p) => p.open)).toEqual([false, true]);
+  });
+
   it('"Home" builds the home screen anew: the gate runs again, the member load does not', async () => {
     const { ui, http, root, open } = await homeShell();
     open('index');

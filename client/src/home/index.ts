@@ -38,13 +38,20 @@ export function indexScreen(page: PageView, { store, service, ui }: HomeDeps): v
     });
   }
 
-  let left = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The hint belongs to the dashboard in view: it goes as the page leaves the view, and
+  // comes again, after the same delay, when the page is shown again.
   let hint: Widget | undefined;
-  page.onRemove(() => {
-    left = true;
-    clearTimeout(timer);
-    hint?.destroy();
+  const showHintLater = (): void => {
+    if (!preferenceTile) return;
+    page.setTimeout(() => {
+      hint = ui.openPopover(preferenceTile, PREFERENCE_HINT);
+    }, HINT_DELAY_MS);
+  };
+  page.onHidden(() => {
+    if (!hint) return;
+    hint.destroy();
+    hint = undefined;
+    showHintLater();
   });
 
   void service.preferencesOf(store.get(KEYS.memberId)).then((reply) => {
@@ -57,9 +64,6 @@ export function indexScreen(page: PageView, { store, service, ui }: HomeDeps): v
       delete tile.dataset.page;
       tile.setAttribute('aria-disabled', 'true');
     }
-    if (left || !preferenceTile) return;
-    timer = setTimeout(() => {
-      hint = ui.openPopover(preferenceTile, PREFERENCE_HINT);
-    }, HINT_DELAY_MS);
+    showHintLater();
   });
 }

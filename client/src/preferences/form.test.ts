@@ -160,6 +160,18 @@ describe('opening the form', () => {
     expect(shell.ui.rangeSliders[0]?.destroyed).toBe(true);
   });
 
+  it('builds the form only once it is in view again, when it was left forward before the delay ran out', async () => {
+    const shell = await form(EMPTY, { build: false });
+    shell.ui.hidePage(shell.page);
+    await vi.advanceTimersByTimeAsync(BUILD_DELAY_MS * 3);
+    await shell.settle();
+    expect(actionButton(shell.page)).toBeNull();
+    shell.ui.showPage(shell.page);
+    await vi.advanceTimersByTimeAsync(BUILD_DELAY_MS);
+    await shell.settle();
+    expect(actionButton(shell.page)?.textContent).toBe('Save');
+  });
+
   it('fills the stored preferences: heights by exact name, groups, the stored range beside an untouched slider', async () => {
     const shell = await form(FILLED);
     const row = (key: string) => [

@@ -102,10 +102,8 @@ export function searchPreferences(
   const ownCountry = { id: store.get(KEYS.memberCountryId), on: false };
 
   let left = false;
-  let buildTimer: ReturnType<typeof setTimeout> | undefined;
   page.onRemove(() => {
     left = true;
-    clearTimeout(buildTimer);
     slider.destroy();
     controls.minHeight?.destroy();
     controls.maxHeight?.destroy();
@@ -123,7 +121,8 @@ export function searchPreferences(
       }
       if (left) return;
       const stored = reply.value[0];
-      buildTimer = setTimeout(() => (stored ? buildFilled(stored) : buildEmpty()), BUILD_DELAY_MS);
+      // The delay runs while the form is in view: left forward first, it is built on the way back.
+      page.setTimeout(() => (stored ? buildFilled(stored) : buildEmpty()), BUILD_DELAY_MS);
     });
   };
   lookUp();

@@ -13,6 +13,7 @@ import type {
   SwipeDirection,
   Ui,
 } from './ui';
+import { pageLife, type PageLife } from './page-life';
 
 export interface DialogCall {
   readonly kind: 'alert' | 'confirm' | 'prompt';
@@ -67,6 +68,12 @@ export interface FakeUi extends Ui {
   initPage(template: PageTemplate | string): PageView;
   /** Removes a page from the stack, running its cleanups. */
   removePage(page: PageView): void;
+  /** The page leaves the view (another loaded over it, or a step back from it). */
+  hidePage(page: PageView): void;
+  /** The page comes into view again. */
+  showPage(page: PageView): void;
+  /** The pages `backTo` stepped back to, in order. */
+  readonly backTos: string[];
   pressBack(): void;
   /** Plays a pick in the choice list made over `row`. */
   choose(row: HTMLElement, value: string): void;
@@ -90,6 +97,12 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
   const backHandlers: (() => void)[] = [];
   const shownHandlers: ((page: { name: string; el: HTMLElement }) => void)[] = [];
   const stack: string[] = [];
+  const lives = new WeakMap<HTMLElement, PageLife>();
+  const lifeOf = (page: PageView): PageLife => {
+    const life = lives.get(page.el);
+    if (!life) throw new Error(`page ${page.name} was not initialised by this fake`);
+    return life;
+  };
   let busyShown = false;
 
   const ui: FakeUi = {
@@ -98,6 +111,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     confirmAnswers: [],
     promptAnswers: [],
     loads: [],
+    backTos: [],
     switches: [],
     external: [],
     panels: [],
@@ -154,6 +168,12 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     back() {
       ui.counts.back += 1;
       stack.pop();
+    },
+    backTo(name) {
+      ui.backTos.push(name);
+      const at = stack.indexOf(name);
+      if (at < 0) ui.load(name);
+      else stack.splice(at + 1);
     },
     currentPage: () => stack[stack.length - 1],
     clearHistory() {
@@ -257,22 +277,20 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       holder.innerHTML = html;
       const el = (holder.firstElementChild as HTMLElement | null) ?? holder;
       document.body.appendChild(el);
-      const cleanups: (() => void)[] = [];
-      const page: PageView & { cleanups: (() => void)[] } = {
-        name,
-        el,
-        cleanups,
-        onRemove: (fn) => void cleanups.push(fn),
-      };
+      const life = pageLife(name, el);
+      lives.set(el, life);
+      const page = life.view;
       if (stack[stack.length - 1] !== name) stack.push(name);
       for (const init of inits.get(name) ?? []) init(page);
       for (const shown of shownHandlers) shown(page);
       return page;
     },
     removePage(page) {
-      for (const cleanup of (page as PageView & { cleanups?: (() => void)[] }).cleanups ?? []) cleanup();
+      lifeOf(page).remove();
       page.el.remove();
     },
+    hidePage: (page) => lifeOf(page).hide(),
+    showPage: (page) => lifeOf(page).show(),
     pressBack() {
       for (const handler of backHandlers) handler();
     },

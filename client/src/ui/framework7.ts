@@ -17,12 +17,13 @@ import { exitNativeApp, isNativeApp, onHardwareBack } from '../platform/app';
 import { openInBrowser } from '../platform/browser';
 import { DEFAULT_DIALOG_TITLE } from '../settings';
 import type { Store } from '../store/store';
-import { installBrowserBackKey } from './back-key';
+import { installBrowserBackKey, type HistorySync } from './back-key';
 import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
 import { scrollToEnd } from './scroll';
+import { pageLife, type PageLife } from './page-life';
 import { createSwipeDeck } from './swipe-deck';
 import { afterNextFrame, layOutAhead, nextTask, styleNow } from './tasks';
 import { THEME } from './theme';
@@ -169,7 +170,7 @@ export async function startContainer(
   styleNow(app.el);
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
-  const cleanups = new WeakMap<HTMLElement, (() => void)[]>();
+  const lives = new WeakMap<HTMLElement, PageLife>();
   const backHandlers: (() => void)[] = [];
   const shownHandlers: ((page: { name: string; el: HTMLElement }) => void)[] = [];
   // The view is made after the setup has registered the screens.
@@ -200,29 +201,33 @@ export async function startContainer(
   app.on('pageInit', (f7page: Router.Page) => {
     const handlers = inits.get(f7page.name);
     if (!handlers) return;
-    const list: (() => void)[] = [];
-    cleanups.set(f7page.el, list);
-    const page: PageView = { name: f7page.name, el: f7page.el, onRemove: (cleanup) => void list.push(cleanup) };
+    const life = pageLife(f7page.name, f7page.el);
+    lives.set(f7page.el, life);
     handle(() => {
-      for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(page));
+      for (const init of handlers) guarded(`screen ${f7page.name}`, () => init(life.view));
     });
   });
+  // A page stops as it starts to leave the view, whichever way it leaves (a page loaded
+  // over it, a step back, the left panel's "Home"), and starts again as it comes back.
   app.on('pageBeforeIn', (f7page: Router.Page) => {
+    lives.get(f7page.el)?.show();
     handle(() => {
       for (const shown of shownHandlers)
         guarded(`page shown ${f7page.name}`, () => shown({ name: f7page.name, el: f7page.el }));
     });
   });
+  app.on('pageBeforeOut', (f7page: Router.Page) => lives.get(f7page.el)?.hide());
   app.on('pageBeforeRemove', (f7page: Router.Page) => {
-    const list = cleanups.get(f7page.el) ?? [];
-    cleanups.delete(f7page.el);
-    for (const cleanup of list) guarded(`cleanup of ${f7page.name}`, cleanup);
+    lives.get(f7page.el)?.remove();
+    lives.delete(f7page.el);
   });
 
-  let backKeyInstalled = false;
+  let hardwareBackInstalled = false;
   const pressBack = (): void => {
     for (const handler of [...backHandlers]) guarded('back key handler', handler);
   };
+  // Made with the main view: the document's history follows its stack.
+  const documentHistory: { sync?: HistorySync } = {};
 
   // A screen asking for a component its shell was not started with: the shell's list lacks it.
   const part = <T>(component: T | undefined, what: string): T => {
@@ -349,6 +354,16 @@ export async function startContainer(
     },
     back() {
       router().back();
+    },
+    backTo(page) {
+      const stack = router();
+      const path = routePath(page);
+      const at = stack.history.indexOf(path);
+      if (at < 0 || at === stack.history.length - 1) return ui.load(page);
+      // The page just below is still in place: an ordinary step back shows it as it was.
+      if (at === stack.history.length - 2) return void stack.back();
+      // Further down it is built afresh, and the pages between are dropped.
+      stack.back(path, { force: true });
     },
     currentPage: () => main.view?.router.currentRoute?.name,
     clearHistory() {
@@ -506,10 +521,12 @@ export async function startContainer(
 
     onBackKey(handler) {
       backHandlers.push(handler);
-      if (backKeyInstalled) return;
-      backKeyInstalled = true;
-      if (isNativeApp()) onHardwareBack(pressBack);
-      else installBrowserBackKey(window, pressBack);
+      documentHistory.sync?.sync();
+      // On a phone the platform's own back (a step back through the history) runs until a
+      // screen takes the key over.
+      if (hardwareBackInstalled || !isNativeApp()) return;
+      hardwareBackInstalled = true;
+      onHardwareBack(pressBack);
     },
     exitApp() {
       if (isNativeApp()) exitNativeApp();
@@ -533,6 +550,16 @@ export async function startContainer(
     // Loaded in the next task, as the view itself would load it.
     loadInitialPage: false,
   });
+  const view = main.view;
+  documentHistory.sync = installBrowserBackKey(window, {
+    depth: () => Math.max(0, view.router.history.length - 1),
+    caught: () => backHandlers.length > 0,
+    press: pressBack,
+    stepBack: () => {
+      if (view.router.history.length > 1) view.router.back();
+    },
+  });
+  app.on('routeChanged', () => documentHistory.sync?.sync());
   await nextTask();
   // The browser draws a frame once the start has kept it waiting long enough; one that came
   // right after the first page was put in place did its style, layout and paint at once.

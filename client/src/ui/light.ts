@@ -6,6 +6,7 @@
 import type { Store } from '../store/store';
 import { createBusy, type Overlay } from './busy';
 import { containerAddress } from './containers';
+import { pageLife } from './page-life';
 import type { ContainerName, PageTemplate, PageView, Ui } from './ui';
 import './light.css';
 
@@ -81,7 +82,7 @@ export function startLightContainer(name: ContainerName, page: PageTemplate, opt
   const el = view.firstElementChild;
   if (!(el instanceof HTMLElement)) throw new Error(`page ${page.name} has no element`);
   // The one page leaves only with the whole document, so there is nothing to clean up before.
-  const pageView: PageView = { name: page.name, el, onRemove: () => {} };
+  const pageView: PageView = pageLife(page.name, el).view;
   for (const init of inits) {
     // A fault in one handler must not stop the others.
     try {

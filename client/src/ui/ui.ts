@@ -18,8 +18,21 @@ export interface PageView {
   readonly name: string;
   /** The page element, holding the page's markup; screens draw into it with the DOM. */
   readonly el: HTMLElement;
-  /** Runs when the page leaves the stack: widgets and timers the screen made end here. */
+  /** Runs when the page leaves the stack: widgets the screen made end here. */
   onRemove(cleanup: () => void): void;
+  /** Whether the page is in view now. */
+  readonly shown: boolean;
+  /** Runs each time the page comes into view again (a step back to it). */
+  onShown(handler: () => void): void;
+  /** Runs each time the page leaves the view, whichever way: covered, stepped back from, removed. */
+  onHidden(handler: () => void): void;
+  /**
+   * Runs once after `ms` of the page being in view: paused (and started over) while the
+   * page is hidden, dropped when it is removed. Returns the cancel.
+   */
+  setTimeout(run: () => void, ms: number): () => void;
+  /** Runs every `ms` while the page is in view; stopped while hidden, dropped when removed. Returns the cancel. */
+  setInterval(run: () => void, ms: number): () => void;
 }
 
 /** Dialog text in parts, of which some show in bold; every part is plain text. */
@@ -102,6 +115,11 @@ export interface Ui {
   /** Loads the named page afresh on top of the stack. */
   load(name: string): void;
   back(): void;
+  /**
+   * Steps back to the page of that name lowest in the stack, dropping the pages above it;
+   * loads it afresh when the stack holds none.
+   */
+  backTo(name: string): void;
   /** The name of the page on top of the stack, if any. */
   currentPage(): string | undefined;
   clearHistory(): void;
