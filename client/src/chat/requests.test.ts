@@ -30,6 +30,9 @@ async function openRequests(replies: Record<string, FakeReply> = {}) {
     {},
     () => NOW,
   );
+  // Reached from another member's details, as the right panel reaches it from any screen.
+  shell.ui.load('index');
+  shell.ui.load('view_details');
   shell.ui.load('contact');
   const page = shell.open.requests();
   await shell.settle();
@@ -89,7 +92,31 @@ describe('the requests screen', () => {
         SELTDREGIST_MDATE: expect.stringMatching(/^03\/04\/2026 /),
       },
     ]);
-    expect(r.ui.counts.back).toBe(1);
+    expect(r.ui.backTos).toEqual(['index']);
+    expect(r.ui.currentPage()).toBe('index');
+  });
+
+  it('goes home when the ignore is told and OK is pressed', async () => {
+    const r = await openRequests();
+    await r.tap('Chen', 'Ignore');
+    expect(r.ui.dialogLog.map((d) => d.text)).toEqual(['Blocked Chen Successfully']);
+    expect(r.ui.currentPage()).toBe('index');
+  });
+
+  it('leaves the row as it stood when the told ignore is cancelled: its buttons still act', async () => {
+    const r = await openRequests();
+    r.ui.confirmAnswers.push(false);
+    await r.tap('Chen', 'Ignore');
+    const before = r.rows()[1]?.outerHTML;
+    expect(r.ui.currentPage()).toBe('contact');
+    r.ui.confirmAnswers.push(false);
+    await r.tap('Chen', 'Confirm');
+    expect(r.ui.dialogLog.map((d) => d.text)).toEqual([
+      'Blocked Chen Successfully',
+      'Are you sure want to accept Chen?',
+    ]);
+    expect(r.rows()[1]?.outerHTML).toBe(before);
+    expect([...(r.rows()[1]?.querySelectorAll('button') ?? [])].map((b) => b.disabled)).toEqual([false, false]);
   });
 
   it('sends nothing when the question is cancelled', async () => {
@@ -108,7 +135,7 @@ describe('the requests screen', () => {
     await r.tap('Bilal <b>', 'Confirm');
     expect(r.ui.dialogLog.at(-1)).toMatchObject({ kind: 'alert', text: alert, title: 'Velmora' });
     expect(r.names()).toEqual(left);
-    expect(r.ui.counts.back).toBe(0);
+    expect(r.ui.backTos).toEqual([]);
   });
 
   it('ignores at once, without a question, and tells it with the name not in bold', async () => {
@@ -127,7 +154,7 @@ describe('the requests screen', () => {
       ['confirm', 'Blocked Chen Successfully', undefined],
     ]);
     expect(r.names()).toEqual(['Bilal <b>', 'Chen']);
-    expect(r.ui.counts.back).toBe(0);
+    expect(r.ui.backTos).toEqual([]);
   });
 
   it('sends one update however often a button is tapped while it is on its way', async () => {
@@ -148,6 +175,6 @@ describe('the requests screen', () => {
     await r.tap('Chen', target);
     await r.tap('Chen', target);
     expect(r.store.get(KEYS.detailsMemberId)).toBe('8');
-    expect(r.ui.loads).toEqual(['contact', 'view_details']);
+    expect(r.ui.loads).toEqual(['index', 'view_details', 'contact', 'view_details']);
   });
 });

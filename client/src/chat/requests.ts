@@ -110,7 +110,8 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
       return;
     }
     await ui.dialogs.alertParts(['Accepted ', { bold: name }, ' Successfully']);
-    ui.back();
+    // Home, whichever screen the list was reached from.
+    ui.backTo(HOME_PAGES.index);
   }
 
   async function ignore(link: SELTDREGIST, shown: REGIST): Promise<void> {
@@ -129,7 +130,8 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
     }
     // The block is done: it is told even when the name lookup failed, with the row's name.
     const name = (member.ok ? member.value[0]?.REGIST_NAME : undefined) ?? shown.REGIST_NAME ?? '';
-    if (await ui.dialogs.confirm(`Blocked ${name} Successfully`)) ui.back();
+    // Cancel only closes the dialog: the row stays as it stood, its buttons usable.
+    if (await ui.dialogs.confirm(`Blocked ${name} Successfully`)) ui.backTo(HOME_PAGES.index);
   }
 }
 
