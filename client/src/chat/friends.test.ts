@@ -3,7 +3,7 @@ import type { REGIST } from '../../../common/records';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { chatShell, PHOTOS } from './fixture';
-import { NO_FRIENDS } from './friends';
+import { NO_FRIENDS, NO_FRIENDS_NEXT } from './friends';
 
 const FRIENDS: Record<string, Partial<REGIST>> = {
   '7': { REGIST_NAME: 'Bilal', REGIST_AGE: 31, PROFES_NAME: 'Engineer', REGIST_PHOTONAM: 'b.jpg' },
@@ -55,5 +55,17 @@ describe('the friends screen', () => {
     expect(f.ui.dialogLog.map((d) => d.text)).toEqual(alerts);
     expect(f.tiles()).toEqual([]);
     expect(f.ui.busy.shown).toBe(false);
+  });
+
+  it('says what is going on under "No Chat Results found" and offers the deck', async () => {
+    const f = await openFriends({ SelectMSGListBYTREGISTID: { json: [] } });
+    const block = f.page.el.querySelector('.next-step');
+    expect([...(block?.children ?? [])].map((el) => el.textContent)).toEqual([
+      NO_FRIENDS,
+      NO_FRIENDS_NEXT.line,
+      NO_FRIENDS_NEXT.button,
+    ]);
+    block?.querySelector('button')?.click();
+    expect(f.ui.loads.at(-1)).toBe('gallery_4');
   });
 });

@@ -3,10 +3,16 @@ import type { MSGLIST, REGIST } from '../../../common/records';
 import { HOME_PAGES } from '../screens/pages';
 import type { HomeDeps } from '../screens/home';
 import { KEYS } from '../store/keys';
+import { nextStepBlock } from '../ui/next-step';
 import type { PageView } from '../ui/ui';
 import { loadRows } from './rows';
 
 export const NO_FRIENDS = 'No Chat Results found';
+/** What the empty list offers: the deck, where friends begin. */
+export const NO_FRIENDS_NEXT = {
+  line: 'Friends show here once a chat request is confirmed. Like someone in your matches to make a start.',
+  button: 'See matches',
+} as const;
 
 /** "name,age" with no space around the comma. */
 export const friendCaption = (friend: Pick<REGIST, 'REGIST_NAME' | 'REGIST_AGE'>): string =>
@@ -21,6 +27,8 @@ export function friendsScreen(page: PageView, { store, service, ui }: HomeDeps):
     probe: () => service.probe('SelectHEIG'),
     list: () => service.friendsOf(store.get(KEYS.memberId)),
     empty: NO_FRIENDS,
+    onEmpty: () =>
+      list.after(nextStepBlock({ message: NO_FRIENDS, ...NO_FRIENDS_NEXT, go: () => ui.load(HOME_PAGES.deck) })),
     row: async (item) => {
       const member = await service.memberById(item.id);
       const friend = member.ok ? member.value[0] : undefined;

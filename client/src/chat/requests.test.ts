@@ -3,7 +3,7 @@ import type { REGIST, SELTDREGIST } from '../../../common/records';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { chatShell, OWN_ID, PHOTOS } from './fixture';
-import { NO_REQUESTS, REQUEST_GONE } from './requests';
+import { NO_REQUESTS, NO_REQUESTS_NEXT, REQUEST_GONE } from './requests';
 
 const NOW = new Date(2026, 2, 4, 9, 5, 0);
 const link = (id: number, from: number): SELTDREGIST => ({
@@ -69,6 +69,24 @@ describe('the requests screen', () => {
     const r = await openRequests({ SelectSELTDREGISTBYTREGISTID: reply });
     expect(r.ui.dialogLog.map((d) => [d.text, d.title])).toEqual(alerts);
     expect(r.ui.busy.shown).toBe(false);
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['an empty list', { json: [] }, true],
+    ['a list with requests', { json: [link(70, 7)] }, false],
+    ['a failed list call', { failure: 500 }, false],
+  ])('offers the deck under "No Requests found" for %s only', async (_case, reply, offered) => {
+    const r = await openRequests({ SelectSELTDREGISTBYTREGISTID: reply });
+    const block = r.page.el.querySelector('.next-step');
+    expect(block !== null).toBe(offered);
+    if (!block) return;
+    expect([...block.children].map((el) => el.textContent)).toEqual([
+      NO_REQUESTS,
+      NO_REQUESTS_NEXT.line,
+      NO_REQUESTS_NEXT.button,
+    ]);
+    block.querySelector('button')?.click();
+    expect(r.ui.currentPage()).toBe('gallery_4');
   });
 
   it('takes the busy indicator down when no requester could be read', async () => {

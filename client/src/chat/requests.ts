@@ -6,10 +6,16 @@ import type { Failure } from '../service/replies';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
 import { NO_INTERNET, TITLE } from '../ui/messages';
+import { nextStepBlock } from '../ui/next-step';
 import type { PageView } from '../ui/ui';
 import { loadRows } from './rows';
 
 export const NO_REQUESTS = 'No Requests found';
+/** What the empty list offers: the deck, where a like may bring one back. */
+export const NO_REQUESTS_NEXT = {
+  line: 'No one has asked to chat with you yet. Like someone in your matches to make a start.',
+  button: 'See matches',
+} as const;
 /** A request ignored meanwhile (from another screen or device) cannot be confirmed. */
 export const REQUEST_GONE = 'This request was ignored meanwhile and can no longer be confirmed';
 
@@ -27,6 +33,8 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
     probe: () => service.probe('SelectHEIG'),
     list: () => service.openRequestsFor(ownId),
     empty: NO_REQUESTS,
+    onEmpty: () =>
+      list.after(nextStepBlock({ message: NO_REQUESTS, ...NO_REQUESTS_NEXT, go: () => ui.load(HOME_PAGES.deck) })),
     row: async (link) => {
       const member = await service.memberById(link.SELTDREGIST_REGISTID);
       const record = member.ok ? member.value[0] : undefined;

@@ -12,6 +12,8 @@ export interface RowsOptions<T> {
   readonly empty: string;
   /** Reads one item's record and adds its row; answers whether a row was added. */
   readonly row: (item: T) => Promise<boolean>;
+  /** Draws what the empty screen offers instead, behind the empty list's alert. */
+  readonly onEmpty?: () => void;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface RowsOptions<T> {
  * with the first row, with the empty list's alert, and also when the list or every row
  * call has failed, so a failure never leaves the screen blocked.
  */
-export function loadRows<T>({ ui, probe, list, empty, row }: RowsOptions<T>): void {
+export function loadRows<T>({ ui, probe, list, empty, row, onEmpty }: RowsOptions<T>): void {
   ui.busy.show();
   void probe().then((reply) => {
     if (reply.ok) return;
@@ -33,6 +35,7 @@ export function loadRows<T>({ ui, probe, list, empty, row }: RowsOptions<T>): vo
     }
     if (isEmptyReply(items.value)) {
       ui.busy.hide();
+      onEmpty?.();
       await ui.dialogs.alert(empty, TITLE);
       return;
     }

@@ -1,5 +1,6 @@
 // A member's card as the deck and the member details show it: the photo 250 by 225 and
 // the name below it, and on deck cards the like and dislike badges.
+import { nextStepBlock, type NextStep } from '../ui/next-step';
 import type { SwipeCard } from '../ui/ui';
 import likedBadge from './liked.svg';
 import nopeBadge from './nope.svg';
@@ -39,10 +40,14 @@ export function swipeCard(photoAddress: string, name: string | null | undefined)
   return { el, likeBadge, dislikeBadge };
 }
 
-/** A card with only a message: no photo, no buttons, never swiped. */
-export function messageCard(text: string, bold = false): HTMLElement {
+/** A card with only a message (and maybe the next step): no photo, no swipe buttons, never swiped. */
+export function messageCard(text: string, bold = false, next?: Omit<NextStep, 'message'>): HTMLElement {
   const card = document.createElement('div');
   card.className = 'card deck-message';
+  if (next) {
+    card.append(nextStepBlock({ message: text, ...next }, bold));
+    return card;
+  }
   const line = document.createElement(bold ? 'strong' : 'span');
   line.textContent = text;
   card.append(line);

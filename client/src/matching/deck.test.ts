@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../service/fake-http';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
-import { deckState, joinCandidates } from './deck';
+import { deckState, joinCandidates, NO_MATCHES_NEXT } from './deck';
 import { candidate, matchingScreens, NOW, OWN_ID, preference } from './fixture';
 
 const ABC = [candidate(11, 'Amina'), candidate(12, 'Bilal'), candidate(13, 'Chadia')];
@@ -18,7 +18,9 @@ async function deck(search: FakeReply = { json: ABC }, replies: Record<string, F
   const page = screens.open('gallery_4');
   await screens.settle();
   const cardNames = () => [...page.el.querySelectorAll('.deck-stack .member-name')].map((el) => el.textContent);
-  const message = () => page.el.querySelector('.deck-message')?.textContent;
+  const message = () =>
+    page.el.querySelector('.deck-message > span, .deck-message > strong, .deck-message .next-step-message')
+      ?.textContent;
   const buttonsShown = () => !page.el.querySelector<HTMLElement>('[data-deck-buttons]')?.hidden;
   return { ...screens, page, cardNames, message, buttonsShown };
 }
@@ -122,6 +124,16 @@ describe('opening the deck', () => {
     expect(ui.swipeDecks).toHaveLength(0);
     expect(ui.busy.shown).toBe(false);
     expect(http.calls('searchpref')).toHaveLength(what.startsWith('no preference') ? 0 : 1);
+  });
+
+  it('offers the preferences under "No matches found", and no way on under "Set your preference"', async () => {
+    const { page, ui } = await deck({ json: [] });
+    const card = page.el.querySelector('.deck-message');
+    expect(card?.querySelector('.next-step-line')?.textContent).toBe(NO_MATCHES_NEXT.line);
+    card?.querySelector<HTMLButtonElement>('button')?.click();
+    expect(ui.loads.at(-1)).toBe('SearchPreferences');
+    const unset = await deck({ json: ABC }, { SelectSEARCHPREFBYREGISTID: { json: [] } });
+    expect(unset.page.el.querySelector('.deck-message button')).toBeNull();
   });
 
   it.each<[string, Record<string, FakeReply>]>([

@@ -7,6 +7,7 @@ import type { Service } from '../service/api';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
+import { HOME_PAGES } from '../screens/pages';
 import { TITLE } from '../ui/messages';
 import { probeAsScreenOpens } from '../ui/notice';
 import type { DialogParts, PageView, SwipeCard, SwipeDirection, Ui } from '../ui/ui';
@@ -17,6 +18,11 @@ export const DECK_TEXTS = {
   noPreference: 'Set your preference',
   noMatches: 'No matches found',
   exhausted: 'No more matches found for your preference',
+} as const;
+/** What the card without candidates offers: the preferences, which decide who is found. */
+export const NO_MATCHES_NEXT = {
+  line: 'No one fits your preferences just now. Widen them to meet more members.',
+  button: 'Change your preferences',
 } as const;
 
 /** What the swipe-card widget is given. */
@@ -196,7 +202,10 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
     ui.busy.hide();
     if (found.length === 0) return;
     const candidates = joinCandidates(found);
-    if (candidates.length === 0) return showMessage(DECK_TEXTS.noMatches);
+    if (candidates.length === 0)
+      return void area?.replaceChildren(
+        messageCard(DECK_TEXTS.noMatches, false, { ...NO_MATCHES_NEXT, go: () => ui.load(HOME_PAGES.preferences) }),
+      );
     if (!left) buildDeck(candidates);
   }
 
