@@ -32,7 +32,7 @@ test.describe('profile edit', () => {
     expect(await seriousFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
 
-    await chooseIn(page, rowUnder(page, 'Profession'), 'Teacher', 'Search Profession', 'Custom Title');
+    await chooseIn(page, rowUnder(page, 'Profession'), 'Teacher', 'Search Profession', 'Profession');
     await form
       .locator('input[name="photo"]')
       .setInputFiles({ name: 'new-me.png', mimeType: 'image/png', buffer: picture(24, [40, 120, 200]) });

@@ -201,6 +201,19 @@ describe('opening the profile edit form', () => {
     expect(find<HTMLImageElement>(page, 'img[data-preview]').src).toBe(`${PHOTO_FOLDER}old.png`);
   });
 
+  it.each<[string, string, string, string]>([
+    ['height', '12', "5'4", 'Height'],
+    ['profession', '5', 'Teacher', 'Profession'],
+    ['country', '44', 'Pakistan', 'Ethnicity'],
+  ])('titles the %s list and its confirmation with the field label', async (key, value, name, title) => {
+    const shell = await edit();
+    const row = shell.find(shell.page, `[data-choice="${key}"]`);
+    expect(shell.ui.choiceLists.find((list) => list.row === row)?.options.title).toBe(title);
+    shell.ui.choose(row, value);
+    await shell.settle();
+    expect(shell.ui.dialogLog.at(-1)).toMatchObject({ kind: 'confirm', text: `You have selected: ${name}`, title });
+  });
+
   it('never offers marital status 5 or caste 14', async () => {
     const { page } = await edit();
     expect(offered(page, 'married')).toEqual(['2', '3']);

@@ -31,9 +31,6 @@ export const NOT_UPDATED = 'Your profile could not be updated. Please try again.
 /** Share of the screen height the form may scroll further while the text has the focus. */
 const KEYBOARD_SHARE = 0.7;
 
-/** Title of the height and profession confirmations. */
-const LIST_TITLE = 'Custom Title';
-
 const idText = (id: unknown): string | undefined => (id === null || id === undefined ? undefined : String(id));
 
 interface Controls {
@@ -154,13 +151,14 @@ export function profileEdit(page: PageView, { store, service, ui, screenHeight: 
   ) => choiceField(ui, row(key), entries, { title, searchPlaceholder, selectedName: selectedName ?? undefined });
 
   withMember('heights', service.heights(), (records, record) => {
-    controls.height = choice('height', toEntries.heights(records), LIST_TITLE, 'Search Height', record.HEIG_NAME);
+    // Each list and its confirmation are titled with the field's label.
+    controls.height = choice('height', toEntries.heights(records), 'Height', 'Search Height', record.HEIG_NAME);
   });
   withMember('professions', service.professions(), (records, record) => {
     controls.profession = choice(
       'profession',
       toEntries.professions(records),
-      LIST_TITLE,
+      'Profession',
       'Search Profession',
       record.PROFES_NAME,
     );
