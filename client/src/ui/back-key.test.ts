@@ -68,7 +68,9 @@ function fakeWindow(prerendering = false) {
 function shell(caught: boolean) {
   const pages = ['first'];
   const log: string[] = [];
+  const moving = { now: false };
   const options = {
+    ready: () => !moving.now,
     depth: () => pages.length - 1,
     caught: () => caught,
     press: () => {
@@ -80,7 +82,7 @@ function shell(caught: boolean) {
       if (pages.length > 1) pages.pop();
     },
   };
-  return { pages, log, options };
+  return { pages, log, options, moving };
 }
 
 describe('the browser back key', () => {
@@ -124,6 +126,25 @@ describe('the browser back key', () => {
     await w.forward();
     expect(w.index).toBe(1);
     expect(s.log).toEqual([]);
+  });
+
+  it('takes a back while the stack is moving once it has come to rest, each back one step', async () => {
+    const w = fakeWindow();
+    const s = shell(true);
+    const sync = installBrowserBackKey(w.win, s.options);
+    s.pages.push('second', 'third');
+    sync.sync();
+    s.moving.now = true;
+    await w.back();
+    await w.back();
+    expect(s.log).toEqual([]);
+    s.moving.now = false;
+    sync.sync();
+    sync.sync();
+    await w.settle();
+    expect(s.pages).toEqual(['first']);
+    expect(s.log).toEqual(['press', 'press']);
+    expect(w.index).toBe(1);
   });
 
   it('takes Escape as the back key', () => {

@@ -21,6 +21,8 @@ export interface BackKeyOptions {
   press(): void;
   /** A plain step back in the stack, while no screen holds the key. */
   stepBack(): void;
+  /** Whether the stack may change now; a back while it is moving waits for its end (a `sync`). */
+  ready(): boolean;
 }
 
 export interface HistorySync {
@@ -53,8 +55,22 @@ export function installBrowserBackKey(win: Window, options: BackKeyOptions): His
     win.history.pushState({ [KEY]: at }, '');
   };
 
+  /** Backs taken while the stack was moving, one run per `sync` once it is still. */
+  let queued = 0;
+  const runBackKey = (): void => {
+    if (options.caught()) options.press();
+    else options.stepBack();
+  };
+
   const sync = (): void => {
     if (!active || going) return;
+    if (queued > 0) {
+      if (!options.ready()) return;
+      queued -= 1;
+      runBackKey();
+      // Its own move ends in another sync, which runs the next one.
+      if (queued > 0 && !options.ready()) return;
+    }
     const wanted = options.depth() + (options.caught() ? 1 : 0);
     while (at.depth < wanted) push(at.depth + 1);
     if (at.depth > wanted) {
@@ -67,10 +83,9 @@ export function installBrowserBackKey(win: Window, options: BackKeyOptions): His
   const start = (): void => {
     if (active) return;
     active = true;
-    // The document's own entry is level 0; an entry of ours found there (a reload) is reused.
-    const found = markOf(win.history.state);
-    at = { depth: 0, seq: 0 };
-    seq = found ? Math.max(found.seq, 0) : 0;
+    // The document's own entry is level 0; after a reload the entries below it count as back.
+    seq = Math.max(markOf(win.history.state)?.seq ?? 0, 0);
+    at = { depth: 0, seq };
     win.history.replaceState(entry(at), '');
     sync();
   };
@@ -89,9 +104,10 @@ export function installBrowserBackKey(win: Window, options: BackKeyOptions): His
   win.addEventListener('pointerdown', onFirstTouch, true);
   win.addEventListener('keydown', onFirstTouch, true);
 
+  // Two backs in quick succession are two steps: the second waits for the first to end.
   const backKey = (): void => {
-    if (options.caught()) options.press();
-    else options.stepBack();
+    if (queued > 0 || !options.ready()) queued += 1;
+    else runBackKey();
   };
 
   win.addEventListener('popstate', (event) => {

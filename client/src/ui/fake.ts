@@ -232,7 +232,11 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
         destroyed: false,
       };
       ui.rangeSliders.push(entry);
-      return { value: () => [entry.value[0], entry.value[1]], destroy: () => void (entry.destroyed = true) };
+      return {
+        value: () => [entry.value[0], entry.value[1]],
+        set: (bounds) => void (entry.value = [bounds[0], bounds[1]]),
+        destroy: () => void (entry.destroyed = true),
+      };
     },
     swipeDeck<C extends SwipeCard>(cards: readonly C[], options: SwipeDeckOptions<C>) {
       const deck: FakeSwipeDeck = {

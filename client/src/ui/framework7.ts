@@ -98,6 +98,32 @@ function quietSmartSelect(base: SmartSelectClass): SmartSelectClass {
   return quiet;
 }
 
+/** The calendar's year list as its class has it; these parts are not in the published types. */
+interface YearPickerCalendar {
+  currentYear: number;
+  openYearPicker(): void;
+  yearPickerPopover?: { once(event: 'opened', run: () => void): void };
+  yearPickerInstance?: { cols: { calcSize?(): void; setValue(value: number, duration?: number): void }[] };
+}
+
+/**
+ * The year list is made while its pop-over is still opening, before it has a size, so its
+ * wheel stood at the list's first year: once the pop-over is open it is turned to the
+ * year the calendar shows.
+ */
+function centreYearWheel(calendar: unknown): void {
+  const years = calendar as YearPickerCalendar;
+  const open = years.openYearPicker.bind(years);
+  years.openYearPicker = () => {
+    open();
+    years.yearPickerPopover?.once('opened', () => {
+      const wheel = years.yearPickerInstance?.cols[0];
+      wheel?.calcSize?.();
+      wheel?.setValue(years.currentYear, 0);
+    });
+  };
+}
+
 /** A searchable list's entry, drawn from the option's text as plain text. */
 function choiceItem(item: {
   value: string;
@@ -452,19 +478,20 @@ export async function startContainer(
         },
       };
     },
-    calendar(input, { onPick }) {
+    calendar(input, { onPick, opensAt, latest }) {
       const calendar = whenIn(
         'calendar',
         input,
-        () =>
-          part(app.calendar, 'calendar').create({
+        () => {
+          const made = part(app.calendar, 'calendar').create({
             inputEl: input,
             closeOnSelect: true,
             // The month and the year are picked from lists (they need the picker). The app's
-            // calendars pick birth dates: no year after this one.
+            // calendars pick birth dates: no year after this one, nor after the last day.
             monthPicker: true,
             yearPicker: true,
-            yearPickerMax: new Date().getFullYear(),
+            yearPickerMax: (latest ?? new Date()).getFullYear(),
+            ...(latest ? { maxDate: latest } : {}),
             // The screen writes the picked day into the input in its own form.
             formatValue: () => input.value,
             on: {
@@ -472,8 +499,16 @@ export async function startContainer(
                 const day = (values as Date[] | undefined)?.[0];
                 if (day) onPick(new Date(day));
               },
+              // With no day picked yet it opens at the month asked for, not at today's.
+              open(opened) {
+                if (opensAt && !(opened.value?.length ?? 0))
+                  opened.setYearMonth(opensAt.getFullYear(), opensAt.getMonth(), 0);
+              },
             },
-          }),
+          });
+          centreYearWheel(made);
+          return made;
+        },
         (made) => made.open(),
       );
       return {
@@ -484,6 +519,9 @@ export async function startContainer(
       };
     },
     rangeSlider(host, { min, max, step, value, onChange }) {
+      // Bounds the screen set before the widget was made: it starts at them.
+      let start: readonly [number, number] = value;
+      let setting = false;
       const slider = whenIn('range', host, () =>
         part(app.range, 'range').create({
           el: host,
@@ -491,9 +529,10 @@ export async function startContainer(
           min,
           max,
           step,
-          value: [...value],
+          value: [...start],
           on: {
             change(range) {
+              if (setting) return;
               const [low, high] = range.getValue() as number[];
               if (low !== undefined && high !== undefined) onChange([low, high]);
             },
@@ -502,8 +541,17 @@ export async function startContainer(
       );
       return {
         value() {
-          const [low = value[0], high = value[1]] = (slider.widget?.getValue() as number[] | undefined) ?? [];
+          const [low = start[0], high = start[1]] = (slider.widget?.getValue() as number[] | undefined) ?? [];
           return [low, high];
+        },
+        set(bounds) {
+          start = bounds;
+          setting = true;
+          try {
+            slider.widget?.setValue([...bounds]);
+          } finally {
+            setting = false;
+          }
         },
         destroy() {
           slider.gone = true;
@@ -558,6 +606,7 @@ export async function startContainer(
     stepBack: () => {
       if (view.router.history.length > 1) view.router.back();
     },
+    ready: () => view.router.allowPageChange,
   });
   app.on('routeChanged', () => documentHistory.sync?.sync());
   await nextTask();

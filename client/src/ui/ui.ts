@@ -78,6 +78,10 @@ export interface ChoiceList {
 }
 
 export interface CalendarOptions {
+  /** The month shown while no day is picked. */
+  readonly opensAt?: Date;
+  /** The last day that may be picked; later ones are shown but cannot be. */
+  readonly latest?: Date;
   /** Runs with the picked day; the calendar closes on the first pick. */
   onPick(day: Date): void;
 }
@@ -99,6 +103,8 @@ export interface RangeSliderOptions {
 /** A two-handle slider over a `.range-slider` element. */
 export interface RangeSlider extends Widget {
   value(): [number, number];
+  /** Moves the handles to these bounds, as the screen's own move: `onChange` does not run. */
+  set(value: readonly [number, number]): void;
 }
 
 export type { SwipeCard, SwipeDeck, SwipeDeckOptions, SwipeDirection } from './swipe-deck';
