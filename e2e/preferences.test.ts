@@ -10,7 +10,7 @@ import {
   smallTargets,
   storedPreference,
 } from './support/forms';
-import { openHome, seriousFindings } from './support/home';
+import { openHome, seriousFindings, shoot } from './support/home';
 import { answer, current, tap } from './support/screens';
 import { openDashboard, openFromTile, openFromRightPanel } from './support/home-screens';
 
@@ -78,7 +78,17 @@ test.describe('search preferences', () => {
     for (const name of ['Single', 'Syed', 'Sunni'])
       await expect(form.getByRole('radio', { name, exact: true })).toBeChecked();
     await expect(form.getByPlaceholder('Few lines about your partner')).toHaveValue('Kind, calm and fond of books');
-    await tap(form.getByRole('button', { name: 'Any' }));
+    // The slider stands at the stored range, and the countries box names the stored countries.
+    await expect
+      .poll(() =>
+        form
+          .getByTestId('age-slider')
+          .evaluate((el) => (el as HTMLElement & { f7Range?: { value: number[] } }).f7Range?.value),
+      )
+      .toEqual([25, 40]);
+    await expect(form.getByTestId('countries-box')).toHaveText(/^(India, Oman|Oman, India)$/);
+    await shoot(page, 'preferences-filled');
+    await tap(form.getByTestId('countries-box'));
     const box = (country: string) =>
       form.locator('.country-list').getByRole('checkbox', { name: country, exact: true });
     await expect(box('Oman')).toBeChecked();
@@ -97,10 +107,31 @@ test.describe('search preferences', () => {
     await page.waitForURL(/\/MainActivity\.html$/);
     await openFromTile(page, 'Preference', 'SearchPreferences');
     await expect(form.getByRole('button', { name: 'Update' })).toBeVisible();
-    await tap(form.getByRole('button', { name: 'Any' }));
+    await tap(form.getByTestId('countries-box'));
     await expect(box('Pakistan')).toBeChecked();
     await expect(box('India')).toBeChecked();
     await expect(box('Oman')).not.toBeChecked();
+  });
+
+  test.describe('on a small phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('the two handles stay apart at adjacent ages', async ({ page, context, service }) => {
+      const device = newDeviceId('prefs-apart');
+      await createMember(service, device);
+      await useDevice(context, device);
+      await openHome(page, service);
+      await openFromTile(page, 'Preference', 'SearchPreferences');
+      await expect(current(page).getByRole('button', { name: 'Save' })).toBeVisible();
+      await dragAges(page, [30, 31]);
+      await expect(current(page).getByTestId('age-label')).toHaveText('You selected: 30-31');
+      const [low, high] = await current(page)
+        .getByTestId('age-slider')
+        .locator('.range-knob')
+        .evaluateAll((knobs) => knobs.map((knob) => knob.getBoundingClientRect()));
+      expect(low && high && low.right <= high.left + 0.5).toBe(true);
+      await shoot(page, 'preferences-adjacent-ages');
+    });
   });
 
   test.describe('on a small touch phone', () => {

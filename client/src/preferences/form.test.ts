@@ -233,15 +233,27 @@ describe('opening the form', () => {
     expect(shell.ui.busy.shown).toBe(false);
   });
 
-  it('shows and hides the country list with the "Any" box, which always reads "Any"', async () => {
+  it('shows and hides the country list with the countries box, which names the ticked countries', async () => {
     const shell = await form(EMPTY);
     const list = shell.find(shell.page, '[data-group="countries"]');
-    expect(list.hidden).toBe(true);
+    const box = shell.find(shell.page, '[data-action="showCheckboxes"]');
+    expect([list.hidden, box.textContent]).toEqual([true, 'Any']);
     await shell.tap(shell.page, 'showCheckboxes');
     tick(shell.page, '43');
+    list.querySelector('input[value="43"]')?.dispatchEvent(new Event('change', { bubbles: true }));
     expect(list.hidden).toBe(false);
     await shell.tap(shell.page, 'showCheckboxes');
-    expect([list.hidden, shell.find(shell.page, '[data-action="showCheckboxes"]').textContent]).toEqual([true, 'Any']);
+    expect([list.hidden, box.textContent]).toEqual([true, 'India']);
+    tick(shell.page, '43', false);
+    list.querySelector('input[value="43"]')?.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(box.textContent).toBe('Any');
+  });
+
+  it('names the stored countries in the box and sets the slider to the stored range on the filled form', async () => {
+    const shell = await form(FILLED);
+    expect(shell.find(shell.page, '[data-action="showCheckboxes"]').textContent).toBe('Pakistan, Oman');
+    expect(shell.ui.rangeSliders[0]?.value).toEqual([25, 40]);
+    expect(shell.find(shell.page, '.age-label').textContent).toBe('Selected Ranges : 25-40');
   });
 });
 

@@ -23,7 +23,9 @@ import {
   preferenceIdOf,
   saveRefusal,
   selectedAgesLabel,
+  storedAges,
   storedAgesLabel,
+  countriesText,
   TICK_REPEATS,
   updateRefusal,
   type PreferenceChoices,
@@ -79,6 +81,14 @@ export function searchPreferences(
     countryHost.hidden = !countryHost.hidden;
     anyBox.setAttribute('aria-expanded', String(!countryHost.hidden));
   });
+  // The box names what is chosen: "Any" while no country is ticked.
+  const drawCountriesBox = (): void => {
+    const names = [...countryHost.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')].map(
+      (box) => box.parentElement?.textContent ?? '',
+    );
+    anyBox.textContent = countriesText(names);
+  };
+  countryHost.addEventListener('change', drawCountriesBox);
 
   ui.busy.show();
   probeAsScreenOpens(service, ui, { thenSplash: true });
@@ -164,6 +174,9 @@ export function searchPreferences(
       muslimType: stored.SEARCHPREF_MTYPEID,
     });
     label.textContent = storedAgesLabel(stored.SEARCHPREF_AGERANG);
+    // The slider shows the stored range too; untouched, it still sends the stored text.
+    const ages = storedAges(stored.SEARCHPREF_AGERANG);
+    if (ages) slider.set(ages);
     storedHeight(
       'minheight',
       stored.SEARCHPREF_HEIGID_MIN,
@@ -235,6 +248,7 @@ export function searchPreferences(
       for (const box of countryHost.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')) {
         if (ids.includes(box.value)) box.checked = true;
       }
+      drawCountriesBox();
       if (ownCountry.id !== undefined && ids.includes(ownCountry.id)) ownCountry.on = true;
       const tickedCount = controls.countries?.values().length ?? 0;
       if (tickedCount === ids.length || round >= TICK_REPEATS) return (await countryList) || ids.length === 0;

@@ -11,6 +11,8 @@ import {
   NO_MARITAL_STATUS,
   NO_MUSLIM_TYPE,
   saveRefusal,
+  storedAges,
+  countriesText,
   updateRefusal,
   type PreferenceChoices,
   type PreferenceValues,
@@ -128,5 +130,30 @@ describe('the preference bodies', () => {
     expect(Object.keys(body)[0]).toBe('SEARCHPREF_ID');
     expect(body).toMatchObject({ SEARCHPREF_ID: 7, SEARCHPREF_HEIGID_MIN: '3', SEARCHPREF_HEIGID: 10 });
     expect(body).not.toHaveProperty('SEARCHPREF_CASTID');
+  });
+});
+
+describe('the stored range on the slider', () => {
+  it.each<[string | null, [number, number] | undefined]>([
+    ['25,40', [25, 40]],
+    [' 19 , 43 ', [19, 43]],
+    ['10,95', [18, 90]],
+    ['40,25', undefined],
+    ['25-40', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('reads %j as %j', (stored, bounds) => {
+    expect(storedAges(stored)).toEqual(bounds);
+  });
+});
+
+describe('the countries box', () => {
+  it.each<[string[], string]>([
+    [[], 'Any'],
+    [['India'], 'India'],
+    [['India', 'Oman'], 'India, Oman'],
+    [['India', 'Oman', 'Pakistan', 'Qatar'], 'India, Oman +2'],
+  ])('reads %j as %j', (names, text) => {
+    expect(countriesText(names)).toBe(text);
   });
 });

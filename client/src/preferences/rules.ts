@@ -11,6 +11,25 @@ export const ageRangeText = ([low, high]: readonly [number, number]): string => 
 export const selectedAgesLabel = ([low, high]: readonly [number, number]): string => `You selected: ${low}-${high}`;
 export const storedAgesLabel = (stored: string): string => `Selected Ranges : ${stored.replaceAll(',', '-')}`;
 
+/** The stored range as the slider's bounds, so that it shows what the label says; none when it is not a range. */
+export function storedAges(stored: string | null | undefined): [number, number] | undefined {
+  const match = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(stored ?? '');
+  if (!match) return undefined;
+  const clamp = (n: number) => Math.min(AGE_SLIDER.max, Math.max(AGE_SLIDER.min, n));
+  const [low, high] = [clamp(Number(match[1])), clamp(Number(match[2]))];
+  return low <= high ? [low, high] : undefined;
+}
+
+/** How many ticked countries the countries box names before it counts the rest. */
+const NAMED_COUNTRIES = 2;
+
+/** What the countries box reads: "Any" while none is ticked, else the ticked ones. */
+export function countriesText(names: readonly string[]): string {
+  if (names.length === 0) return 'Any';
+  const named = names.slice(0, NAMED_COUNTRIES).join(', ');
+  return names.length > NAMED_COUNTRIES ? `${named} +${names.length - NAMED_COUNTRIES}` : named;
+}
+
 /**
  * The age range Update sends: the slider's while the member has moved it, also when it
  * was moved back to where it started; the stored range while it is untouched.
