@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import type { PageView } from '../ui/ui';
-import { registrationShell, type RegistrationShell } from './fixture';
+import { NOW, registrationShell, type RegistrationShell } from './fixture';
 import { EXIT_QUESTION, MTYPE_FAILED, PROBE_INTERVAL_MS } from './panel';
 import { NO_INTERNET } from './shell';
 
@@ -176,6 +176,17 @@ describe('the date of birth', () => {
     expect(p.q<HTMLInputElement>('input[name="dob"]').value).toBe('31/12/2000');
     await next(p);
     expect(p.store.get(KEYS.signUpDob)).toBe('31/12/2000');
+  });
+});
+
+describe('the birth-date calendar', () => {
+  it.each<[string, Record<string, string>, Date]>([
+    ['this month 25 years back when no date is known', {}, new Date(NOW.getFullYear() - 25, NOW.getMonth(), 1)],
+    ['the date already given', { [KEYS.signUpDob]: '05/03/1990' }, new Date(1990, 2, 5)],
+  ])('opens at %s, and offers no day after the last year old enough', async (_case, stored, opensAt) => {
+    const shell = await registrationShell(lists, { [KEYS.signUpEmail]: 'amina@example.org', ...stored });
+    const p = await panel({}, shell);
+    expect(p.ui.calendars[0]?.options).toMatchObject({ opensAt, latest: new Date(NOW.getFullYear() - 18, 11, 31) });
   });
 });
 

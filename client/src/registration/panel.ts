@@ -4,7 +4,7 @@ import { LEFT_OUT_ON_OWN_FORMS, submatriidOf, toEntries } from '../service/looku
 import type { Result } from '../service/replies';
 import { KEYS } from '../store/keys';
 import { buttonGroup, choiceField, subStatusGroup, type ButtonGroup, type ChoiceField } from '../ui/lookups';
-import { dobText, filterName, oldEnough } from './rules';
+import { birthCalendar, dobText, filterName, oldEnough } from './rules';
 import {
   NO_INTERNET,
   onTap,
@@ -48,7 +48,10 @@ export const profileDetails: Screen = (page, deps, shell) => {
   name.addEventListener('keyup', filter);
   name.addEventListener('blur', filter);
 
+  // An adult's birth month is a few taps away: the calendar opens years back (or at a
+  // date already given) and offers no day too young to sign up.
   const calendar = ui.calendar(dobField, {
+    ...birthCalendar(deps.now?.() ?? new Date(), deps.store.get(KEYS.signUpDob)),
     onPick(day) {
       dob = dobText(day);
       dobField.value = dob;

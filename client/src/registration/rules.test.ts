@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  birthCalendar,
   CODE_ALPHABET,
   deviceIdOf,
   dobText,
@@ -191,5 +192,17 @@ describe('deviceIdOf', () => {
     [undefined, undefined],
   ])('%j is sent as %j', (uuid, sent) => {
     expect(deviceIdOf(uuid)).toBe(sent);
+  });
+});
+
+describe('birthCalendar', () => {
+  const now = new Date(2026, 5, 15);
+  it.each<[string, string | undefined, Date]>([
+    ['no date known', undefined, new Date(2001, 5, 1)],
+    ['a date given', '31/12/1990', new Date(1990, 11, 31)],
+    ['a date too young to sign up', '01/01/2015', new Date(2001, 5, 1)],
+    ['a malformed date', '1990-12-31', new Date(2001, 5, 1)],
+  ])('opens with %s at the right month', (_case, known, opensAt) => {
+    expect(birthCalendar(now, known)).toEqual({ opensAt, latest: new Date(2008, 11, 31) });
   });
 });

@@ -36,9 +36,28 @@ export function filterName(typed: string): string {
   return typed.replace(/[^\p{L}\p{M} ]/gu, '');
 }
 
+/** Age, by the calendar year, from which a member may sign up. */
+export const MIN_AGE = 18;
+
+/** Years back the birth-date calendar opens at when no date is known: an adult's birth month. */
+export const CALENDAR_YEARS_BACK = 25;
+
+/**
+ * Where the birth-date calendar opens (the known date, else this month some years back)
+ * and the last day it lets be picked: 31 December of the last year old enough, so no
+ * future day and no day too young.
+ */
+export function birthCalendar(now: Date, known?: string): { opensAt: Date; latest: Date } {
+  const latest = new Date(now.getFullYear() - MIN_AGE, 11, 31);
+  const parts = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(known ?? '');
+  const stored = parts ? new Date(Number(parts[3]), Number(parts[2]) - 1, Number(parts[1])) : undefined;
+  const usable = stored && !Number.isNaN(stored.getTime()) && stored <= latest ? stored : undefined;
+  return { opensAt: usable ?? new Date(now.getFullYear() - CALENDAR_YEARS_BACK, now.getMonth(), 1), latest };
+}
+
 /** Members must be 18 by the calendar year: the day and month of birth do not count. */
 export function oldEnough(birthYear: number, now: Date = new Date()): boolean {
-  return ageByYear(birthYear, now) >= 18;
+  return ageByYear(birthYear, now) >= MIN_AGE;
 }
 
 /** A picked day as the sign-up stores it: "dd/mm/yyyy". */
