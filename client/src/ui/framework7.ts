@@ -530,6 +530,10 @@ export async function startContainer(
           max,
           step,
           value: [...start],
+          // The framework keeps the bar within the knobs by shortening it a whole knob's
+          // width, so with wide knobs it showed little of the range: the bar's element is
+          // inset by half a knob instead (app.css), and the bar runs from knob to knob.
+          limitBarPosition: false,
           on: {
             change(range) {
               if (setting) return;
