@@ -99,6 +99,7 @@ test('the hint waits while a new member is on the preference form, and comes bac
   await page.locator('.smart-select-popup.modal-in').getByRole('link', { name: 'Close' }).click();
   await nothingOver(page);
   await expect(page.locator('.popover')).toHaveCount(0);
+  await shoot(page, 'preferences-gated-no-hint');
   await page.goBack();
   await expect(current(page)).toHaveAttribute('data-name', 'index');
   await expect(page.locator('.popover.modal-in')).toHaveText(HINT);
@@ -164,6 +165,7 @@ test('the browser back on "Enter code" returns to the entry form with what was t
   await expect(current(page).getByPlaceholder('Email')).toHaveValue(email);
   await expect(choiceRow(page, 'Select Country').locator('.item-after')).toHaveText('India');
   await expect(page).toHaveURL(/\/index-Copy\.html\?uuid=/);
+  await shoot(page, 'entry-after-back');
   // Next again mails a new code and goes on to the code screen.
   await tap(current(page).getByRole('button', { name: 'Next' }));
   await answer(
@@ -172,5 +174,4 @@ test('the browser back on "Enter code" returns to the entry form with what was t
     'Velmora',
   );
   await expect(current(page)).toHaveAttribute('data-name', 'entercode');
-  await shoot(page, 'entercode-after-back');
 });
