@@ -1,7 +1,7 @@
 // A member corrects the profile and replaces the photo on the profile edit form.
 import { createMember, expect, newDeviceId, picture, test, useDevice } from './support';
 import { chooseIn, photoFiles, rowUnder, smallTargets } from './support/forms';
-import { givePreferences, openHome, seriousFindings } from './support/home';
+import { givePreferences, openHome, seriousFindings, shoot } from './support/home';
 import { openFromRightPanel, openFromTile, rightPanelPhoto } from './support/home-screens';
 import { answer, current, noDialog, tap } from './support/screens';
 
@@ -32,6 +32,14 @@ test.describe('profile edit', () => {
     expect(await seriousFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
 
+    // The height list is titled with its label, as is the profession list's confirmation.
+    await tap(rowUnder(page, 'Height'));
+    const heights = page.locator('.smart-select-popup.modal-in');
+    await expect(heights.locator('.navbar .title')).toHaveText('Height');
+    await shoot(page, 'profile-height-list');
+    await heights.getByRole('link', { name: 'Close' }).click();
+    await noDialog(page);
+    await expect(page.locator('.smart-select-popup')).toHaveCount(0);
     await chooseIn(page, rowUnder(page, 'Profession'), 'Teacher', 'Search Profession', 'Profession');
     await form
       .locator('input[name="photo"]')
