@@ -73,7 +73,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const clock = deps.clock ?? systemClock;
-  const repos = createRepositories(deps.db);
+  const repos = createRepositories(deps.db, { reportsToHide: deps.settings.reportsToHide });
   if (
     deps.dialect === 'sqlite' &&
     deps.sqliteFile &&

@@ -69,9 +69,9 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
       call(t, 'EDITREGISTSTATUSMG', { body: { PK_REGIST_ID: member.id, REGIST_STATMSG: `from ${device}` }, device });
     expect((await status(other, oldDevice)).status).toBe(401);
     expect((await status(other, newDevice)).status).toBe(200);
-    expect((await call(one, 'SelectREGEISTBYID', { args: [member.id] })).json[0].REGIST_STATMSG).toBe(
-      `from ${newDevice}`,
-    );
+    expect(
+      (await call(one, 'SelectREGEISTBYID', { args: [member.id], device: newDevice })).json[0].REGIST_STATMSG,
+    ).toBe(`from ${newDevice}`);
   });
 
   describe('between two members', () => {

@@ -34,6 +34,17 @@ export interface Settings {
   };
   /** Photo uploads per installation (the device header) and window. */
   photoUploads: RateLimit;
+  /** Bounds per member (the one the calling device is bound to), on top of the operations' own checks. */
+  memberBounds: {
+    /** Likes (chat requests) sent. */
+    chatRequests: RateLimit;
+    /** Messages sent, over a short window. */
+    messages: RateLimit;
+    /** Messages sent, over a day. */
+    messagesDaily: RateLimit;
+  };
+  /** Distinct members whose open reports hide a member from every deck, until an operator clears them. */
+  reportsToHide: number;
   /** redis://… counts the rate limits there, shared by every process; null counts them in each process's memory. */
   redisUrl: string | null;
   /** Starts every key the service keeps in Redis, so that several services can share one server. */
@@ -117,6 +128,12 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
   return value as T;
 }
 
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be 1 or more, not "${env[name]?.trim()}"`);
+  return value;
+}
+
 function rateLimit(env: Env, name: string, max: number, windowMs: number): RateLimit {
   return { max: integer(env, `${name}_MAX`, max), timeWindow: integer(env, `${name}_WINDOW_MS`, windowMs) };
 }
@@ -152,6 +169,8 @@ export function secretSetting(env: Env, name: string, dataDir: string): string {
   }
 }
 
+const DAY_MS = 24 * 60 * 60_000;
+
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const ten = 10 * 60_000;
@@ -174,6 +193,12 @@ export function readSettings(env: Env = process.env): Settings {
       contactForm: rateLimit(env, 'RATE_LIMIT_CONTACT', 10, ten),
     },
     photoUploads: rateLimit(env, 'RATE_LIMIT_PHOTO_UPLOADS', 20, 60 * 60_000),
+    memberBounds: {
+      chatRequests: rateLimit(env, 'RATE_LIMIT_CHAT_REQUESTS', 50, DAY_MS),
+      messages: rateLimit(env, 'RATE_LIMIT_MESSAGES', 30, 60_000),
+      messagesDaily: rateLimit(env, 'RATE_LIMIT_MESSAGES_DAILY', 1000, DAY_MS),
+    },
+    reportsToHide: positive(env, 'REPORTS_TO_HIDE', 3),
     redisUrl: redisUrl(env, 'REDIS_URL'),
     redisKeyPrefix: text(env, 'REDIS_KEY_PREFIX', 'velmora:'),
     trustProxy: trustProxy(env, 'TRUST_PROXY'),

@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { DEVICE_HEADER } from '../../../common/operations';
 import type { Clock } from '../clock';
 import type { Member } from '../db/schema';
-import { mustBeSelf } from '../bound-member';
-import { badRequest, forbidden, unauthorized } from '../errors';
+import { mustBeSelf, NOT_BOUND } from '../bound-member';
+import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import type { Repositories } from '../repositories';
 
 export type Auth = ReturnType<typeof createAuth>;
@@ -20,7 +20,7 @@ declare module 'fastify' {
  * is bound to the active member whose device identifier equals it. Writes and private
  * reads for a member are accepted only from that member's bound device.
  */
-export function createAuth(repos: Pick<Repositories, 'members' | 'confirmations'>, clock: Clock) {
+export function createAuth(repos: Pick<Repositories, 'members' | 'confirmations' | 'safety'>, clock: Clock) {
   /** The calling installation's identifier, percent-decoded; null when the header is absent. */
   function deviceOf(request: FastifyRequest): string | null {
     const raw = request.headers[DEVICE_HEADER.toLowerCase()];
@@ -47,6 +47,20 @@ export function createAuth(repos: Pick<Repositories, 'members' | 'confirmations'
     return mustBeSelf(await boundMember(request), memberId);
   }
 
+  /**
+   * The bound member, who must be the member with this id or one who may read its
+   * profile (see `safety.mayRead`); refuses with 401 without a bound member and with 404
+   * otherwise, as for a member who does not exist, so that a refusal tells nothing more.
+   */
+  async function requireReader(request: FastifyRequest, memberId: number): Promise<Member> {
+    const reader = await boundMember(request);
+    if (!reader) throw unauthorized(NOT_BOUND);
+    if (reader.id !== memberId && !(await repos.safety.mayRead(reader.id, memberId))) {
+      throw notFound(`There is no member with id ${memberId}`);
+    }
+    return reader;
+  }
+
   /** The calling device, which must have proven the address by a confirmation code lately. */
   async function requireProof(request: FastifyRequest, email: string): Promise<string> {
     const device = deviceOf(request);
@@ -61,6 +75,7 @@ export function createAuth(repos: Pick<Repositories, 'members' | 'confirmations'
     deviceOf,
     boundMember,
     requireSelf,
+    requireReader,
     requireProof,
 
     /** Whether the caller is the member with this id: private fields are shown only then. */

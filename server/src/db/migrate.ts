@@ -8,6 +8,7 @@ import { photoDataMigration } from './migrations/006-photo-data';
 import { candidateSeeksMigration } from './migrations/007-candidate-seeks';
 import { secretChecksMigration } from './migrations/008-secret-checks';
 import { candidateOrderMigration } from './migrations/009-candidate-order';
+import { memberSafetyMigration } from './migrations/010-member-safety';
 import { exclusively } from './locks';
 import type { DialectName } from './open';
 import type { Database } from './schema';
@@ -24,6 +25,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '007-candidate-seeks': candidateSeeksMigration,
     '008-secret-checks': secretChecksMigration,
     '009-candidate-order': candidateOrderMigration,
+    '010-member-safety': memberSafetyMigration(dialect),
   };
 }
 

@@ -180,6 +180,28 @@ export interface ChatConversationTable {
   last_message_id: number;
 }
 
+/** One member's block of another: neither sees the other anywhere while it stands. */
+export interface MemberBlockTable {
+  id: Id;
+  /** The member who blocked. */
+  member_id: number;
+  blocked_member_id: number;
+  created_at: string;
+}
+
+/** One member's report of another, open until an operator clears it. */
+export interface MemberReportTable {
+  id: Id;
+  /** The member who reported. */
+  member_id: number;
+  reported_member_id: number;
+  /** One of REPORT_REASONS. */
+  reason: string;
+  text: string | null;
+  created_at: string;
+  cleared_at: string | null;
+}
+
 export interface ContentPageTable {
   /** The page number the client asks for. */
   id: number;
@@ -234,6 +256,8 @@ export interface Database {
   match_link: MatchLinkTable;
   chat_message: ChatMessageTable;
   chat_conversation: ChatConversationTable;
+  member_block: MemberBlockTable;
+  member_report: MemberReportTable;
   content_page: ContentPageTable;
   faq_group: FaqGroupTable;
   faq_entry: FaqEntryTable;
@@ -258,6 +282,8 @@ export type MatchLink = Selectable<MatchLinkTable>;
 export type NewMatchLink = Insertable<MatchLinkTable>;
 export type ChatMessage = Selectable<ChatMessageTable>;
 export type NewChatMessage = Insertable<ChatMessageTable>;
+export type MemberBlock = Selectable<MemberBlockTable>;
+export type MemberReport = Selectable<MemberReportTable>;
 export type ContentPage = Selectable<ContentPageTable>;
 export type FaqGroup = Selectable<FaqGroupTable>;
 export type FaqEntry = Selectable<FaqEntryTable>;

@@ -13,6 +13,7 @@ interface PollRow {
   caller: number | null;
   message_count: number | null;
   last_message_id: number | null;
+  blocks: number | string | null;
 }
 
 export function createChatRepository(db: Kysely<Database>) {
@@ -21,11 +22,13 @@ export function createChatRepository(db: Kysely<Database>) {
       .selectFrom('chat_conversation')
       .where('low_member_id', '=', Math.min(a, b))
       .where('high_member_id', '=', Math.max(a, b));
-  // Parameters in the order of the text: device, then the pair twice.
+  // Parameters in the order of the text: device, then the pair four times. A member
+  // never blocks himself or herself, so blocks within the pair are blocks between the two.
   const pollQuery = sql<PollRow>`select
       (select id from member where device_id = ${''} and deactivated = 0 order by id limit 1) as caller,
       (select message_count from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as message_count,
-      (select last_message_id from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as last_message_id`.compile(
+      (select last_message_id from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as last_message_id,
+      (select count(*) from member_block where member_id in (${0}, ${0}) and blocked_member_id in (${0}, ${0})) as blocks`.compile(
     db,
   );
 
@@ -37,8 +40,8 @@ export function createChatRepository(db: Kysely<Database>) {
     },
 
     /**
-     * The member the calling device is bound to (as `members.boundTo` chooses) and the
-     * conversation's version, in one read: an open chat asks twice a second, and most of
+     * The member the calling device is bound to (as `members.boundTo` chooses), whether
+     * either of the two blocked the other, and the conversation's version, in one read: an open chat asks twice a second, and most of
      * its polls need nothing more. The query is compiled once; building it afresh would
      * cost more than running it.
      */
@@ -46,12 +49,16 @@ export function createChatRepository(db: Kysely<Database>) {
       deviceId: string,
       a: number,
       b: number,
-    ): Promise<{ caller: number | null; version: ConversationVersion }> {
+    ): Promise<{ caller: number | null; blocked: boolean; version: ConversationVersion }> {
       const [low, high] = [Math.min(a, b), Math.max(a, b)];
-      const { rows } = await db.executeQuery<PollRow>({ ...pollQuery, parameters: [deviceId, low, high, low, high] });
+      const { rows } = await db.executeQuery<PollRow>({
+        ...pollQuery,
+        parameters: [deviceId, low, high, low, high, low, high, low, high],
+      });
       const row = rows[0];
       return {
         caller: row?.caller ?? null,
+        blocked: Number(row?.blocks ?? 0) > 0,
         version: { count: Number(row?.message_count ?? 0), lastId: Number(row?.last_message_id ?? 0) },
       };
     },

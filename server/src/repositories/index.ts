@@ -10,11 +10,15 @@ import { createMatchRepository } from './matches';
 import { createMemberRepository } from './members';
 import { createPhotoRepository } from './photos';
 import { createPreferenceRepository } from './preferences';
+import { createSafetyRepository, type SafetyOptions } from './safety';
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
+/** What the rules of some repositories take from the settings. */
+export type RepositoryOptions = SafetyOptions;
+
 /** Every repository over one database (or one transaction). Add a new one with one line. */
-export function createRepositories(db: Kysely<Database>) {
+export function createRepositories(db: Kysely<Database>, options: RepositoryOptions = { reportsToHide: 3 }) {
   return {
     lookups: createLookupRepository(db),
     members: createMemberRepository(db),
@@ -23,6 +27,7 @@ export function createRepositories(db: Kysely<Database>) {
     content: createContentRepository(db),
     preferences: createPreferenceRepository(db),
     matches: createMatchRepository(db),
+    safety: createSafetyRepository(db, options),
     chat: createChatRepository(db),
     candidates: createCandidateRepository(db),
     candidateReplies: createCandidateReplies(db) as CandidateReplies,

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, MatchLink } from '../db/schema';
 import { storedTime } from '../db/values';
+import { blockedEitherWay, heldLink } from './pair-rules';
 
 export type MatchRepository = ReturnType<typeof createMatchRepository>;
 
@@ -41,7 +42,9 @@ export function createMatchRepository(db: Kysely<Database>) {
     /**
      * Records a like as an open link. A member who likes the same member again (the deck
      * offers no one twice, but a client may send it twice) keeps the one link already
-     * there, whatever its state, so an ignored request cannot be sent afresh.
+     * there, whatever its state, so an ignored request cannot be sent afresh; except that
+     * a like of a member whose request the liker has since ignored is made afresh, open
+     * and new, as the decline holds against the older one (see `heldLink`).
      */
     async like(
       memberId: number,
@@ -62,6 +65,23 @@ export function createMatchRepository(db: Kysely<Database>) {
         .returning('id')
         .executeTakeFirst();
       if (inserted) return { id: inserted.id, created: true };
+      const renewed = await db
+        .updateTable('match_link')
+        .set({
+          accepted: 0,
+          created_stamp: stamp,
+          created_at: storedTime(now),
+          modified_by: null,
+          modified_stamp: null,
+          modified_at: null,
+        })
+        .where('member_id', '=', memberId)
+        .where('liked_member_id', '=', likedMemberId)
+        .where('blocked', '=', 0)
+        .where(heldLink('match_link'))
+        .returning('id')
+        .executeTakeFirst();
+      if (renewed) return { id: renewed.id, created: true };
       const existing = await db
         .selectFrom('match_link')
         .select('id')
@@ -71,7 +91,10 @@ export function createMatchRepository(db: Kysely<Database>) {
       return { id: existing.id, created: false };
     },
 
-    /** Open requests addressed to the member from members still active, oldest first. */
+    /**
+     * Open requests addressed to the member from members still active, oldest first;
+     * none held by a decline, none across a block.
+     */
     openFor(memberId: number): Promise<MatchLink[]> {
       return db
         .selectFrom('match_link')
@@ -81,8 +104,21 @@ export function createMatchRepository(db: Kysely<Database>) {
         .where('match_link.accepted', '=', 0)
         .where('match_link.blocked', '=', 0)
         .where('member.deactivated', '=', 0)
+        .where(sql<boolean>`not ${heldLink('match_link')}`)
+        .where(sql<boolean>`not ${blockedEitherWay(memberId, sql.ref('match_link.member_id'))}`)
         .orderBy('match_link.id')
         .execute();
+    },
+
+    /** Whether the link is held by a decline of its liker (see `heldLink`). */
+    async isHeld(id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('match_link')
+        .select('id')
+        .where('id', '=', id)
+        .where(heldLink('match_link'))
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     accept: (id: number, change: LinkChange): Promise<void> => answer(id, { accepted: 1 }, change),
@@ -91,7 +127,8 @@ export function createMatchRepository(db: Kysely<Database>) {
 
     /**
      * The member's friends: the other member of every confirmed, unblocked link, in the
-     * order the links were made, each friend once, deactivated members left out.
+     * order the links were made, each friend once; deactivated members, links held by a
+     * decline and pairs across a block left out.
      */
     async friendsOf(memberId: number): Promise<number[]> {
       const confirmed = (own: 'member_id' | 'liked_member_id', other: 'member_id' | 'liked_member_id') =>
@@ -103,6 +140,8 @@ export function createMatchRepository(db: Kysely<Database>) {
           .where('match_link.accepted', '=', 1)
           .where('match_link.blocked', '=', 0)
           .where('friend.deactivated', '=', 0)
+          .where(sql<boolean>`not ${heldLink('match_link')}`)
+          .where(sql<boolean>`not ${blockedEitherWay(memberId, sql.ref('friend.id'))}`)
           .execute();
       const [liked, likedBy] = await Promise.all([
         confirmed('member_id', 'liked_member_id'),
@@ -112,10 +151,28 @@ export function createMatchRepository(db: Kysely<Database>) {
       return [...new Set(rows.map((row) => row.friendId))];
     },
 
-    /** Whether the two members are friends: a confirmed link between them that nobody blocked. */
+    /**
+     * Whether the two members are friends: a confirmed link between them that nobody
+     * ignored and no decline holds, both members active, and no block either way.
+     */
     async areFriends(a: number, b: number): Promise<boolean> {
-      const links = await between(a, b).execute();
-      return links.some((link) => link.accepted === 1 && link.blocked === 0);
+      const link = await between(a, b)
+        .where('accepted', '=', 1)
+        .where('blocked', '=', 0)
+        .where(sql<boolean>`not ${heldLink('match_link')}`)
+        .where(sql<boolean>`not ${blockedEitherWay(a, b)}`)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('member')
+                .select('member.id')
+                .where('member.id', 'in', [a, b])
+                .where('member.deactivated', '=', 1),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      return link !== undefined;
     },
   };
 }

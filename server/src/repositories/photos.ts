@@ -29,6 +29,17 @@ export function createPhotoRepository(db: Kysely<Database>) {
       return db.selectFrom('photo_file').selectAll().where('name', '=', name).executeTakeFirst();
     },
 
+    /** The file as the photo folder serves it: none of a deactivated member's. */
+    async shownFile(name: string): Promise<PhotoFile | undefined> {
+      return db
+        .selectFrom('photo_file')
+        .leftJoin('member', 'member.id', 'photo_file.member_id')
+        .selectAll('photo_file')
+        .where('photo_file.name', '=', name)
+        .where((eb) => eb.or([eb('photo_file.member_id', 'is', null), eb('member.deactivated', '=', 0)]))
+        .executeTakeFirst();
+    },
+
     async addFile(file: NewPhotoFile): Promise<void> {
       await db.insertInto('photo_file').values(file).execute();
     },

@@ -67,7 +67,8 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     t.clock.set(new Date('2026-03-14T09:02:03.000Z'));
     expect((await send(asha, bilal, 'Fine / thanks — and you? 😊')).json()).toBe(true);
     t.clock.set(new Date('2026-03-14T15:45:00.000Z'));
-    expect((await send(bilal, asha, '')).json()).toBe(true);
+    expect((await send(bilal, asha, ' ')).statusCode).toBe(400);
+    expect((await send(bilal, asha, '😊')).json()).toBe(true);
     await befriend(chen, asha);
     await send(chen, asha, 'Not part of it');
 
@@ -94,7 +95,7 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
         CHAT_MESSAGE: 'Fine / thanks — and you? 😊',
         CHAT_ON: '3/14/2026 9:02:03 AM',
       },
-      { CHAT_FREGISTID: bilal.id, CHAT_TREGISTID: asha.id, CHAT_MESSAGE: '', CHAT_ON: '3/14/2026 3:45:00 PM' },
+      { CHAT_FREGISTID: bilal.id, CHAT_TREGISTID: asha.id, CHAT_MESSAGE: '😊', CHAT_ON: '3/14/2026 3:45:00 PM' },
     ]);
     expect((await conversation(bilal, asha)).json()).toEqual(messages);
   });
@@ -132,6 +133,32 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
       401,
     ],
     ['the message is longer than 4000 characters', () => send(asha, bilal, 'x'.repeat(4001)), 400],
+    ['the message is empty', () => send(bilal, asha, ''), 400],
+    ['the message is only white space', () => send(bilal, asha, ' \n\t\u00a0\u3000'), 400],
+    [
+      'the friend is deactivated',
+      async () => {
+        await t.repos.members.deactivate(asha, t.clock.now());
+        return send(bilal, asha, 'are you there?');
+      },
+      404,
+    ],
+    [
+      'the friend has blocked the sender',
+      async () => {
+        await t.repos.safety.block(asha.id, bilal.id, t.clock.now());
+        return send(bilal, asha, 'hello?');
+      },
+      403,
+    ],
+    [
+      'the sender has blocked the friend',
+      async () => {
+        await t.repos.safety.block(bilal.id, asha.id, t.clock.now());
+        return send(bilal, asha, 'hello?');
+      },
+      403,
+    ],
   ])('refuses a message when %s, and stores nothing', async (_case, call, status) => {
     const reply = await call();
     expect(reply.statusCode).toBe(status);
@@ -143,6 +170,25 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     const link = await t.repos.matches.like(chen.id, asha.id, 'x', t.clock.now());
     await t.repos.matches.block(link.id, { by: asha.id, stamp: 'x', now: t.clock.now() });
     expect((await send(chen, asha, 'hello?')).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['the friend', () => asha],
+    ['the reader', () => bilal],
+  ])('closes the conversation to both once %s has blocked the other', async (_label, blocker) => {
+    await send(bilal, asha, 'before the block');
+    const blocked = blocker() === asha ? bilal : asha;
+    await t.repos.safety.block(blocker().id, blocked.id, t.clock.now());
+    for (const [own, friend] of [
+      [asha, bilal],
+      [bilal, asha],
+    ] as const) {
+      const reply = await conversation(own, friend);
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json()).toEqual({ error: expect.stringContaining('blocked') });
+    }
+    await t.repos.safety.unblock(blocker().id, blocked.id);
+    expect((await conversation(asha, bilal)).json()).toHaveLength(1);
   });
 
   it('lets only the two members read their conversation', async () => {

@@ -4,16 +4,17 @@ import type { AppContext, ServiceApp } from '../context';
 import { toChat } from '../db/records';
 import type { ConversationVersion } from '../repositories/chat';
 import { storedTime } from '../db/values';
-import { forbidden, unauthorized } from '../errors';
+import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { addOperation } from './operation';
 import { errorReply, idField, params, recordList, textField, toId, trueReply } from './schemas';
 
 /** "(own id,friend's id)", as the conversation screen asks for it. */
 const CONVERSATION_KEY = /^\(([0-9]{1,10}),([0-9]{1,10})\)$/;
 
-const refusals = { 400: errorReply, 401: errorReply, 403: errorReply };
+const refusals = { 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply, 429: errorReply };
 
 const NOT_BOUND = 'This installation is not bound to a member';
+const CLOSED = 'One of the two members has blocked the other: this conversation is closed';
 
 /**
  * The conversation's validator: its message count and last message id (messages are
@@ -65,11 +66,12 @@ export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settin
       // The caller and the validator in one read; the tag is read before the messages, so
       // a message stored in between makes the body newer than its tag, which costs one
       // more full reply, never a stale one.
-      const { caller, version } = await repos.chat.pollState(device, Number(own), Number(friend));
+      const { caller, blocked, version } = await repos.chat.pollState(device, Number(own), Number(friend));
       if (caller === null) throw unauthorized(NOT_BOUND);
       if (caller !== Number(own) && caller !== Number(friend)) {
         throw forbidden('Only the two members of a conversation may read it');
       }
+      if (blocked) throw forbidden(CLOSED);
       const tag = conversationTag(version, settings.timeZone);
       // The browser keeps the body and asks again each time; the reply is the caller's own.
       reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', DEVICE_HEADER);
@@ -88,7 +90,11 @@ export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settin
     handler: async (request) => {
       const from = toId(request.body.CHAT_FREGISTID);
       const to = toId(request.body.CHAT_TREGISTID);
-      // Messages go only to friends: a request that was ignored, or never confirmed, opens no chat.
+      if (request.body.CHAT_MESSAGE.trim() === '') throw badRequest('A message must hold some text');
+      const receiver = await repos.members.byId(to);
+      if (!receiver || receiver.deactivated) throw notFound(`There is no member with id ${to}`);
+      // Messages go only to friends: a request that was ignored, or never confirmed, opens
+      // no chat, nor does a friendship across a block or one a decline holds.
       if (!(await repos.matches.areFriends(from, to))) throw forbidden('Messages can be sent only to friends');
       await repos.chat.add({
         from_member_id: from,

@@ -39,6 +39,10 @@ export default function matchRoutes(app: ServiceApp, { repos, auth, clock }: App
     const link = await repos.matches.byId(linkId);
     if (!link) throw notFound(`There is no match link with id ${linkId}`);
     if (link.liked_member_id !== caller.id) throw forbidden('Only the member who was liked may answer this request');
+    // Across a block the request is gone, as for the one who blocked it is nowhere to be seen.
+    if (await repos.safety.blockedEitherWay(link.member_id, caller.id)) {
+      throw notFound(`There is no match link with id ${linkId}`);
+    }
     return link;
   }
 
@@ -54,7 +58,9 @@ export default function matchRoutes(app: ServiceApp, { repos, auth, clock }: App
       if (toId(request.body.SELTDREGIST_CID) !== liker) throw forbidden('A like is made by the member who likes');
       if (liked === liker) throw badRequest('A member cannot like himself or herself');
       const member = await repos.members.byId(liked);
-      if (!member || member.deactivated) throw notFound(`There is no member with id ${liked}`);
+      if (!member || member.deactivated || (await repos.safety.blockedEitherWay(liker, liked))) {
+        throw notFound(`There is no member with id ${liked}`);
+      }
       await repos.matches.like(liker, liked, request.body.SELTDREGIST_CDATE, clock.now());
       return true;
     },
@@ -76,6 +82,9 @@ export default function matchRoutes(app: ServiceApp, { repos, auth, clock }: App
       const changedBy = toId(request.body.SELTDREGIST_MID);
       const link = await receivedLink(request, toId(request.body.PK_SELTDREGIST_ID), changedBy);
       if (link.blocked) throw conflict('This request was ignored and can no longer be confirmed');
+      if (await repos.matches.isHeld(link.id)) {
+        throw conflict('Its sender has since ignored your request, so this older request can no longer be confirmed');
+      }
       if (!link.accepted) {
         await repos.matches.accept(link.id, { by: changedBy, stamp: request.body.SELTDREGIST_MDATE, now: clock.now() });
       }

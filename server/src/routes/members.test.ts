@@ -147,11 +147,9 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
         const viewer = await insertMember(t);
         const own = (await call(t, operation, { args: [member.id], device: member.device_id as string })).json[0];
         const seen = (await call(t, operation, { args: [member.id], device: viewer.device_id as string })).json[0];
-        const anonymous = (await call(t, operation, { args: [member.id] })).json[0];
         for (const field of PRIVATE_MEMBER_FIELDS) {
           expect(own).toHaveProperty(field);
           expect(seen).not.toHaveProperty(field);
-          expect(anonymous).not.toHaveProperty(field);
         }
         expect(seen).toMatchObject({ PK_REGIST_ID: member.id, REGIST_NAME: member.name, REGIST_DOB: '05/11/1994' });
       },
@@ -159,7 +157,10 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
 
     it('joins the names of every lookup entry', async () => {
       const member = await insertMember(t, { marital_status_id: 1, sub_status_id: 1, caste_id: 2, muslim_type_id: 2 });
-      const [record] = (await call(t, 'SelectREGEISTDETAILSBYID', { args: [member.id] })).json;
+      const viewer = await insertMember(t);
+      const [record] = (
+        await call(t, 'SelectREGEISTDETAILSBYID', { args: [member.id], device: viewer.device_id as string })
+      ).json;
       const names = async (operation: 'SelectGEND' | 'SelectMATR' | 'SelectCast' | 'SelectMTYPE' | 'SelectCOUN') =>
         (await call(t, operation)).json;
       expect(record.GEND_NAME).toBe(
@@ -208,8 +209,11 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       ]);
     });
 
-    it('answers an empty list for a member that does not exist', async () => {
-      expect((await call(t, 'SelectREGEISTBYID', { args: [4242] })).json).toEqual([]);
+    it('answers a member that does not exist as one the caller may not see', async () => {
+      const viewer = await insertMember(t);
+      const reply = await call(t, 'SelectREGEISTBYID', { args: [4242], device: viewer.device_id as string });
+      expect(reply.status).toBe(404);
+      expect(reply.json).toEqual({ error: 'There is no member with id 4242' });
     });
   });
 
@@ -307,7 +311,8 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
         body: { PK_REGIST_ID: String(member.id), REGIST_OFFLINE: 'false' },
         device: member.device_id as string,
       });
-      const [record] = (await call(t, 'SelectREGEISTBYID', { args: [member.id] })).json;
+      const [record] = (await call(t, 'SelectREGEISTBYID', { args: [member.id], device: member.device_id as string }))
+        .json;
       expect(record.REGIST_OFFLINE).toBe(false);
     });
 
@@ -344,10 +349,9 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
       });
       expect(reply.json).toBe(true);
       expect((await call(t, 'SelectREGISTBYIMEINO', { args: [device], device })).json).toEqual([]);
-      expect(
-        (await call(t, 'SelectREGEISTBYID', { args: [member.id], device: viewer.device_id as string })).json,
-      ).toEqual([]);
-      expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toEqual([]);
+      for (const operation of ['SelectREGEISTBYID', 'SelectPHOTOSByRegID'] as const) {
+        expect((await call(t, operation, { args: [member.id], device: viewer.device_id as string })).status).toBe(404);
+      }
       expect((await call(t, 'SelectREGEISTBYEMAILID', { args: [member.email] })).json).toEqual([
         { PK_REGIST_ID: member.id },
       ]);
@@ -431,7 +435,7 @@ describe.each(DIALECTS)('member records on %s', (dialect) => {
         body: { REGIST_IMEINO: 'new-phone', REGIST_EMAIL: member.email },
         device: 'new-phone',
       });
-      expect((await call(t, 'SelectREGEISTBYID', { args: [member.id] })).json).toHaveLength(1);
+      expect((await call(t, 'SelectREGEISTBYID', { args: [member.id], device: 'new-phone' })).json).toHaveLength(1);
       expect((await t.repos.members.byId(member.id))?.deactivated).toBe(0);
     });
 

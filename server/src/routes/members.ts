@@ -97,8 +97,9 @@ export default function memberRoutes(app: ServiceApp, ctx: AppContext): void {
     addOperation(app, name, {
       schema: { params: params({ memberId: idParam }), response: registReply },
       handler: async (request) => {
-        const row = await repos.members.withNamesById(Number(request.params.memberId));
-        // A deactivated member is hidden from everyone.
+        const id = Number(request.params.memberId);
+        await auth.requireReader(request, id);
+        const row = await repos.members.withNamesById(id);
         if (!row || row.deactivated) return [];
         return [await shown(request, row)];
       },

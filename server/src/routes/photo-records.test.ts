@@ -21,7 +21,9 @@ describe.each(DIALECTS)('photo records on %s', (dialect) => {
       });
       expect(reply.json).toBe(true);
     }
-    expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toEqual([
+    expect(
+      (await call(t, 'SelectPHOTOSByRegID', { args: [member.id], device: member.device_id as string })).json,
+    ).toEqual([
       { PHOTOS_REGISTID: member.id, PHOTOS_PHOTONAM: first },
       { PHOTOS_REGISTID: member.id, PHOTOS_PHOTONAM: second },
     ]);
@@ -46,7 +48,9 @@ describe.each(DIALECTS)('photo records on %s', (dialect) => {
       device: member.device_id as string,
     });
     expect(reply.status).toBe(400);
-    expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toEqual([]);
+    expect(
+      (await call(t, 'SelectPHOTOSByRegID', { args: [member.id], device: member.device_id as string })).json,
+    ).toEqual([]);
   });
 
   it('removes every photo record of the member and no one else’s', async () => {
@@ -59,8 +63,12 @@ describe.each(DIALECTS)('photo records on %s', (dialect) => {
       device: member.device_id as string,
     });
     expect(reply.json).toBe(true);
-    expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toEqual([]);
-    expect((await call(t, 'SelectPHOTOSByRegID', { args: [other.id] })).json).toHaveLength(1);
+    expect(
+      (await call(t, 'SelectPHOTOSByRegID', { args: [member.id], device: member.device_id as string })).json,
+    ).toEqual([]);
+    expect(
+      (await call(t, 'SelectPHOTOSByRegID', { args: [other.id], device: other.device_id as string })).json,
+    ).toHaveLength(1);
   });
 
   it.each([
@@ -72,6 +80,8 @@ describe.each(DIALECTS)('photo records on %s', (dialect) => {
     await t.repos.photos.add(member.id, await uploadedPhoto(t, member.device_id as string), t.clock.now());
     const reply = await call(t, operation, { body: makeBody(member.id), device: other.device_id as string });
     expect(reply.status).toBe(403);
-    expect((await call(t, 'SelectPHOTOSByRegID', { args: [member.id] })).json).toHaveLength(1);
+    expect(
+      (await call(t, 'SelectPHOTOSByRegID', { args: [member.id], device: member.device_id as string })).json,
+    ).toHaveLength(1);
   });
 });

@@ -20,8 +20,7 @@ export default function photoRecordRoutes(app: ServiceApp, { repos, auth, clock 
     },
     handler: async (request) => {
       const id = Number(request.params.memberId);
-      const member = await repos.members.byId(id);
-      if (!member || member.deactivated) return [];
+      await auth.requireReader(request, id);
       return (await repos.photos.list(id)).map(toPhotos);
     },
   });

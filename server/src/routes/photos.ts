@@ -149,7 +149,7 @@ export default function photoRoutes(
     schema: { params: params({ name: photoName }), response: { 200: {}, 404: errorReply } },
     handler: async (request, reply) => {
       const { name } = request.params;
-      const file = PHOTO_NAME.test(name) ? await repos.photos.file(name) : undefined;
+      const file = PHOTO_NAME.test(name) ? await repos.photos.shownFile(name) : undefined;
       const stored = file ? await files.get(name) : undefined;
       if (!file || !stored) throw notFound(`There is no photo named ${name}`);
       return reply

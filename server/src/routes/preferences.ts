@@ -180,7 +180,7 @@ export default function preferenceRoutes(app: ServiceApp, { repos, auth, clock }
   });
 
   // Another member's preference is what the details panel shows of a candidate: no
-  // field of it is private.
+  // field of it is private, but only those who may read the member's profile see it.
   addOperation(app, 'SelectPartnerPreferDetById', {
     schema: {
       params: params({ memberId: idParam }),
@@ -194,8 +194,11 @@ export default function preferenceRoutes(app: ServiceApp, { repos, auth, clock }
         ...refusals,
       },
     },
-    handler: async (request) =>
-      (await repos.preferences.withNamesByMember(Number(request.params.memberId))).map(toSearchprefDetails),
+    handler: async (request) => {
+      const memberId = Number(request.params.memberId);
+      await auth.requireReader(request, memberId);
+      return (await repos.preferences.withNamesByMember(memberId)).map(toSearchprefDetails);
+    },
   });
 
   addOperation(app, 'SelectPreferredCountriesById', {
@@ -203,7 +206,11 @@ export default function preferenceRoutes(app: ServiceApp, { repos, auth, clock }
       params: params({ preferenceId: idParam }),
       response: { 200: recordList({ PK_COUN_ID: idField, COUN_NAME: textField }), ...refusals },
     },
-    handler: async (request) =>
-      (await repos.preferences.countries(Number(request.params.preferenceId))).map((row) => toLookup('country', row)),
+    handler: async (request) => {
+      const preferenceId = Number(request.params.preferenceId);
+      // A preference that does not exist belongs to no member anyone may read (there is no member 0).
+      await auth.requireReader(request, (await repos.preferences.byId(preferenceId))?.member_id ?? 0);
+      return (await repos.preferences.countries(preferenceId)).map((row) => toLookup('country', row));
+    },
   });
 }

@@ -83,6 +83,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     codeSecret: 'test-secret',
     rateLimits: { codeRequests: generous, codeChecks: generous, contactForm: generous },
     photoUploads: generous,
+    memberBounds: { chatRequests: generous, messages: generous, messagesDaily: generous },
+    reportsToHide: 3,
     redisUrl: null,
     redisKeyPrefix: 'velmora-test:',
     trustProxy: false,
@@ -242,7 +244,7 @@ export async function buildTestApps(
     apps.push({
       app,
       database: own,
-      repos: createRepositories(own.db),
+      repos: createRepositories(own.db, { reportsToHide: settings.reportsToHide }),
       clock,
       mailer,
       settings,

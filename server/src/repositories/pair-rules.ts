@@ -1,0 +1,32 @@
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+
+// Conditions on a pair of members that several reads share (the reads of another
+// member, requests, friends, chat, the deck), as SQL fragments so that each read checks
+// them in its own statement. A member is named by a value or by a column reference.
+
+type MemberOperand = Expression<number> | number;
+
+/** Whether either member of the pair has blocked the other. */
+export const blockedEitherWay = (a: MemberOperand, b: MemberOperand): RawBuilder<SqlBool> =>
+  sql<SqlBool>`(exists (select 1 from member_block as pair_block where pair_block.member_id = ${a} and pair_block.blocked_member_id = ${b})
+    or exists (select 1 from member_block as pair_block where pair_block.member_id = ${b} and pair_block.blocked_member_id = ${a}))`;
+
+/**
+ * Whether open reports of at least `threshold` distinct members hide the member from
+ * every deck and every stranger, until an operator clears them.
+ */
+export const hiddenByReports = (member: MemberOperand, threshold: number): RawBuilder<SqlBool> =>
+  sql<SqlBool>`((select count(distinct open_report.member_id) from member_report as open_report
+    where open_report.reported_member_id = ${member} and open_report.cleared_at is null) >= ${threshold})`;
+
+/**
+ * Whether the link (the table or alias `link` names) is held by a decline: its liker has
+ * since ignored a request of its receiver. A decline holds until the one who declined
+ * likes the other again, so a held link makes no friends and is no open request.
+ */
+export const heldLink = (link: string): RawBuilder<SqlBool> =>
+  sql<SqlBool>`exists (select 1 from match_link as declined
+    where declined.member_id = ${sql.ref(`${link}.liked_member_id`)}
+      and declined.liked_member_id = ${sql.ref(`${link}.member_id`)}
+      and declined.blocked = 1
+      and declined.modified_at >= ${sql.ref(`${link}.created_at`)})`;
