@@ -186,3 +186,46 @@ export type AddChatBody = Omit<FromSchema<typeof addChatBody>, 'CHAT_FREGISTID' 
   CHAT_FREGISTID: number | string | null;
   CHAT_TREGISTID: number | string | null;
 };
+
+/** AddBLOCK and DeleteBLOCK: the blocker, who must be the member of the calling device, and the one blocked. */
+export const blockBody = body({ BLOCK_REGISTID: bodyId, BLOCK_TREGISTID: bodyId }, [
+  'BLOCK_REGISTID',
+  'BLOCK_TREGISTID',
+]);
+export type BlockBody = FromSchema<typeof blockBody>;
+
+/** Why a member reports another: the values of `REPORT_REASON`, with their labels. */
+export const REPORT_REASONS = {
+  FAKE_PROFILE: 'Fake profile',
+  HARASSMENT: 'Harassment',
+  INAPPROPRIATE_PHOTO: 'Inappropriate photo',
+  SCAM: 'Scam or asking for money',
+  OTHER: 'Other',
+} as const;
+export type ReportReason = keyof typeof REPORT_REASONS;
+
+/** Longest text a report may carry. */
+export const REPORT_TEXT_LIMIT = 1000;
+
+const reportReasons = [
+  'FAKE_PROFILE',
+  'HARASSMENT',
+  'INAPPROPRIATE_PHOTO',
+  'SCAM',
+  'OTHER',
+] as const satisfies readonly ReportReason[];
+
+/**
+ * AddREPORT: the reporter, who must be the member of the calling device, the one
+ * reported, a reason of REPORT_REASONS and an optional text. A report also blocks.
+ */
+export const addReportBody = body(
+  {
+    REPORT_REGISTID: bodyId,
+    REPORT_TREGISTID: bodyId,
+    REPORT_REASON: { type: 'string', enum: reportReasons },
+    REPORT_TEXT: nullableText(REPORT_TEXT_LIMIT),
+  },
+  ['REPORT_REGISTID', 'REPORT_TREGISTID', 'REPORT_REASON'],
+);
+export type AddReportBody = FromSchema<typeof addReportBody>;

@@ -8,11 +8,14 @@ import { idField, nullableTextField, textField } from './json-schema';
 export type {
   AddChatBody,
   AddRegistBody,
+  AddReportBody,
+  BlockBody,
   AddSeltdregistBody,
   EditRegistBody,
   UpdateSeltdregistAcceptBody,
   UpdateSeltdregistBlockBody,
 } from './bodies';
+export { REPORT_REASONS, REPORT_TEXT_LIMIT, type ReportReason } from './bodies';
 
 /** Ids arrive as JSON numbers; the client sends most of them back as texts. */
 export type Id = number | string;
@@ -189,6 +192,21 @@ export interface CHAT {
   CHAT_MESSAGE: string;
   /** In replies: "M/D/YYYY h:mm:ss AM". */
   CHAT_ON: string;
+}
+
+/** A member's block of another (BLOCK), as the block list shows it. */
+export interface BLOCK {
+  PK_BLOCK_ID: Id;
+  /** The member who blocked. */
+  BLOCK_REGISTID: Id;
+  /** The member who was blocked. */
+  BLOCK_TREGISTID: Id;
+  /** When the service stored the block, written as `CHAT_ON` is: "M/D/YYYY h:mm:ss AM". */
+  BLOCK_CDATE: string;
+  /** The blocked member's name. */
+  REGIST_NAME: string;
+  /** The blocked member's photo name in the photo folder. */
+  REGIST_PHOTONAM: string;
 }
 
 export interface CMSPAG {

@@ -24,6 +24,7 @@ import photoRecordRoutes from './routes/photo-records';
 import matchRoutes from './routes/matches';
 import preferenceRoutes from './routes/preferences';
 import photoRoutes from './routes/photos';
+import safetyRoutes from './routes/safety';
 import searchRoutes from './routes/search';
 
 /** Largest JSON body the service takes; the records it stores are small. */
@@ -55,6 +56,7 @@ const ROUTE_MODULES: RouteModule[] = [
   preferenceRoutes,
   matchRoutes,
   chatRoutes,
+  safetyRoutes,
   photoRoutes,
   searchRoutes,
   devRoutes,

@@ -1,4 +1,5 @@
 import type {
+  BLOCK,
   CHAT,
   CMSPAG,
   FAQ,
@@ -252,4 +253,24 @@ export const toChat = (row: ChatMessage, timeZone: string): CHAT => ({
   CHAT_TREGISTID: row.to_member_id,
   CHAT_MESSAGE: row.message,
   CHAT_ON: chatTime(row.sent_at, timeZone),
+});
+
+/** A block as the block list shows it, with the blocked member's name and photo. */
+export const toBlock = (
+  row: {
+    id: number;
+    member_id: number;
+    blocked_member_id: number;
+    created_at: string;
+    name: string;
+    photo_name: string;
+  },
+  timeZone: string,
+): BLOCK => ({
+  PK_BLOCK_ID: row.id,
+  BLOCK_REGISTID: row.member_id,
+  BLOCK_TREGISTID: row.blocked_member_id,
+  BLOCK_CDATE: chatTime(row.created_at, timeZone),
+  REGIST_NAME: row.name,
+  REGIST_PHOTONAM: row.photo_name,
 });

@@ -131,15 +131,15 @@ export function createSafetyRepository(db: Kysely<Database>, { reportsToHide }: 
       });
     },
 
-    /** Whether open reports hide the member. */
-    async isHidden(memberId: number): Promise<boolean> {
+    /** How many distinct members have open reports about the member: at `reportsToHide` it is hidden. */
+    async openReporters(memberId: number): Promise<number> {
       const row = await db
         .selectFrom('member_report')
         .select((eb) => eb.fn.count<number>(sql`distinct member_id`).as('reporters'))
         .where('reported_member_id', '=', memberId)
         .where('cleared_at', 'is', null)
         .executeTakeFirst();
-      return toCount(row?.reporters) >= reportsToHide;
+      return toCount(row?.reporters);
     },
 
     /** Every member with open reports, the most reported first, each with the reports oldest first. */
