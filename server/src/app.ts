@@ -82,7 +82,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     deps.sqliteFile !== ':memory:' &&
     deps.settings.searchWorkers > 0
   ) {
-    const pool = candidateSearchPool(deps.sqliteFile, deps.settings.searchWorkers);
+    const pool = candidateSearchPool(deps.sqliteFile, deps.settings.searchWorkers, {
+      reportsToHide: deps.settings.reportsToHide,
+    });
     repos.candidateReplies = pool;
     app.addHook('onClose', () => pool.close());
   }

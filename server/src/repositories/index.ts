@@ -29,7 +29,7 @@ export function createRepositories(db: Kysely<Database>, options: RepositoryOpti
     matches: createMatchRepository(db),
     safety: createSafetyRepository(db, options),
     chat: createChatRepository(db),
-    candidates: createCandidateRepository(db),
-    candidateReplies: createCandidateReplies(db) as CandidateReplies,
+    candidates: createCandidateRepository(db, options),
+    candidateReplies: createCandidateReplies(db, options) as CandidateReplies,
   };
 }

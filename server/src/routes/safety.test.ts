@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { conversationKey } from '../../../common/address';
-import type { BLOCK } from '../../../common/records';
+import { PATHS } from '../../../common/operations';
+import type { BLOCK, REGIST } from '../../../common/records';
 import type { Member } from '../db/schema';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
-import { addMember, address } from '../test/matching-fixtures';
+import { addMember, address, from } from '../test/matching-fixtures';
 import { pairCalls } from '../test/pair-calls';
 
 describe.each(DIALECTS)('blocks and reports on %s', (dialect) => {
@@ -205,5 +206,71 @@ describe.each(DIALECTS)('blocks and reports on %s', (dialect) => {
     expect((await details(asha, emre)).statusCode).toBe(200);
     expect(await t.repos.safety.clearReports(asha.id, t.clock.now())).toBe(4);
     expect((await details(asha, stranger)).statusCode).toBe(200);
+  });
+
+  describe.each(dialect === 'sqlite' ? [0, 1] : [0])('the deck, with %i search threads', (searchWorkers) => {
+    let deckApp: TestApp;
+    beforeEach(async () => {
+      deckApp = await buildTestApp(dialect, { settings: { searchWorkers } });
+    });
+    afterEach(() => deckApp.close());
+
+    it('offers no one across a block either way, nor a member hidden by reports until they are cleared', async () => {
+      const db = deckApp.database.db;
+      const seeker = await addMember(db, { name: 'Seeker', gender_id: 1, dob: '1996-02-02' });
+      await deckApp.repos.preferences.save(
+        seeker.id,
+        {
+          distance: 0,
+          country_id: 0,
+          age_min: 18,
+          age_max: 60,
+          photo_ps: 0,
+          marital_status_id: null,
+          caste_id: null,
+          religion_id: 0,
+          height_min_id: null,
+          height_max_id: null,
+          pray_id: 0,
+          practice_id: 0,
+          muslim_type_id: null,
+          partner_info: '',
+        },
+        deckApp.clock.now(),
+      );
+      const [fatima, gul, hana] = await Promise.all(
+        ['Fatima', 'Gul', 'Hana', 'Iman'].map((name) => addMember(db, { name, gender_id: 2 })),
+      );
+      const reporters = await Promise.all([1, 2, 3].map(() => addMember(db, { gender_id: 2 })));
+      const deck = async () => {
+        const reply = await deckApp.app.inject({
+          method: 'GET',
+          url: `${PATHS.candidateSearch}?REGISID=${seeker.id}&MATRID=0`,
+          headers: from(seeker),
+        });
+        expect(reply.statusCode).toBe(200);
+        return (reply.json() as REGIST[]).map((record) => record.REGIST_NAME).sort();
+      };
+      expect(await deck()).toEqual(expect.arrayContaining(['Fatima', 'Gul', 'Hana', 'Iman']));
+      await deckApp.repos.safety.block(fatima!.id, seeker.id, deckApp.clock.now());
+      await deckApp.repos.safety.block(seeker.id, gul!.id, deckApp.clock.now());
+      for (const reporter of [...reporters.slice(0, 2), reporters[1]!]) {
+        await deckApp.repos.safety.report(
+          { member_id: reporter.id, reported_member_id: hana!.id, reason: 'FAKE_PROFILE', text: null },
+          deckApp.clock.now(),
+        );
+      }
+      const shown = await deck();
+      expect(shown).toEqual(expect.arrayContaining(['Hana', 'Iman']));
+      expect(shown).not.toContain('Fatima');
+      expect(shown).not.toContain('Gul');
+      await deckApp.repos.safety.report(
+        { member_id: reporters[2]!.id, reported_member_id: hana!.id, reason: 'SCAM', text: null },
+        deckApp.clock.now(),
+      );
+      expect(await deck()).not.toContain('Hana');
+      await deckApp.repos.safety.clearReports(hana!.id, deckApp.clock.now());
+      expect(await deck()).toEqual(expect.arrayContaining(['Hana', 'Iman']));
+    });
   });
 });

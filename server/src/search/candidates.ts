@@ -3,6 +3,7 @@ import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
 import { onSqlite, rowCount, statementCache, type SlotOf } from '../db/statements';
 import { membersWithNames } from '../repositories/members';
+import { blockedEitherWay, hiddenByReports } from '../repositories/pair-rules';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
 
@@ -74,9 +75,14 @@ interface FoundQuery extends Compilable<Found> {
 export interface CandidateReading {
   /** Members read in order of birth before seeking (WALK_LIMIT); tests make it small. */
   walkLimit?: number;
+  /** Distinct members whose open reports hide a member from every deck (the REPORTS_TO_HIDE setting). */
+  reportsToHide?: number;
 }
 
-export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WALK_LIMIT }: CandidateReading = {}) {
+export function createCandidateRepository(
+  db: Kysely<Database>,
+  { walkLimit = WALK_LIMIT, reportsToHide = 3 }: CandidateReading = {},
+) {
   const run = statementCache(db);
   const sqlite = onSqlite(db);
 
@@ -118,8 +124,8 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
 
   /**
    * The filters that every way of reading checks on the index entry itself (the
-   * indexes hold these columns), and the links either way, looked up only for entries
-   * that pass them.
+   * indexes hold these columns), and the links and blocks either way and the open
+   * reports, looked up only for entries that pass them.
    */
   const passes = (filter: CandidateFilter, slot: SlotOf) => (eb: MemberColumns) => {
     const memberId = slot<number>('memberId');
@@ -158,6 +164,8 @@ export function createCandidateRepository(db: Kysely<Database>, { walkLimit = WA
             .where('match_link.liked_member_id', '=', memberId),
         ),
       ),
+      eb.not(blockedEitherWay(memberId, eb.ref('member.id'))),
+      eb.not(hiddenByReports(eb.ref('member.id'), reportsToHide)),
     );
     return eb.and(terms);
   };
