@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { conversationKey } from '../../common/address';
 import { PATHS } from '../../common/operations';
 import type { CHAT, REGIST } from '../../common/records';
 import { CODE_MAIL_BOUNDS } from './auth/codes';
 import type { Member } from './db/schema';
-import { buildTestApps, DIALECTS, type TestApp } from './test/build';
+import { buildTestApps, DIALECTS, TEST_REDIS_URL, testRedis, type TestApp } from './test/build';
 import { call, insertMember, mailedCode } from './test/fixtures';
 import { addMember, address, from, likeBody } from './test/matching-fixtures';
+import { pairCalls } from './test/pair-calls';
 
 // Two services on one database, as two processes behind a load balancer would be: what
 // one writes, the other answers at once, and the bounds of the database hold for both.
@@ -192,5 +193,51 @@ describe.each(DIALECTS)('two services on one %s database', (dialect) => {
       expect(both.statusCode).toBe(200);
       expect((both.json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['Salaam', 'Wa alaikum salaam']);
     });
+  });
+});
+
+describe.skipIf(!TEST_REDIS_URL).each(DIALECTS)('two services on one %s database and one Redis', (dialect) => {
+  const DAY = 86_400_000;
+  let redis: ReturnType<typeof testRedis>;
+  let apps: [TestApp, TestApp];
+  let close: () => Promise<void>;
+  beforeAll(() => {
+    redis = testRedis();
+  });
+  afterAll(() => redis.clear());
+  beforeEach(async () => {
+    const connections = [await redis.connect(), await redis.connect()];
+    const built = await buildTestApps(dialect, 2, {
+      settings: {
+        redisKeyPrefix: `${redis.prefix}${dialect}:`,
+        memberBounds: {
+          chatRequests: { max: 3, timeWindow: DAY },
+          messages: { max: 3, timeWindow: 60_000 },
+          messagesDaily: { max: 1000, timeWindow: DAY },
+        },
+      },
+      depsOf: (index) => ({ redis: connections[index] ?? null }),
+    });
+    apps = built.apps as [TestApp, TestApp];
+    close = built.close;
+  });
+  afterEach(() => close());
+
+  it("count a member's chat requests and messages once across both", async () => {
+    let current = 0;
+    const through = pairCalls(() => apps[current++ % 2]!);
+    const db = apps[0].database.db;
+    const asha = await addMember(db, { name: 'Asha', gender_id: 2 });
+    const liked = await Promise.all([1, 2, 3, 4].map(() => addMember(db)));
+    const likes = [];
+    for (const member of liked) likes.push((await through.like(asha, member)).statusCode);
+    expect(likes).toEqual([200, 200, 200, 429]);
+
+    const link = await apps[0].repos.matches.like(liked[0]!.id, asha.id, STAMP, apps[0].clock.now());
+    await apps[0].repos.matches.accept(link.id, { by: asha.id, stamp: STAMP, now: apps[0].clock.now() });
+    const sent = [];
+    for (let i = 0; i < 4; i++) sent.push((await through.send(asha, liked[0]!, `message ${i}`)).statusCode);
+    expect(sent).toEqual([200, 200, 200, 429]);
+    expect((await through.send(liked[0]!, asha)).statusCode).toBe(200);
   });
 });

@@ -5,6 +5,7 @@ import { toChat } from '../db/records';
 import type { ConversationVersion } from '../repositories/chat';
 import { storedTime } from '../db/values';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
+import { memberBounds } from '../member-bounds';
 import { addOperation } from './operation';
 import { errorReply, idField, params, recordList, textField, toId, trueReply } from './schemas';
 
@@ -39,6 +40,11 @@ export function matchesTag(header: string | string[] | undefined, tag: string): 
 }
 
 export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settings }: AppContext): void {
+  const messageBounds = memberBounds(app, auth, [
+    { name: 'messages', limit: settings.memberBounds.messages, what: 'messages' },
+    { name: 'messages-daily', limit: settings.memberBounds.messagesDaily, what: 'messages' },
+  ]);
+
   addOperation(app, 'SelectCHATCONVERSATION', {
     schema: {
       params: params({ conversationKey: { type: 'string', pattern: CONVERSATION_KEY.source } }),
@@ -86,7 +92,7 @@ export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settin
       body: addChatBody,
       response: { 200: trueReply, ...refusals },
     },
-    preHandler: auth.actingFor((request) => request.body.CHAT_FREGISTID),
+    preHandler: [auth.actingFor((request) => request.body.CHAT_FREGISTID), messageBounds],
     handler: async (request) => {
       const from = toId(request.body.CHAT_FREGISTID);
       const to = toId(request.body.CHAT_TREGISTID);

@@ -5,6 +5,7 @@ import type { AppContext, ServiceApp } from '../context';
 import { toSeltdregist } from '../db/records';
 import type { MatchLink } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { memberBounds } from '../member-bounds';
 import { addOperation } from './operation';
 import {
   errorReply,
@@ -30,9 +31,20 @@ const linkReply = recordList({
   SELTDREGIST_MDATE: nullableTextField,
 });
 
-const refusals = { 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply, 409: errorReply };
+const refusals = {
+  400: errorReply,
+  401: errorReply,
+  403: errorReply,
+  404: errorReply,
+  409: errorReply,
+  429: errorReply,
+};
 
-export default function matchRoutes(app: ServiceApp, { repos, auth, clock }: AppContext): void {
+export default function matchRoutes(app: ServiceApp, { repos, auth, clock, settings }: AppContext): void {
+  const likeBound = memberBounds(app, auth, [
+    { name: 'chat-requests', limit: settings.memberBounds.chatRequests, what: 'chat requests' },
+  ]);
+
   /** The link, which only its receiver may confirm or ignore, acting in their own name. */
   async function receivedLink(request: FastifyRequest, linkId: number, changedBy: number): Promise<MatchLink> {
     const caller = await auth.requireSelf(request, changedBy);
@@ -51,7 +63,7 @@ export default function matchRoutes(app: ServiceApp, { repos, auth, clock }: App
       body: addSeltdregistBody,
       response: { 200: trueReply, ...refusals },
     },
-    preHandler: auth.actingFor((request) => request.body.SELTDREGIST_REGISTID),
+    preHandler: [auth.actingFor((request) => request.body.SELTDREGIST_REGISTID), likeBound],
     handler: async (request) => {
       const liker = toId(request.body.SELTDREGIST_REGISTID);
       const liked = toId(request.body.SELTDREGIST_MREGISTID);
