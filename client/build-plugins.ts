@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { AcceptedPlugin, Root, Rule } from 'postcss';
 import type { Plugin } from 'vite';
+import { CLIENT_HOSTS_FILE, type ClientHosts } from '../common/security-policy';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -339,6 +340,20 @@ export function firstScreenPreloadPlugin(firstScreen: readonly string[]): Plugin
           injectTo: 'head' as const,
         }));
       },
+    },
+  };
+}
+
+/**
+ * Writes the hosts the client reaches beyond the origin serving it beside the documents,
+ * for the service that serves them to name in their Content-Security-Policy.
+ */
+export function clientHostsPlugin(hosts: ClientHosts): Plugin {
+  return {
+    name: 'velmora-client-hosts',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CLIENT_HOSTS_FILE, source: `${JSON.stringify(hosts, null, 2)}\n` });
     },
   };
 }

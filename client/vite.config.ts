@@ -1,7 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { PATHS } from '../common/operations';
-import { deliveryPlugin, firstScreenPreloadPlugin, frameworkCss, themePlugin, type Budget } from './build-plugins';
+import {
+  clientHostsPlugin,
+  deliveryPlugin,
+  firstScreenPreloadPlugin,
+  frameworkCss,
+  themePlugin,
+  type Budget,
+} from './build-plugins';
 import { readClientSettings } from './src/settings';
 import { CONTAINER_DOCUMENTS } from './src/ui/containers';
 import { THEME_COLOR } from './src/ui/theme';
@@ -126,8 +133,11 @@ const CONTAINER_COUNT = Object.keys(CONTAINER_DOCUMENTS).length;
 const isStyle = (id: string): boolean => /\.(?:css|less)(?:\?|$)/.test(id);
 
 export default defineConfig(({ mode }) => {
-  // A malformed host setting stops the build here rather than in the phone.
-  readClientSettings(loadEnv(mode, root, 'VITE_'), 'http://localhost');
+  // A malformed host setting stops the build here rather than in the phone. A host left
+  // to the serving origin needs no naming in the documents' policy.
+  const servingOrigin = 'http://serving-origin.invalid';
+  const settings = readClientSettings(loadEnv(mode, root, 'VITE_'), servingOrigin);
+  const named = (hosts: string[]) => hosts.filter((host) => host !== servingOrigin);
   return {
     root,
     // Relative addresses: the build works behind any server and inside the phone's shell.
@@ -137,6 +147,10 @@ export default defineConfig(({ mode }) => {
       themePlugin(THEME_COLOR),
       firstScreenPreloadPlugin(FIRST_SCREEN_LATER),
       deliveryPlugin(Object.values(CONTAINER_DOCUMENTS), BUDGETS),
+      clientHostsPlugin({
+        connect: named([settings.serviceHost, settings.siteHost, settings.candidateSearchHost]),
+        images: named([settings.siteHost]),
+      }),
     ],
     css: { postcss: { plugins: [frameworkCss(UNUSED_FRAMEWORK_CSS)] } },
     // The app runs in a browser only: the framework's server stand-ins for the window and the document are left out.

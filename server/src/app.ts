@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -10,6 +11,7 @@ import { systemClock } from './clock';
 import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { rateLimitOptions, watchRedis } from './rate-limits';
+import { builtClientHosts, securityHeaders } from './security-headers';
 import { createRepositories } from './repositories';
 import { candidateSearchPool } from './search/candidate-pool';
 import { photoStoreFor } from './repositories/photo-store';
@@ -120,6 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const unwatch = watchRedis(deps.redis, app.log);
     app.addHook('onClose', async () => unwatch());
   }
+  await app.register(helmet, securityHeaders(builtClientHosts(deps.settings.clientDir)));
   await app.register(rateLimit, rateLimitOptions(deps.redis, deps.settings.redisKeyPrefix, app.log));
   await app.register(multipart, { limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 0, parts: 1 } });
   const clientDir = deps.settings.clientDir;

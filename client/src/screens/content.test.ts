@@ -56,9 +56,9 @@ describe('the markup renderer', () => {
 
 describe('loading the sanitizer', () => {
   const MARKUP = '<p>Hello <script>x()</script></p>';
-  // Sanitizes as DOMPurify does where it works: the probe's script and handler go.
+  // Sanitizes as DOMPurify does where it works: the probe's script and its attribute of no handler go.
   const working: Sanitizer = {
-    sanitize: (markup) => markup.replace(/<script>.*?<\/script>/g, '').replace(/ onerror="[^"]*"/g, ''),
+    sanitize: (markup) => markup.replace(/<script>.*?<\/script>/g, '').replace(/ on[a-z]+="[^"]*"/g, ''),
   };
 
   it('loads once, and renders sanitized markup where the sanitizer works', async () => {

@@ -6,10 +6,19 @@ import { photoStoreFor } from '../repositories/photo-store';
 import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
 import { addMember } from '../test/matching-fixtures';
 
+/** The page's one script element: the address of its file and its data-device attribute. */
+function pageScript(html: string): { src: string; device: string } {
+  const tag = html.match(/<script src="([^"]+)" data-device="([^"]*)"><\/script>/);
+  if (!tag) throw new Error('the page has no script');
+  const device = tag[2]!.replace(
+    /&(amp|lt|gt|quot|#39);/g,
+    (_all, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name]!,
+  );
+  return { src: tag[1]!, device };
+}
+
 /** Runs a page's script against a browser's local storage and location, as Chromium would. */
-function runPageScript(html: string, storage: Map<string, string>): string[] {
-  const script = html.match(/<script>([\s\S]*)<\/script>/)?.[1];
-  if (!script) throw new Error('the page has no script');
+function runPageScript(script: string, device: string, storage: Map<string, string>): string[] {
   const opened: string[] = [];
   const localStorage = {
     getItem: (key: string) => storage.get(key) ?? null,
@@ -21,7 +30,11 @@ function runPageScript(html: string, storage: Map<string, string>): string[] {
     ownKeys: () => [...storage.keys()],
     getOwnPropertyDescriptor: () => ({ enumerable: true, configurable: true }),
   });
-  vm.runInNewContext(script, { localStorage: keyed, location: { replace: (url: string) => opened.push(url) } });
+  vm.runInNewContext(script, {
+    document: { currentScript: { dataset: { device } } },
+    localStorage: keyed,
+    location: { replace: (url: string) => opened.push(url) },
+  });
   return opened;
 }
 
@@ -84,7 +97,10 @@ describe.each(DIALECTS)('the demo page on %s', (dialect) => {
       ['CapacitorStorage.idd', '7'],
       ['something.else', 'kept'],
     ]);
-    expect(runPageScript(reply.body, storage)).toEqual(['/index.html']);
+    const { src, device } = pageScript(reply.body);
+    const script = await get(src);
+    expect(script.headers['content-type']).toContain('text/javascript');
+    expect(runPageScript(script.body, device, storage)).toEqual(['/index.html']);
     expect(Object.fromEntries(storage)).toEqual({ _capuid: member.device_id, 'something.else': 'kept' });
   });
 

@@ -27,6 +27,22 @@ const page = (title: string, body: string): string => `<!doctype html>
 <body>${body}
 </body></html>`;
 
+/** Where the demo page's script is served. */
+const OPEN_AS_SCRIPT = '/dev/open-as.js';
+
+/**
+ * The web build reads its device identifier from local storage: this browser becomes the
+ * member's phone, with the app's store as fresh as a new phone's. The identifier comes
+ * in the script element's data-device attribute.
+ */
+const OPEN_AS = `(() => {
+  const device = document.currentScript.dataset.device;
+  for (const key of Object.keys(localStorage)) if (key.startsWith(${JSON.stringify(WEB_STORE_PREFIX)})) localStorage.removeItem(key);
+  localStorage.setItem(${JSON.stringify(WEB_DEVICE_KEY)}, device);
+  location.replace('/index.html');
+})();
+`;
+
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
 /**
@@ -72,13 +88,6 @@ ${items || '<p>No demo members yet: add some with <code>npm run db:seed</code>.<
     handler: async (request, reply) => {
       const member = await demoMemberToTry(db, toId(request.params.id));
       if (!member) throw notFound('There is no demo member with this id');
-      // The web build reads its device identifier from local storage: this browser
-      // becomes the member's phone, with the app's store as fresh as a new phone's.
-      const script = `(() => {
-  for (const key of Object.keys(localStorage)) if (key.startsWith(${JSON.stringify(WEB_STORE_PREFIX)})) localStorage.removeItem(key);
-  localStorage.setItem(${JSON.stringify(WEB_DEVICE_KEY)}, ${JSON.stringify(member.deviceId).replaceAll('<', '\\u003c')});
-  location.replace('/index.html');
-})();`;
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
@@ -87,11 +96,16 @@ ${items || '<p>No demo members yet: add some with <code>npm run db:seed</code>.<
             `Opening Velmora as ${member.name}`,
             `<p>Opening the app as ${escapeHtml(member.name)}…</p>
 <noscript><p>The app needs JavaScript.</p></noscript>
-<script>${script}</script>`,
+<script src="${OPEN_AS_SCRIPT}" data-device="${escapeHtml(member.deviceId)}"></script>`,
           ),
         );
     },
   });
+
+  // A file of its own rather than a script in the page, which the pages' policy refuses.
+  app.get(OPEN_AS_SCRIPT, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(OPEN_AS),
+  );
 
   if (!outbox) return;
 
