@@ -27,7 +27,7 @@ export interface OpenReports {
   deactivated: boolean;
   /** Distinct members who reported. */
   reporters: number;
-  reports: Pick<MemberReport, 'id' | 'member_id' | 'reason' | 'text' | 'created_at'>[];
+  reports: (Pick<MemberReport, 'id' | 'member_id' | 'reason' | 'text' | 'created_at'> & { reporter_name: string })[];
 }
 
 export function createSafetyRepository(db: Kysely<Database>, { reportsToHide }: SafetyOptions) {
@@ -147,6 +147,7 @@ export function createSafetyRepository(db: Kysely<Database>, { reportsToHide }: 
       const rows = await db
         .selectFrom('member_report')
         .innerJoin('member', 'member.id', 'member_report.reported_member_id')
+        .innerJoin('member as reporter', 'reporter.id', 'member_report.member_id')
         .select([
           'member_report.id',
           'member_report.member_id',
@@ -156,6 +157,7 @@ export function createSafetyRepository(db: Kysely<Database>, { reportsToHide }: 
           'member_report.created_at',
           'member.name',
           'member.deactivated',
+          'reporter.name as reporter_name',
         ])
         .where('member_report.cleared_at', 'is', null)
         .orderBy('member_report.id')
@@ -176,6 +178,7 @@ export function createSafetyRepository(db: Kysely<Database>, { reportsToHide }: 
         entry.reports.push({
           id: row.id,
           member_id: row.member_id,
+          reporter_name: row.reporter_name,
           reason: row.reason,
           text: row.text,
           created_at: row.created_at,
