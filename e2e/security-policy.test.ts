@@ -67,9 +67,9 @@ test('every screen of the home shell works under the policy with no breach', asy
   // Chen is Asha's friend; Dana's request waits for her answer.
   await sendRequest(service, chen, asha);
   const { api } = await deviceClient(service, asha.device);
-  const open = await api.selectSeltdregistByTregistId(asha.id);
+  const open = await api.openRequestsFor(asha.id);
   if (!open.ok || !open.value[0]) throw new Error("Chen's request is not there");
-  await api.updateSeltdregisAccept({
+  await api.acceptRequest({
     PK_SELTDREGIST_ID: Number(open.value[0].PK_SELTDREGIST_ID),
     SELTDREGIST_ACCPT: true,
     SELTDREGIST_MID: asha.id,
