@@ -5,7 +5,7 @@ import { toChat } from '../db/records';
 import type { ConversationVersion } from '../repositories/chat';
 import { storedTime } from '../db/values';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
-import { memberBounds } from '../member-bounds';
+import { memberBounds } from './member-bounds';
 import { addOperation } from './operation';
 import { errorReply, idField, params, recordList, textField, toId, trueReply } from './schemas';
 

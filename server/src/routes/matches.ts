@@ -5,7 +5,7 @@ import type { AppContext, ServiceApp } from '../context';
 import { toSeltdregist } from '../db/records';
 import type { MatchLink } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { memberBounds } from '../member-bounds';
+import { memberBounds } from './member-bounds';
 import { addOperation } from './operation';
 import {
   errorReply,

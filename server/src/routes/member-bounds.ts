@@ -1,9 +1,9 @@
 import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Auth } from './auth/auth';
-import { NOT_BOUND } from './bound-member';
-import { HttpError, unauthorized } from './errors';
-import type { RateLimit } from './settings';
+import type { Auth } from '../auth/auth';
+import { NOT_BOUND } from '../bound-member';
+import { HttpError, unauthorized } from '../errors';
+import type { RateLimit } from '../settings';
 
 /** One bound on what a member does: its counts, and what a member past it is told. */
 interface Bound {
@@ -52,7 +52,7 @@ export function memberBounds(app: FastifyInstance, auth: Auth, bounds: readonly 
     count: app.createRateLimit({
       max: bound.limit.max,
       timeWindow: bound.limit.timeWindow,
-      // A limit made apart from a route is named by its group in Redis (see rate-limits.ts).
+      // A limit made apart from a route is named by its group in Redis (see ../rate-limits.ts).
       groupId: `member-bound:${bound.name}`,
       keyGenerator: async (request: FastifyRequest) => {
         const member = await auth.boundMember(request);

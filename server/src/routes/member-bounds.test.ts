@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Member } from './db/schema';
+import type { Member } from '../db/schema';
 import { waitText, windowText } from './member-bounds';
-import type { Settings } from './settings';
-import { buildTestApp, DIALECTS, type TestApp } from './test/build';
-import { addMember } from './test/matching-fixtures';
-import { pairCalls } from './test/pair-calls';
+import type { Settings } from '../settings';
+import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
+import { addMember } from '../test/matching-fixtures';
+import { pairCalls } from '../test/pair-calls';
 
 const HOUR = 3_600_000;
 const generous = { max: 10_000, timeWindow: HOUR };
