@@ -6,6 +6,8 @@ import { COUNTS_UNAVAILABLE, connectRedis } from './rate-limits';
 import type { RateLimit, Settings } from './settings';
 import { buildTestApp, buildTestApps, TEST_REDIS_URL, testRedis, type TestApp } from './test/build';
 import { call, insertMember } from './test/fixtures';
+import { addMember } from './test/matching-fixtures';
+import { pairCalls } from './test/pair-calls';
 
 const WINDOW = 90_000;
 const generous = { max: 1000, timeWindow: WINDOW };
@@ -171,6 +173,20 @@ describe('rate limits while Redis cannot be reached', () => {
     expect(reply.status).toBe(503);
     expect(reply.json).toEqual({ error: COUNTS_UNAVAILABLE });
     expect(reply.headers['retry-after']).toBe('60');
+  });
+
+  it('refuse chat requests and messages with 503, the bounds per member being uncounted', async () => {
+    t = await buildTestApp('sqlite', { deps: { redis: unreachable } });
+    const app = t;
+    const pair = pairCalls(() => app);
+    const [asha, bilal] = [await addMember(t.database.db), await addMember(t.database.db)];
+    const link = await t.repos.matches.like(bilal.id, asha.id, 'x', t.clock.now());
+    await t.repos.matches.accept(link.id, { by: asha.id, stamp: 'x', now: t.clock.now() });
+    for (const reply of [await pair.like(asha, await addMember(t.database.db)), await pair.send(asha, bilal)]) {
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json()).toEqual({ error: COUNTS_UNAVAILABLE });
+    }
+    expect(await t.database.db.selectFrom('chat_message').selectAll().execute()).toEqual([]);
   });
 
   it('answer everything that no limit guards', async () => {
