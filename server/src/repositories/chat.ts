@@ -22,15 +22,14 @@ export function createChatRepository(db: Kysely<Database>) {
       .selectFrom('chat_conversation')
       .where('low_member_id', '=', Math.min(a, b))
       .where('high_member_id', '=', Math.max(a, b));
-  // Parameters in the order of the text: device, then the pair four times. A member
-  // never blocks himself or herself, so blocks within the pair are blocks between the two.
+  // Parameters in the order of the text: device, then the pair four times, the last
+  // time the other way round.
   const pollQuery = sql<PollRow>`select
       (select id from member where device_id = ${''} and deactivated = 0 order by id limit 1) as caller,
       (select message_count from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as message_count,
       (select last_message_id from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as last_message_id,
-      (select count(*) from member_block where member_id in (${0}, ${0}) and blocked_member_id in (${0}, ${0})) as blocks`.compile(
-    db,
-  );
+      (select count(*) from member_block where (member_id = ${0} and blocked_member_id = ${0})
+        or (member_id = ${0} and blocked_member_id = ${0})) as blocks`.compile(db);
 
   return {
     /** One key lookup, whatever the conversation's length. */
@@ -53,7 +52,7 @@ export function createChatRepository(db: Kysely<Database>) {
       const [low, high] = [Math.min(a, b), Math.max(a, b)];
       const { rows } = await db.executeQuery<PollRow>({
         ...pollQuery,
-        parameters: [deviceId, low, high, low, high, low, high, low, high],
+        parameters: [deviceId, low, high, low, high, low, high, high, low],
       });
       const row = rows[0];
       return {

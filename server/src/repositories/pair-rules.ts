@@ -30,3 +30,17 @@ export const heldLink = (link: string): RawBuilder<SqlBool> =>
       and declined.liked_member_id = ${sql.ref(`${link}.member_id`)}
       and declined.blocked = 1
       and declined.modified_at >= ${sql.ref(`${link}.created_at`)})`;
+
+/**
+ * The members `member` has blocked or been blocked by, as a set read once per statement:
+ * for a read that checks many members against one (the deck), where a lookup per member
+ * would cost more.
+ */
+export const blockedWith = (member: MemberOperand): RawBuilder<number> =>
+  sql<number>`(select blocked_member_id from member_block where member_id = ${member}
+    union all select member_id from member_block where blocked_member_id = ${member})`;
+
+/** The members hidden by open reports (see `hiddenByReports`), as a set read once per statement. */
+export const hiddenMembers = (threshold: number): RawBuilder<number> =>
+  sql<number>`(select reported_member_id from member_report where cleared_at is null
+    group by reported_member_id having count(distinct member_id) >= ${threshold})`;

@@ -3,7 +3,7 @@ import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
 import { onSqlite, rowCount, statementCache, type SlotOf } from '../db/statements';
 import { membersWithNames } from '../repositories/members';
-import { blockedEitherWay, hiddenByReports } from '../repositories/pair-rules';
+import { blockedWith, hiddenMembers } from '../repositories/pair-rules';
 
 export type CandidateRepository = ReturnType<typeof createCandidateRepository>;
 
@@ -164,8 +164,8 @@ export function createCandidateRepository(
             .where('match_link.liked_member_id', '=', memberId),
         ),
       ),
-      eb.not(blockedEitherWay(memberId, eb.ref('member.id'))),
-      eb.not(hiddenByReports(eb.ref('member.id'), reportsToHide)),
+      eb.not(eb('member.id', 'in', blockedWith(memberId))),
+      eb.not(eb('member.id', 'in', hiddenMembers(reportsToHide))),
     );
     return eb.and(terms);
   };

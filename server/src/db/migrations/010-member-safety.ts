@@ -38,11 +38,12 @@ export function memberSafetyMigration(dialect: DialectName): Migration {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('cleared_at', 'text')
         .execute();
-      // Whether a member is hidden is counted from the open reports about the member.
+      // Whether a member is hidden is counted from the open reports: of one member, or of
+      // all at once for the deck, which then reads the open reports only.
       await db.schema
         .createIndex('member_report_open')
         .on('member_report')
-        .columns(['reported_member_id', 'cleared_at', 'member_id'])
+        .columns(['cleared_at', 'reported_member_id', 'member_id'])
         .execute();
     },
 
