@@ -5,6 +5,7 @@ import { installBrowserBackKey } from './back-key';
 function fakeWindow(prerendering = false) {
   const entries: unknown[] = [null];
   let index = 0;
+  let pending = 0;
   const listeners = new Map<string, ((event: { state?: unknown; key?: string; repeat?: boolean }) => void)[]>();
   const docListeners: (() => void)[] = [];
   const fire = (type: string, event: { state?: unknown; key?: string; repeat?: boolean } = {}) => {
@@ -24,7 +25,9 @@ function fakeWindow(prerendering = false) {
       },
       go(delta: number) {
         const to = Math.min(entries.length - 1, Math.max(0, index + delta));
+        pending += 1;
         setTimeout(() => {
+          pending -= 1;
           index = to;
           fire('popstate', { state: entries[index] });
         }, 0);
@@ -40,7 +43,12 @@ function fakeWindow(prerendering = false) {
     },
     removeEventListener() {},
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // Settled once every move asked for, and every move its popstate asked for in turn, has arrived:
+  // a fixed wait loses that race on a loaded machine.
+  const settle = async () => {
+    do await new Promise((resolve) => setTimeout(resolve, 0));
+    while (pending > 0);
+  };
   return {
     win: win as unknown as Window,
     /** The browser's back button: one entry down, if there is one. */
