@@ -95,7 +95,7 @@ describe('the chat screen', () => {
     ]);
   });
 
-  it('keeps the text when the send fails, and sends an empty box too', async () => {
+  it('keeps the text when the send fails, and sends no empty or blank box', async () => {
     const c = await openChat();
     c.http.reply('AddCHAT', { failure: 500 });
     c.box.value = 'Lost?';
@@ -103,10 +103,12 @@ describe('the chat screen', () => {
     await c.settle();
     expect(c.box.value).toBe('Lost?');
     c.http.reply('AddCHAT', { json: true });
-    c.box.value = '';
-    c.send.click();
-    await c.settle();
-    expect(c.http.calls('AddCHAT').map((r) => (r.json as CHAT).CHAT_MESSAGE)).toEqual(['Lost?', '']);
+    for (const blank of ['', '   ', '\n\t ']) {
+      c.box.value = blank;
+      c.send.click();
+      await c.settle();
+    }
+    expect(c.http.calls('AddCHAT').map((r) => (r.json as CHAT).CHAT_MESSAGE)).toEqual(['Lost?']);
     expect(c.bubbles()).toEqual([]);
   });
 

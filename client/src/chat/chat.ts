@@ -3,7 +3,10 @@
 import { todayText, timeStamp } from '../service/timestamp';
 import type { HomeDeps } from '../screens/home';
 import { KEYS } from '../store/keys';
-import { probeAsScreenOpens } from '../ui/notice';
+import { conversationSafety } from '../safety/conversation';
+import { isMemberGone, isPastBound } from '../safety/refusals';
+import { TOO_MANY_MESSAGES } from '../safety/texts';
+import { probeAsScreenOpens, tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import { FRESH_CONVERSATION, newEntries, type ConversationEntry, type ConversationState } from './conversation';
 import messagesCss from './messages.css?inline';
@@ -13,10 +16,8 @@ export const SCROLL_MS = 600;
 
 export type ChatDeps = HomeDeps & { readonly now?: () => Date };
 
-export function chatScreen(
-  page: PageView,
-  { store, service, ui, now = () => new Date() }: ChatDeps,
-): ConversationPoll | undefined {
+export function chatScreen(page: PageView, deps: ChatDeps): ConversationPoll | undefined {
+  const { store, service, ui, now = () => new Date() } = deps;
   const area = page.el.querySelector<HTMLElement>('.chat-messages');
   const box = page.el.querySelector<HTMLTextAreaElement>('.chat-text');
   const send = page.el.querySelector<HTMLButtonElement>('.chat-send');
@@ -37,7 +38,11 @@ export function chatScreen(
       // A failed first load is not reported: the poll draws the whole conversation as
       // soon as one call succeeds. The screen is not held behind the indicator meanwhile.
       if (call === 'first') ui.busy.hide();
-      if (!reply.ok) return false;
+      if (!reply.ok) {
+        // Across a block the service closes the conversation: no poll asks any more.
+        if (isMemberGone(reply.failure)) safety.gone();
+        return false;
+      }
       const added = newEntries(reply.value, state, ownId, todayText(now()));
       state = added.state;
       if (added.entries.length > 0) drawEntries(list, added.entries);
@@ -45,6 +50,7 @@ export function chatScreen(
       return added.entries.length > 0;
     },
   });
+  const safety = conversationSafety(page, deps, friendId, () => poll.stop());
   page.onRemove(() => poll.stop());
   poll.start();
   box.focus();
@@ -52,9 +58,10 @@ export function chatScreen(
   // A send on its way takes no second one, so a double tap posts the text once.
   let sending = false;
   send.addEventListener('click', () => {
-    if (sending) return;
-    sending = true;
     const text = box.value;
+    // A message holds some text: an empty or blank box sends nothing.
+    if (sending || text.trim() === '') return;
+    sending = true;
     void service
       .sendMessage({
         CHAT_FREGISTID: ownId ?? null,
@@ -64,6 +71,8 @@ export function chatScreen(
       })
       .then((reply) => {
         sending = false;
+        if (!reply.ok && isMemberGone(reply.failure)) return safety.gone();
+        if (!reply.ok && isPastBound(reply.failure)) return void tell(ui.dialogs, TOO_MANY_MESSAGES);
         if (!reply.ok || reply.value !== true) return;
         // What was typed after the tap stays in the box.
         box.value = box.value.startsWith(text) ? box.value.slice(text.length) : box.value;

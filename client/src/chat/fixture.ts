@@ -24,7 +24,8 @@ export async function chatShell(
   const store = await openStore(
     memoryBackend({ [KEYS.serviceBase]: SERVICE, [KEYS.photoFolder]: PHOTOS, [KEYS.memberId]: OWN_ID, ...stored }),
   );
-  const http = fakeHttp({ SelectHEIG: { json: [] }, ...replies });
+  // The chat screen reads the friend's record for the name it shows; the tests that look at it say whose.
+  const http = fakeHttp({ SelectHEIG: { json: [] }, SelectREGEISTBYID: { json: [] }, ...replies });
   const service = createService(store, http, { candidateSearchBase: 'http://search.test' });
   const ui = fakeUi('home');
   const deps = { store, service, ui, now };

@@ -4,6 +4,7 @@ import { HOME_PAGES } from '../screens/pages';
 import type { HomeDeps } from '../screens/home';
 import { KEYS } from '../store/keys';
 import { nextStepBlock } from '../ui/next-step';
+import { blockWithQuestion, safetyButton } from '../safety/actions';
 import type { PageView } from '../ui/ui';
 import { loadRows } from './rows';
 
@@ -18,7 +19,8 @@ export const NO_FRIENDS_NEXT = {
 export const friendCaption = (friend: Pick<REGIST, 'REGIST_NAME' | 'REGIST_AGE'>): string =>
   `${friend.REGIST_NAME ?? ''},${friend.REGIST_AGE ?? ''}`;
 
-export function friendsScreen(page: PageView, { store, service, ui }: HomeDeps): void {
+export function friendsScreen(page: PageView, deps: HomeDeps): void {
+  const { store, service, ui } = deps;
   const list = page.el.querySelector<HTMLElement>('.chat-friends');
   if (!list) return;
 
@@ -55,7 +57,22 @@ export function friendsScreen(page: PageView, { store, service, ui }: HomeDeps):
     profession.className = 'chat-friend-profession text-plain';
     profession.textContent = friend.PROFES_NAME ?? '';
     open.append(photo, caption, profession);
-    tile.appendChild(open);
+    // Blocking is beside the tile's link, not in it, so that it opens no conversation.
+    const actions = document.createElement('div');
+    actions.className = 'chat-friend-actions';
+    const block = safetyButton('Block', 'safety-block');
+    block.setAttribute('aria-label', `Block ${friend.REGIST_NAME ?? ''}`);
+    let blocking = false;
+    block.addEventListener('click', () => {
+      if (blocking) return;
+      blocking = true;
+      void blockWithQuestion(deps, { id: String(item.id), name: friend.REGIST_NAME ?? '' }).then((outcome) => {
+        blocking = false;
+        if (outcome === 'done') tile.remove();
+      });
+    });
+    actions.append(block);
+    tile.append(open, actions);
     open.addEventListener('click', (event) => {
       event.preventDefault();
       // One tap opens one conversation, however often this screen was opened.

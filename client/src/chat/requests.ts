@@ -5,8 +5,12 @@ import type { HomeDeps } from '../screens/home';
 import type { Failure } from '../service/replies';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
+import { blockWithQuestion } from '../safety/actions';
+import { isMemberGone } from '../safety/refusals';
+import { MEMBER_GONE } from '../safety/texts';
 import { NO_INTERNET, TITLE } from '../ui/messages';
 import { nextStepBlock } from '../ui/next-step';
+import { tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import { loadRows } from './rows';
 
@@ -23,7 +27,8 @@ export type RequestsDeps = HomeDeps & { readonly now?: () => Date };
 
 const isGone = (failure: Failure): boolean => failure.kind === 'status' && failure.status === 409;
 
-export function requestsScreen(page: PageView, { store, service, ui, now = () => new Date() }: RequestsDeps): void {
+export function requestsScreen(page: PageView, deps: RequestsDeps): void {
+  const { store, service, ui, now = () => new Date() } = deps;
   const list = page.el.querySelector<HTMLElement>('.chat-requests');
   if (!list) return;
   const ownId = store.get(KEYS.memberId);
@@ -66,7 +71,8 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
     actions.className = 'chat-request-actions';
     const confirmButton = button('Confirm', 'button-fill');
     const ignoreButton = button('Ignore', 'button-outline');
-    actions.append(confirmButton, ignoreButton);
+    const blockButton = button('Block', 'button-outline chat-request-block');
+    actions.append(confirmButton, ignoreButton, blockButton);
     row.append(photo, name, actions);
 
     for (const target of [photo, name]) {
@@ -90,13 +96,30 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
     );
     ignoreButton.addEventListener(
       'click',
-      once(() => ignore(link, requester)),
+      once(() => ignore(link, requester, row)),
+    );
+    blockButton.addEventListener(
+      'click',
+      once(() => block(link, requester, row)),
     );
     return row;
   }
 
+  /** The requester is out of reach (blocked either way, or gone): the row goes, and the member is told. */
+  async function gone(row: HTMLElement): Promise<void> {
+    row.remove();
+    await tell(ui.dialogs, MEMBER_GONE);
+  }
+
+  async function block(link: SELTDREGIST, requester: REGIST, row: HTMLElement): Promise<void> {
+    const name = requester.REGIST_NAME ?? '';
+    const outcome = await blockWithQuestion(deps, { id: String(link.SELTDREGIST_REGISTID), name });
+    if (outcome === 'done') row.remove();
+  }
+
   async function confirm(link: SELTDREGIST, row: HTMLElement): Promise<void> {
     const member = await service.memberById(link.SELTDREGIST_REGISTID);
+    if (!member.ok && isMemberGone(member.failure)) return gone(row);
     const requester = member.ok ? member.value[0] : undefined;
     if (!requester) return;
     const name = requester.REGIST_NAME ?? '';
@@ -109,7 +132,9 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
       SELTDREGIST_MDATE: stamp,
     });
     if (!reply.ok) {
-      if (isGone(reply.failure)) {
+      if (isMemberGone(reply.failure)) {
+        await gone(row);
+      } else if (isGone(reply.failure)) {
         row.remove();
         await ui.dialogs.alert(REQUEST_GONE, TITLE);
       } else {
@@ -122,9 +147,9 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
     ui.backTo(HOME_PAGES.index);
   }
 
-  async function ignore(link: SELTDREGIST, shown: REGIST): Promise<void> {
+  async function ignore(link: SELTDREGIST, shown: REGIST, row: HTMLElement): Promise<void> {
     const [blocked, member] = await Promise.all([
-      service.blockRequest({
+      service.ignoreRequest({
         PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
         SELTDREGIST_ISBLOCKED: true,
         SELTDREGIST_MID: Number(link.SELTDREGIST_MREGISTID),
@@ -133,6 +158,7 @@ export function requestsScreen(page: PageView, { store, service, ui, now = () =>
       service.memberById(link.SELTDREGIST_REGISTID),
     ]);
     if (!blocked.ok) {
+      if (isMemberGone(blocked.failure)) return gone(row);
       await ui.dialogs.alert(NO_INTERNET, TITLE);
       return;
     }

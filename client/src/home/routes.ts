@@ -5,6 +5,7 @@ import { INFO_ROUTES } from '../info/routes';
 import { MATCHING_ROUTES } from '../matching/routes';
 import { PREFERENCE_ROUTES } from '../preferences/routes';
 import { PROFILE_ROUTES } from '../profile/routes';
+import { SAFETY_ROUTES } from '../safety/routes';
 import { comingRoute } from './coming';
 import { HOME_PAGES, HOME_PAGE_TITLES } from '../screens/pages';
 import type { HomeDeps, HomeRoute } from '../screens/home';
@@ -18,6 +19,7 @@ const SERVED: readonly HomeRoute[] = [
   ...PREFERENCE_ROUTES,
   ...MATCHING_ROUTES,
   ...CHAT_ROUTES,
+  ...SAFETY_ROUTES,
 ];
 
 export const HOME_ROUTES: readonly HomeRoute[] = [

@@ -9,7 +9,9 @@ import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { HOME_PAGES } from '../screens/pages';
 import { TITLE } from '../ui/messages';
-import { probeAsScreenOpens } from '../ui/notice';
+import { isMemberGone, isPastBound } from '../safety/refusals';
+import { MEMBER_GONE, TOO_MANY_REQUESTS } from '../safety/texts';
+import { probeAsScreenOpens, tell } from '../ui/notice';
 import type { DialogParts, PageView, SwipeCard, SwipeDirection, Ui } from '../ui/ui';
 import { messageCard, swipeCard } from './cards';
 import { drawProfile, profileLoader, type ProfileService } from './profile';
@@ -164,9 +166,12 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
         SELTDREGIST_CDATE: timeStamp(now()),
       });
       if (sent.ok) return;
+      // A candidate who blocked the member, or left, meanwhile: the card stays decided.
+      if (isMemberGone(sent.failure)) return void (await tell(ui.dialogs, MEMBER_GONE));
       // A like that did not reach the service is not lost: the card is back on top.
       if (!left) putBack(card);
-      await ui.dialogs.alertParts(likeFailedText(name), TITLE);
+      if (isPastBound(sent.failure)) await tell(ui.dialogs, TOO_MANY_REQUESTS);
+      else await ui.dialogs.alertParts(likeFailedText(name), TITLE);
     }
 
     const act: Record<string, () => void> = {

@@ -15,6 +15,7 @@ export const HOME_PAGES = {
   aboutUs: 'aboutus',
   details: 'view_details',
   chat: 'chat',
+  blocked: 'blocked',
 } as const;
 
 /** Titles of the shell's pages in its bar; the home screen's centre is empty. */
@@ -31,6 +32,7 @@ export const HOME_PAGE_TITLES: Readonly<Record<(typeof HOME_PAGES)[keyof typeof 
   [HOME_PAGES.aboutUs]: 'About Us',
   [HOME_PAGES.details]: 'Profile',
   [HOME_PAGES.chat]: 'Chat',
+  [HOME_PAGES.blocked]: 'Blocked members',
 };
 
 /** The page names of the registration shell, in the order a sign-up meets them. */

@@ -1,7 +1,10 @@
 import type {
   AddChatBody,
+  AddReportBody,
   AddRegistBody,
   AddSeltdregistBody,
+  BLOCK,
+  BlockBody,
   CAST,
   CHAT,
   CMSPAG,
@@ -218,8 +221,8 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     openRequestsFor: (memberId: Arg) => get<SELTDREGIST[]>('SelectSELTDREGISTBYTREGISTID', memberId),
     /** `UpdateSELTDREGISACCEPT` */
     acceptRequest: (body: UpdateSeltdregistAcceptBody) => post<unknown>('UpdateSELTDREGISACCEPT', body),
-    /** `UpdateSELTDREGISTBlock` */
-    blockRequest: (body: UpdateSeltdregistBlockBody) => post<unknown>('UpdateSELTDREGISTBlock', body),
+    /** `UpdateSELTDREGISTBlock`: the request's "Ignore"; blocking a member is `blockMember`. */
+    ignoreRequest: (body: UpdateSeltdregistBlockBody) => post<unknown>('UpdateSELTDREGISTBlock', body),
     /** `SelectMSGListBYTREGISTID/`: the members paired with the member by an accepted like. */
     friendsOf: (memberId: Arg) => get<MSGLIST[]>('SelectMSGListBYTREGISTID', memberId),
 
@@ -229,6 +232,16 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
       read<CHAT[]>('SelectCHATCONVERSATION', [conversationKey(ownId, friendId)], { revalidate: true }),
     /** `AddCHAT` */
     sendMessage: (body: AddChatBody) => post<boolean>('AddCHAT', body),
+
+    // Blocks and reports between members.
+    /** `AddBLOCK`: neither member sees the other any more, on any screen. */
+    blockMember: (body: BlockBody) => post<boolean>('AddBLOCK', body),
+    /** `DeleteBLOCK`: lifts the member's own block. */
+    unblockMember: (body: BlockBody) => post<boolean>('DeleteBLOCK', body),
+    /** `SelectBLOCKBYREGISTID/`: the members this member has blocked, newest first. */
+    blockedMembers: (memberId: Arg) => get<BLOCK[]>('SelectBLOCKBYREGISTID', memberId),
+    /** `AddREPORT`: tells the admin, and blocks the member as well. */
+    reportMember: (body: AddReportBody) => post<boolean>('AddREPORT', body),
 
     // Information pages and contact form.
     /** `SelectCMSPGBYID/` */

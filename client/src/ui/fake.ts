@@ -103,6 +103,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     if (!life) throw new Error(`page ${page.name} was not initialised by this fake`);
     return life;
   };
+  const sheetClosings = new Map<string, () => void>();
   let busyShown = false;
 
   const ui: FakeUi = {
@@ -182,8 +183,16 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     },
     openPanel: (side) => void ui.panels.push({ side, open: true }),
     closePanel: (side) => void ui.panels.push({ side, open: false }),
-    openSheet: (selector) => void ui.sheets.push({ selector, open: true }),
-    closeSheet: (selector) => void ui.sheets.push({ selector, open: false }),
+    openSheet(selector, onClosed) {
+      ui.sheets.push({ selector, open: true });
+      if (onClosed) sheetClosings.set(selector, onClosed);
+    },
+    closeSheet(selector) {
+      ui.sheets.push({ selector, open: false });
+      const onClosed = sheetClosings.get(selector);
+      sheetClosings.delete(selector);
+      onClosed?.();
+    },
     openPopover(target, text) {
       const entry = { target, text, open: true };
       ui.popovers.push(entry);

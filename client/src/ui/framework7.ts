@@ -398,7 +398,10 @@ export async function startContainer(
 
     openPanel: (side) => void part(app.panel, 'panel').open(`.panel-${side}`),
     closePanel: (side) => void part(app.panel, 'panel').close(`.panel-${side}`),
-    openSheet: (selector) => void part(app.sheet, 'sheet').open(selector),
+    openSheet(selector, onClosed) {
+      const sheet = part(app.sheet, 'sheet').open(selector);
+      if (onClosed) sheet.once('closed', onClosed);
+    },
     closeSheet: (selector) => void part(app.sheet, 'sheet').close(selector),
     openPopover(target, text) {
       const popover = part(app.popover, 'popover').create({

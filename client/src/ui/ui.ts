@@ -132,8 +132,11 @@ export interface Ui {
 
   openPanel(side: 'left' | 'right'): void;
   closePanel(side: 'left' | 'right'): void;
-  /** Opens the bottom sheet element (found by selector in the container). */
-  openSheet(selector: string): void;
+  /**
+   * Opens the bottom sheet element (found by selector in the container); `onClosed` runs
+   * once it has closed, however it was closed (its own button, the backdrop, the back key).
+   */
+  openSheet(selector: string, onClosed?: () => void): void;
   closeSheet(selector: string): void;
   /** A small pop-over hint next to the target element; destroying it closes it. */
   openPopover(target: HTMLElement, text: string): Widget;
