@@ -9,6 +9,7 @@ import { KEYS } from '../store/keys';
 import type { Store } from '../store/store';
 import { HOME_PAGES } from '../screens/pages';
 import { TITLE } from '../ui/messages';
+import { safetyButtons } from '../safety/actions';
 import { isMemberGone, isPastBound } from '../safety/refusals';
 import { MEMBER_GONE, TOO_MANY_REQUESTS } from '../safety/texts';
 import { probeAsScreenOpens, tell } from '../ui/notice';
@@ -87,18 +88,28 @@ export interface DeckDeps {
   readonly store: Store;
   readonly service: Pick<
     Service,
-    'probe' | 'memberById' | 'preferencesOf' | 'searchCandidates' | 'addLike' | 'photoAddress'
+    | 'probe'
+    | 'memberById'
+    | 'preferencesOf'
+    | 'searchCandidates'
+    | 'addLike'
+    | 'photoAddress'
+    | 'blockMember'
+    | 'reportMember'
   > &
     ProfileService;
   readonly ui: Ui;
   readonly now?: () => Date;
 }
 
-export function deckScreen(page: PageView, { store, service, ui, now = () => new Date() }: DeckDeps): void {
+export function deckScreen(page: PageView, deps: DeckDeps): void {
+  const { store, service, ui, now = () => new Date() } = deps;
   const area = page.el.querySelector<HTMLElement>('[data-deck-area]');
   const buttons = page.el.querySelector<HTMLElement>('[data-deck-buttons]');
   const panel = page.el.querySelector<HTMLElement>('[data-details-panel]');
-  if (!area || !buttons || !panel) throw new Error('the deck page lacks its deck area, buttons or details panel');
+  const safety = page.el.querySelector<HTMLElement>('[data-deck-safety]');
+  if (!area || !buttons || !panel || !safety)
+    throw new Error('the deck page lacks its deck area, buttons, safety actions or details panel');
   const ownId = store.get(KEYS.memberId);
   const profile = drawProfile(panel, { partnerMaritalStatus: false });
   const details = profileLoader(profile, service, ui, now);
@@ -135,6 +146,20 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
     function hideDetails(): void {
       details.cancel();
       if (panel) panel.hidden = true;
+      if (safety) safety.hidden = true;
+    }
+
+    // Block and report stand over the details of the top card: once done, the card goes
+    // as a dislike does, and the service offers the member in no deck again.
+    if (safety) {
+      safetyButtons(page, deps, safety, {
+        report: true,
+        other: () => {
+          const top = state.top()?.candidate;
+          return top && panel?.hidden === false ? { id: top.id, name: top.name } : undefined;
+        },
+        onDone: () => widget.dislike(),
+      });
     }
 
     function putBack(card: DeckCard): void {
@@ -181,6 +206,7 @@ export function deckScreen(page: PageView, { store, service, ui, now = () => new
         const top = state.top();
         if (!top || !panel) return;
         panel.hidden = false;
+        if (safety) safety.hidden = false;
         profile.clear();
         void details.load(top.candidate.id, { busy: true });
         panel.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
