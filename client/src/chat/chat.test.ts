@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CHAT } from '../../../common/records';
+import { MEMBER_GONE, TOO_MANY_MESSAGES } from '../safety/texts';
+import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { chatShell, OWN_ID } from './fixture';
 
@@ -190,5 +192,84 @@ describe('the chat screen', () => {
     await c.wait(5000);
     expect(c.polls()).toBe(asked);
     expect(c.bubbles()).toEqual(['today', 'one10:00 AM']);
+  });
+});
+
+describe('the chat screen with a friend out of reach', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => void vi.useRealTimers());
+
+  async function openWith(replies: Record<string, FakeReply>) {
+    const shell = await chatShell(
+      {
+        SelectCHATCONVERSATION: { json: [chat(FRIEND, 'one')] },
+        SelectREGEISTBYID: { json: [{ PK_REGIST_ID: 31, REGIST_NAME: 'Bilal <b>' }] },
+        AddCHAT: { json: true },
+        AddBLOCK: { json: true },
+        ...replies,
+      },
+      { [KEYS.chatFriendId]: FRIEND },
+      () => NOW,
+    );
+    const { page } = shell.open.chat();
+    await shell.settle();
+    const box = page.el.querySelector('textarea') as HTMLTextAreaElement;
+    const send = page.el.querySelector('.chat-send') as HTMLButtonElement;
+    const tools = page.el.querySelector('.chat-tools') as HTMLElement;
+    const polls = () => shell.http.calls('SelectCHATCONVERSATION').length;
+    const wait = async (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        vi.advanceTimersByTime(100);
+        await shell.settle();
+      }
+    };
+    return { ...shell, page, box, send, tools, polls, wait };
+  }
+
+  it('names the friend over the messages, as text, with Block and Report', async () => {
+    const c = await openWith({});
+    expect(c.http.calls('SelectREGEISTBYID')[0]?.args).toEqual([FRIEND]);
+    expect(c.tools.querySelector('[data-friend-name]')?.textContent).toBe('Bilal <b>');
+    expect([...c.tools.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Block', 'Report']);
+  });
+
+  it.each<[string, Record<string, FakeReply>]>([
+    ['the conversation is refused (403)', { SelectCHATCONVERSATION: { failure: 403 } }],
+    ['the friend cannot be read (404)', { SelectREGEISTBYID: { failure: 404 } }],
+  ])('when %s, says the member is gone, shuts the bar and polls no more', async (_, replies) => {
+    const c = await openWith(replies);
+    await c.wait(500);
+    expect(c.tools.textContent).toBe(MEMBER_GONE);
+    expect([c.box.disabled, c.send.disabled]).toEqual([true, true]);
+    const asked = c.polls();
+    await c.wait(3000);
+    expect(c.polls()).toBe(asked);
+    expect(c.ui.dialogLog).toEqual([]);
+  });
+
+  it.each<[string, FakeReply, string[], boolean]>([
+    ['refused across a block (403)', { failure: 403 }, [], true],
+    ['to a member who left (404)', { failure: 404 }, [], true],
+    ['past the bound (429)', { failure: 429 }, [TOO_MANY_MESSAGES], false],
+  ])('a send %s keeps the text and says why', async (_, reply, alerts, shut) => {
+    const c = await openWith({ AddCHAT: reply });
+    c.box.value = 'Hello?';
+    c.send.click();
+    await c.settle();
+    expect(c.box.value).toBe('Hello?');
+    expect(c.ui.dialogLog.map((d) => d.text)).toEqual(alerts);
+    expect(c.ui.dialogLog.every((d) => d.title === 'Velmora')).toBe(true);
+    expect(c.tools.textContent === MEMBER_GONE).toBe(shut);
+    expect(c.send.disabled).toBe(shut);
+  });
+
+  it('after a block starts the home shell afresh', async () => {
+    const c = await openWith({});
+    (c.tools.querySelector('.safety-block') as HTMLButtonElement).click();
+    await c.settle();
+    expect(c.http.calls('AddBLOCK').map((r) => r.json)).toEqual([
+      { BLOCK_REGISTID: Number(OWN_ID), BLOCK_TREGISTID: Number(FRIEND) },
+    ]);
+    expect(c.ui.switches).toEqual([{ to: 'home', query: undefined }]);
   });
 });

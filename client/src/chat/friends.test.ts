@@ -69,3 +69,17 @@ describe('the friends screen', () => {
     expect(f.ui.loads.at(-1)).toBe('gallery_4');
   });
 });
+
+describe('blocking from the friends screen', () => {
+  it('asks, blocks the friend by id and takes the tile away, without opening the conversation', async () => {
+    const f = await openFriends({ AddBLOCK: { json: true } });
+    const button = f.page.el.querySelector<HTMLButtonElement>('.chat-friend .safety-block') as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe('Block Chen <i>');
+    button.click();
+    await f.settle();
+    expect(f.ui.dialogLog[0]?.bold).toEqual(['Chen <i>']);
+    expect(f.http.calls('AddBLOCK').map((c) => c.json)).toEqual([{ BLOCK_REGISTID: 25, BLOCK_TREGISTID: 8 }]);
+    expect(f.tiles().map((tile) => tile.textContent)).toEqual(['Bilal,31Engineer']);
+    expect(f.ui.loads).toEqual(['videos']);
+  });
+});

@@ -3,6 +3,7 @@ import type { REGIST, SELTDREGIST } from '../../../common/records';
 import type { FakeReply } from '../service/fake-http';
 import { KEYS } from '../store/keys';
 import { chatShell, OWN_ID, PHOTOS } from './fixture';
+import { MEMBER_GONE } from '../safety/texts';
 import { NO_REQUESTS, NO_REQUESTS_NEXT, REQUEST_GONE } from './requests';
 
 const NOW = new Date(2026, 2, 4, 9, 5, 0);
@@ -25,6 +26,7 @@ async function openRequests(replies: Record<string, FakeReply> = {}) {
       SelectREGEISTBYID: ({ args }) => ({ json: MEMBERS[args[0] ?? ''] ? [MEMBERS[args[0] ?? '']] : [] }),
       UpdateSELTDREGISACCEPT: { json: true },
       UpdateSELTDREGISTBlock: { json: true },
+      AddBLOCK: { json: true },
       ...replies,
     },
     {},
@@ -134,7 +136,7 @@ describe('the requests screen', () => {
       'Are you sure want to accept Chen?',
     ]);
     expect(r.rows()[1]?.outerHTML).toBe(before);
-    expect([...(r.rows()[1]?.querySelectorAll('button') ?? [])].map((b) => b.disabled)).toEqual([false, false]);
+    expect([...(r.rows()[1]?.querySelectorAll('button') ?? [])].map((b) => b.disabled)).toEqual([false, false, false]);
   });
 
   it('sends nothing when the question is cancelled', async () => {
@@ -147,6 +149,8 @@ describe('the requests screen', () => {
 
   it.each<[string, FakeReply, string, string[]]>([
     ['ignored meanwhile (409)', { failure: 409 }, REQUEST_GONE, ['Chen']],
+    ['across a block (404)', { failure: 404 }, MEMBER_GONE, ['Chen']],
+    ['across a block (403)', { failure: 403 }, MEMBER_GONE, ['Chen']],
     ['failing otherwise', { failure: 'transport' }, 'No internet connection', ['Bilal <b>', 'Chen']],
   ])('explains a confirmation %s', async (_case, reply, alert, left) => {
     const r = await openRequests({ UpdateSELTDREGISACCEPT: reply });
@@ -194,5 +198,38 @@ describe('the requests screen', () => {
     await r.tap('Chen', target);
     expect(r.store.get(KEYS.detailsMemberId)).toBe('8');
     expect(r.ui.loads).toEqual(['index', 'view_details', 'contact', 'view_details']);
+  });
+});
+
+describe('blocking from the requests screen', () => {
+  it('asks, blocks the requester by id and takes the row away, without leaving the screen', async () => {
+    const r = await openRequests();
+    await r.tap('Bilal <b>', 'chat-request-block');
+    expect(r.ui.dialogLog.map((d) => [d.kind, d.text.split('?')[0], d.title])).toEqual([
+      ['confirm', 'Block Bilal <b>', 'Velmora'],
+      ['alert', 'You have blocked Bilal <b>. You can unblock from "Blocked members" in your account panel.', 'Velmora'],
+    ]);
+    expect(r.http.calls('AddBLOCK').map((c) => c.json)).toEqual([{ BLOCK_REGISTID: 25, BLOCK_TREGISTID: 7 }]);
+    expect(r.names()).toEqual(['Chen']);
+    expect([r.ui.counts.back, r.ui.switches]).toEqual([0, []]);
+  });
+
+  it('keeps the row when the member says no', async () => {
+    const r = await openRequests();
+    r.ui.confirmAnswers.push(false);
+    await r.tap('Chen', 'chat-request-block');
+    expect(r.http.calls('AddBLOCK')).toEqual([]);
+    expect(r.names()).toEqual(['Bilal <b>', 'Chen']);
+  });
+
+  it.each<[string, Record<string, FakeReply>, string]>([
+    ['an ignore', { UpdateSELTDREGISTBlock: { failure: 404 } }, 'Ignore'],
+    ['a confirm whose requester cannot be read', { SelectREGEISTBYID: { failure: 404 } }, 'Confirm'],
+  ])('after %s refused across a block, takes the row away and says the member is gone', async (_, replies, button) => {
+    const r = await openRequests();
+    for (const [operation, reply] of Object.entries(replies)) r.http.reply(operation, reply);
+    await r.tap('Chen', button);
+    expect(r.ui.dialogLog.map((d) => d.text)).toEqual([MEMBER_GONE]);
+    expect(r.names()).toEqual(['Bilal <b>']);
   });
 });

@@ -210,6 +210,22 @@ describe('the share sheet', () => {
 describe('the account controls', () => {
   const item = (root: HTMLElement, action: string) => root.querySelector<HTMLElement>(`[data-account="${action}"]`);
 
+  it.each<[string, string]>([
+    ['Edit profile', 'UpdateUser'],
+    ['Search preference', 'SearchPreferences'],
+    ['Chat requests', 'contact'],
+    ['Blocked members', 'blocked'],
+  ])('"%s" closes the panel and opens %s', async (label, page) => {
+    const { ui, root } = await homeShell();
+    const entry = [...root.querySelectorAll<HTMLElement>('.panel-right [data-account]')].find(
+      (el) => el.textContent === label,
+    );
+    entry?.click();
+    await ui.settle();
+    expect(ui.panels).toEqual([{ side: 'right', open: false }]);
+    expect(ui.loads).toEqual([page]);
+  });
+
   it('updates the status line at once, without touching the stored status', async () => {
     const { ui, http, root, store, shell } = await homeShell({ EDITREGISTSTATUSMG: { json: null } });
     await shell.loadMember();

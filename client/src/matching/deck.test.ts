@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../service/fake-http';
 import { timeStamp } from '../service/timestamp';
 import { KEYS } from '../store/keys';
+import { MEMBER_GONE, TOO_MANY_REQUESTS } from '../safety/texts';
 import { deckState, joinCandidates, NO_MATCHES_NEXT } from './deck';
 import { candidate, matchingScreens, NOW, OWN_ID, preference } from './fixture';
 
@@ -260,5 +261,39 @@ describe('a dislike', () => {
     expect(panel?.hidden).toBe(false);
     ui.swipe('dislike');
     expect(panel?.hidden).toBe(true);
+  });
+});
+
+describe('a like refused', () => {
+  it.each<[string, FakeReply, string, string[]]>([
+    ['past the daily bound (429) keeps the card on top', { failure: 429 }, TOO_MANY_REQUESTS, ['Dana']],
+    ['across a block (404) leaves the card decided', { failure: 404 }, MEMBER_GONE, []],
+  ])('%s and says why', async (_, reply, told, putBack) => {
+    const { ui, tap, page } = await deck({ json: [candidate(21, 'Dana')] }, { AddSELTDREGIST: reply });
+    await tap(page, 'like');
+    expect(ui.dialogLog.slice(1)).toEqual([{ kind: 'alert', text: told, title: 'Velmora' }]);
+    expect(ui.swipeDecks[0]?.putBacks.map((card) => card.el.textContent)).toEqual(putBack);
+  });
+});
+
+describe('block and report over the details', () => {
+  it('stand over the details of the top card only while they are shown, and act for that candidate', async () => {
+    const { ui, http, tap, page, cardNames } = await deck(undefined, { AddBLOCK: { json: true } });
+    const actions = page.el.querySelector<HTMLElement>('[data-deck-safety]') as HTMLElement;
+    expect(actions.hidden).toBe(true);
+    await tap(page, 'details');
+    expect(actions.hidden).toBe(false);
+    expect([...actions.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Block', 'Report']);
+    (actions.querySelector('.safety-block') as HTMLButtonElement).click();
+    await ui.settle();
+    expect(ui.dialogLog[0]?.bold).toEqual(['Chadia']);
+    expect(http.calls('AddBLOCK').map((r) => r.json)).toEqual([
+      { BLOCK_REGISTID: Number(OWN_ID), BLOCK_TREGISTID: 13 },
+    ]);
+    // The card goes as a dislike does: nothing is sent for it, and the details close.
+    expect(ui.swipeDecks[0]?.commands).toEqual(['dislike']);
+    expect(cardNames()).toHaveLength(3);
+    expect(http.calls('AddSELTDREGIST')).toEqual([]);
+    expect(actions.hidden).toBe(true);
   });
 });

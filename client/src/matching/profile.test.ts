@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MEMBER_GONE } from '../safety/texts';
 import type { FakeReply } from '../service/fake-http';
 import { candidate, matchingScreens, NOW, preference } from './fixture';
 import { ageText, countriesText, partnerAgeText, partnerInfoText, partnerStatusText } from './profile';
@@ -267,6 +268,26 @@ describe('the view_details screen', () => {
     const { page } = await viewDetails({ json: [RECORD] });
     const labels = [...page.el.querySelectorAll('[data-profile] .profile-label')].map((el) => el.textContent);
     expect(labels.slice(-7, -2)).toEqual(['Partner Looking Status', 'Age', 'Height', 'Marital Status', 'Country']);
+  });
+
+  it('across a block says the member is no longer available, and offers no block or report', async () => {
+    const { page, ui } = await viewDetails({ failure: 404 });
+    expect(page.el.querySelector('[data-member-card]')?.textContent).toBe(MEMBER_GONE);
+    expect(page.el.querySelector<HTMLElement>('[data-safety]')?.hidden).toBe(true);
+    expect(ui.dialogLog).toEqual([]);
+    expect(ui.busy.shown).toBe(false);
+  });
+
+  it('offers Block and Report for the member shown; after a block the home shell starts afresh', async () => {
+    const { page, ui, http } = await viewDetails({ json: [RECORD] });
+    http.reply('AddBLOCK', { json: true });
+    const actions = page.el.querySelector<HTMLElement>('[data-safety]') as HTMLElement;
+    expect(actions.hidden).toBe(false);
+    (actions.querySelector('.safety-block') as HTMLButtonElement).click();
+    for (let i = 0; i < 8; i += 1) await ui.settle();
+    expect(ui.dialogLog[0]?.bold).toEqual(['Yusuf <i>']);
+    expect(http.calls('AddBLOCK').map((r) => r.json)).toEqual([{ BLOCK_REGISTID: 7, BLOCK_TREGISTID: 40 }]);
+    expect(ui.switches).toEqual([{ to: 'home', query: undefined }]);
   });
 
   it.each<[string, FakeReply]>([
