@@ -3,7 +3,8 @@
 // which neither sees the other anywhere and the service refuses Bilal's calls about her,
 // until she unblocks him from "Blocked members". Dina reports the candidate on top of
 // her deck from its details, with a reason and a text: the candidate leaves her deck and
-// the report reaches the admin's mail.
+// the report reaches the admin's mail. Gita's request from Hari, held once he declines
+// hers, can no longer be confirmed, and the app says why.
 import type { Page } from '@playwright/test';
 import { timeStamp } from '../client/src/service/timestamp';
 import { createMember, deviceClient, expect, newDeviceId, readOutbox, test, type RunningService } from './support';
@@ -251,4 +252,39 @@ test('a report from the details of the top card, with a reason and a text, takes
   expect(mail?.subject).toContain('Scam or asking for money');
   expect(mail?.text).toContain('Text: Asked me to send money for a ticket.');
   expect(mail?.text).toContain(`Member ${dina.id} (${dina.name}) reported member ${reported.id}`);
+});
+
+test('a request its sender has since declined can no longer be confirmed, and the app says so', async ({
+  browser,
+  service,
+}) => {
+  const gita = await createMember(service, newDeviceId('gita'), { name: 'Gita Waits' });
+  const hari = await createMember(service, newDeviceId('hari'), { name: 'Hari Asks' });
+  for (const member of [gita, hari]) await givePreferences(service, member);
+  await sendRequest(service, hari, gita);
+  const page = await (await memberPhone(browser, gita)).newPage();
+  await openHome(page, service);
+  await openFromHome(page, 'requests', 'contact');
+  const row = current(page).locator('.chat-request');
+  await expect(row.locator('.chat-request-name')).toHaveText([hari.name]);
+
+  // Meanwhile Gita's own request to Hari is ignored by him: his older request to her is held.
+  await sendRequest(service, gita, hari);
+  const { api } = await deviceClient(service, hari.device);
+  const mine = await api.openRequestsFor(hari.id);
+  const link = mine.ok ? mine.value.find((open) => Number(open.SELTDREGIST_REGISTID) === gita.id) : undefined;
+  if (!link) throw new Error("Gita's request did not reach Hari");
+  const ignored = await api.ignoreRequest({
+    PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
+    SELTDREGIST_ISBLOCKED: true,
+    SELTDREGIST_MID: hari.id,
+    SELTDREGIST_MDATE: timeStamp(),
+  });
+  expect(ignored.ok).toBe(true);
+
+  await tap(row.getByRole('button', { name: 'Confirm' }));
+  await agree(page, `Are you sure want to accept ${hari.name}?`);
+  await answer(page, 'This request was ignored meanwhile and can no longer be confirmed', 'Velmora');
+  await expect(row).toHaveCount(0);
+  await expect(page.locator('.dialog')).toHaveCount(0);
 });
