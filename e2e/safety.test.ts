@@ -101,6 +101,7 @@ test('a block from the chat hides each from the other everywhere, until it is li
   await expect(current(b).locator('.safety-gone')).toHaveText(GONE);
   await expect(b.getByPlaceholder('Message')).toBeDisabled();
   await expect(b.locator('.dialog')).toHaveCount(0);
+  await shootBoth(b, 'chat-gone');
 
   // Asha blocks Chen from his request, which leaves her list at once.
   await openFromHome(a, 'requests', 'contact');
