@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BLOCK } from '../../../common/records';
 import type { FakeReply } from '../service/fake-http';
 import { NO_INTERNET } from '../ui/messages';
+import { SERVICE_TROUBLE } from '../ui/notice';
 import { blockedScreen } from './blocked';
 import { safetyShell } from './fixture';
 import { SAFETY_ROUTES } from './routes';
@@ -56,9 +57,12 @@ describe('the blocked members screen', () => {
     expect(b.ui.dialogLog).toEqual([]);
   });
 
-  it('says when the list cannot be read, without holding the screen', async () => {
-    const b = await openBlocked({ failure: 'transport' });
-    expect(b.ui.dialogLog.map((d) => d.text)).toContain(NO_INTERNET);
+  it.each<[string, FakeReply, Record<string, FakeReply>, string]>([
+    ['the service is away', { failure: 'transport' }, { SelectHEIG: { failure: 'transport' } }, NO_INTERNET],
+    ['the service fails', { failure: 500 }, {}, SERVICE_TROUBLE],
+  ])('says so when the list cannot be read as %s, without holding the screen', async (_, list, replies, told) => {
+    const b = await openBlocked(list, replies);
+    expect(new Set(b.ui.dialogLog.map((d) => d.text))).toEqual(new Set([told]));
     expect(b.ui.busy.shown).toBe(false);
   });
 

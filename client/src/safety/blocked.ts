@@ -19,7 +19,8 @@ export function blockedScreen(page: PageView, { store, service, ui }: HomeDeps):
   };
 
   ui.busy.show();
-  probeAsScreenOpens(service, ui);
+  // One alert, not two, when neither the probe nor the list reaches the service.
+  probeAsScreenOpens(service, ui, { once: true });
   void service.blockedMembers(ownId).then((reply) => {
     ui.busy.hide();
     if (!reply.ok) return void tell(ui.dialogs, failureText(reply.failure));
