@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../service/fake-http';
 import { NO_INTERNET } from '../ui/messages';
 import { SERVICE_TROUBLE } from '../ui/notice';
@@ -58,7 +58,8 @@ describe('reporting', () => {
     const opener = document.createElement('button');
     page.el.append(opener);
     const outcome = report(OTHER, opener);
-    const sheet = sheetOf(page);
+    const sheet = await vi.waitFor(() => sheetOf(page));
+    await vi.waitFor(() => expect(s.ui.sheets.at(-1)?.open).toBe(true));
     return { ...s, page, sheet, opener, outcome };
   }
 

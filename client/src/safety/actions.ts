@@ -7,7 +7,7 @@ import { TITLE } from '../ui/messages';
 import { failureText, SERVICE_TROUBLE, tell } from '../ui/notice';
 import type { PageView } from '../ui/ui';
 import { isMemberGone } from './refusals';
-import { reportSheet } from './report-sheet';
+import type { ReportSheet } from './report-sheet';
 import { blockQuestion, blockedText, MEMBER_GONE, reportedText, reportQuestion } from './texts';
 
 /** The other member, as the screen knows it. */
@@ -60,8 +60,13 @@ export type Reporter = (other: OtherMember, opener: HTMLElement) => Promise<Safe
  * that opened the sheet whenever the screen stays.
  */
 export function reporter(page: PageView, { store, service, ui }: SafetyDeps): Reporter {
-  const sheet = reportSheet(page, ui);
+  // The sheet and its styles are fetched when a member first reports: the home shell's
+  // first screen has no room for them in its budget.
+  let made: Promise<ReportSheet> | undefined;
+  const sheetOfPage = (): Promise<ReportSheet> =>
+    (made ??= import('./report-sheet').then((loaded) => loaded.reportSheet(page, ui)));
   return async (other, opener) => {
+    const sheet = await sheetOfPage();
     const kept = (): SafetyOutcome => {
       opener.focus();
       return 'kept';

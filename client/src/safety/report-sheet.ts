@@ -4,6 +4,7 @@
 // and the caller puts the focus back where it was once it has closed.
 import { REPORT_REASONS, REPORT_TEXT_LIMIT, type ReportReason } from '../../../common/records';
 import type { PageView, Ui } from '../ui/ui';
+import './report-sheet.css';
 import { REPORT_SHEET } from './texts';
 
 export interface ReportChoice {
