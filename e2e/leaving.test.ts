@@ -126,10 +126,10 @@ test('Confirm and Ignore end on the home screen, whichever screen the list was r
     await openFromHome(page, 'requests', 'contact');
     const row = (who: SeededMember) => current(page).locator('.chat-request').filter({ hasText: who.name });
     if (viewport === PHONES.small) {
-      // The told ignore cancelled: the row stays as it stood, both buttons usable.
+      // The told ignore cancelled: the row stays as it stood, every button usable.
       await tap(row(chen).getByRole('button', { name: 'Ignore' }));
       await answer(page, `Blocked ${chen.name} Successfully`, 'Velmora', 'Cancel');
-      await expect(row(chen).getByRole('button')).toHaveText(['Confirm', 'Ignore']);
+      await expect(row(chen).getByRole('button')).toHaveText(['Confirm', 'Ignore', 'Block']);
       for (const button of await row(chen).getByRole('button').all()) await expect(button).toBeEnabled();
       await shoot(page, 'requests-ignore-cancelled');
     }
