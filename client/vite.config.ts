@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { PATHS } from '../common/operations';
 import {
   clientHostsPlugin,
@@ -129,6 +130,66 @@ const FRAMEWORK_CHUNKS: readonly { name: string; modules: RegExp }[] = [
       /node_modules[\\/]framework7[\\/]components[\\/](?:panel|sheet|popover)[\\/]|src[\\/]ui[\\/]framework7-home-components\.ts$/,
   },
 ];
+/**
+ * The installable web app: its manifest, and a worker that keeps the three documents and
+ * everything they load, so that the app opens with no network (the splash screen then shows
+ * its offline screen) and its scripts come from the worker's cache, whose compiled code the
+ * browser keeps. The service's replies are never kept; photos are, since a photo's name is
+ * never reused. A new build's worker waits until no document of the old one is open and
+ * takes over at the next start: an open document goes on with the files it began with.
+ */
+const webApp = VitePWA({
+  // Registered by the splash screen itself, outside the phone's app (platform/web-app.ts).
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Velmora',
+    short_name: 'Velmora',
+    description: 'Velmora: meet people who share your values and find a partner for life.',
+    lang: 'en',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOR,
+    background_color: THEME_COLOR,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The files as built (the plugin adds the manifest); their brotli and gzip copies are the
+    // server's to choose between.
+    globPatterns: ['**/*.{html,js,css,svg,png}'],
+    // One file: a worker whose runtime came in a second file could pair an old one with a new one.
+    inlineWorkboxRuntime: true,
+    // The registration shell is opened with the device in its query: the kept document serves any query.
+    ignoreURLParametersMatching: [/.*/],
+    // Each document is kept under its own name; no other address falls back to one.
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname.startsWith(PATHS.photoFolder),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'photos',
+          // Only whole answers of the photo's own: an opaque or failed one is not kept.
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 },
+        },
+      },
+    ],
+  },
+});
+
 const CONTAINER_COUNT = Object.keys(CONTAINER_DOCUMENTS).length;
 const isStyle = (id: string): boolean => /\.(?:css|less)(?:\?|$)/.test(id);
 
@@ -151,6 +212,7 @@ export default defineConfig(({ mode }) => {
         connect: named([settings.serviceHost, settings.siteHost, settings.candidateSearchHost]),
         images: named([settings.siteHost]),
       }),
+      webApp,
     ],
     css: { postcss: { plugins: [frameworkCss(UNUSED_FRAMEWORK_CSS)] } },
     // The app runs in a browser only: the framework's server stand-ins for the window and the document are left out.

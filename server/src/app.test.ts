@@ -129,6 +129,8 @@ describe('the built client', () => {
     'assets/app-Ab12Cd.js': `export const greeting = ${JSON.stringify('hello '.repeat(200))};`,
     'assets/app-Ef34Gh.css': 'body { margin: 0 }',
     'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'manifest.webmanifest': '{"name":"Velmora"}',
   };
   const COMPRESSED = ['index.html', 'index-Copy.html', 'assets/app-Ab12Cd.js'];
 
@@ -193,12 +195,22 @@ describe('the built client', () => {
     ['/', 'no-cache'],
     ['/index-Copy.html', 'no-cache'],
     ['/logo.svg', 'no-cache'],
+    // The browser looks for a new worker at each start: it must never be kept unasked.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/assets/app-Ab12Cd.js', 'public, max-age=31536000, immutable'],
     ['/assets/app-Ef34Gh.css', 'public, max-age=31536000, immutable'],
   ])('%s may be kept as %s, compressed or not', async (url, cacheControl) => {
     for (const acceptEncoding of ['br', 'gzip', undefined]) {
       expect((await get(url, acceptEncoding)).headers['cache-control']).toBe(cacheControl);
     }
+  });
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s comes with the type a browser takes it as', async (url, type) => {
+    expect((await get(url)).headers['content-type']).toMatch(type);
   });
 
   it('answers a revalidation of a document with 304', async () => {

@@ -2,6 +2,7 @@
 // page needs only the busy indicator and the move to the next document.
 import { openDocumentServices } from '../platform/services';
 import { reportedDeviceIdentifier } from '../platform/device';
+import { registerWebAppWorker } from '../platform/web-app';
 import { clientSettings } from '../settings';
 import { containerAddress } from '../ui/containers';
 import { startLightContainer } from '../ui/light';
@@ -28,6 +29,9 @@ const begun = beginSplash(
   { reportedDeviceIdentifier },
   (next) => void prepareDocument(containerAddress(next.to, next.query)),
 );
+
+// The app always starts here: the worker installs while the splash screen waits.
+registerWebAppWorker();
 
 // In a task of its own, so that loading the modules and drawing the page are two short tasks rather than one long one.
 await new Promise((resolve) => setTimeout(resolve, 0));
