@@ -167,7 +167,10 @@ const webApp = VitePWA({
     // server's to choose between.
     globPatterns: ['**/*.{html,js,css,svg,png}'],
     // One file: a worker whose runtime came in a second file could pair an old one with a new one.
+    // An imported script is kept with the worker that imported it.
     inlineWorkboxRuntime: true,
+    importScripts: ['sw-routes.js'],
+    globIgnores: ['sw-routes.js'],
     // The registration shell is opened with the device in its query: the kept document serves any query.
     ignoreURLParametersMatching: [/.*/],
     // Each document is kept under its own name; no other address falls back to one.

@@ -6,7 +6,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type BrowserContext, type CDPSession, type Page } from 'puppeteer-core';
 import { median } from 'simple-statistics';
 import { START_DELAY_MS } from '../../client/src/startup/splash';
 import { findChromium, NO_CHROMIUM } from '../../scripts/chromium.mjs';
@@ -70,10 +70,15 @@ interface DocumentRecord {
 // document goes. `benchReady` is set, on the shared clock, once the document's first
 // screen is on show with nothing over it: the entry form's address field in the
 // registration shell, the tiles in the home shell.
-const watchDocument = (device: string): string => `(() => {
+const watchDocument = (device: string, prerender: boolean): string => `(() => {
   // Not the empty document a new target starts with: its going would run the watch's save
   // in the browser's commit of the app's document.
   if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
+  // As a phone's web view, which takes no speculation rules: the app then only fetches the next document ahead.
+  if (!${prerender}) {
+    const supports = HTMLScriptElement.supports.bind(HTMLScriptElement);
+    HTMLScriptElement.supports = (type) => type !== 'speculationrules' && supports(type);
+  }
   // A prerendered document shares the storage its opener has written this in: touching it
   // here would put the storage's first load into the browser's commit of the document.
   if (document.prerendering !== true) localStorage.setItem(${JSON.stringify(DEVICE_ID_KEY)}, ${JSON.stringify(device)});
@@ -174,10 +179,15 @@ async function waitForValue<T>(session: CDPSession, expression: string, what: st
   throw new Error(`${what} did not come within ${WAIT_MS} ms`);
 }
 
-/** A finger's tap at a point, then one key (a letter), as the phone's keyboard sends it, through the page target's session. */
-async function tapAndType(session: CDPSession, at: { x: number; y: number }, key: string): Promise<void> {
+/** A finger's tap at a point, through the page target's session. */
+async function tap(session: CDPSession, at: { x: number; y: number }): Promise<void> {
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger's tap at a point, then one key (a letter), as the phone's keyboard sends it, through the page target's session. */
+async function tapAndType(session: CDPSession, at: { x: number; y: number }, key: string): Promise<void> {
+  await tap(session, at);
   const code = `Key${key.toUpperCase()}`;
   const keyCode = key.toUpperCase().charCodeAt(0);
   await session.send('Input.dispatchKeyEvent', {
@@ -218,7 +228,8 @@ async function records(session: CDPSession): Promise<Record<string, DocumentReco
  * is of no matter.
  */
 interface Watch {
-  use(device: string): void;
+  /** The phone's identifier, and whether its browser prerenders. */
+  use(device: string, prerender?: boolean): void;
   /** The next first screen of the named document on show, in whichever page target it is. */
   firstScreen(document: string): Promise<FirstScreen>;
 }
@@ -246,8 +257,8 @@ function watchEveryPage(root: CDPSession): Watch {
     void session.send('Runtime.addBinding', { name: SHOWN_BINDING }).catch(() => undefined);
   });
   return {
-    use(device) {
-      source = watchDocument(device);
+    use(device, prerender = true) {
+      source = watchDocument(device, prerender);
     },
     firstScreen(document) {
       return new Promise((resolve, reject) => {
@@ -262,9 +273,13 @@ function watchEveryPage(root: CDPSession): Watch {
 }
 
 /** A new phone, the CPU slowed down before anything of the app runs. */
-async function phone(browser: Browser, watch: Watch, device: string): Promise<Page> {
-  watch.use(device);
+async function phone(browser: Browser, watch: Watch, device: string, prerender = true): Promise<Page> {
+  watch.use(device, prerender);
   const context = await browser.createBrowserContext();
+  return slowedPage(context);
+}
+
+async function slowedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   // Also kept by Puppeteer for a prerendered document of the tab.
   await page.emulateCPUThrottling(CPU_SLOWDOWN);
@@ -431,10 +446,9 @@ async function registrationRound(
   browser: Browser,
   watch: Watch,
   service: RunningService,
-  root?: CDPSession,
-  traceName?: string,
+  { root, traceName, prerender = true }: { root?: CDPSession; traceName?: string; prerender?: boolean } = {},
 ): Promise<Round> {
-  const page = await phone(browser, watch, newDeviceId('bench-start'));
+  const page = await phone(browser, watch, newDeviceId('bench-start'), prerender);
   const stopTrace = root ? await startTrace(root) : async () => [];
   try {
     // Not awaited: the splash screen leaves its document before the browser calls it loaded.
@@ -483,6 +497,54 @@ async function homeRound(browser: Browser, watch: Watch, service: RunningService
   }
 }
 
+/** A returning member's start, from opening the splash screen: the home shell's tiles on show, and a tap on one reaching the page. */
+interface HomeStart {
+  /** ... until the home shell's document began. */
+  readonly opened: number;
+  readonly shown: number;
+  readonly touched: number;
+}
+
+/** Opens the splash screen in a new tab of the context and taps the home shell's first tile once it is on show. */
+async function homeStart(context: BrowserContext, watch: Watch, service: RunningService): Promise<HomeStart> {
+  const page = await slowedPage(context);
+  const tiles = watch.firstScreen('MainActivity.html');
+  void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
+  const home = await tiles;
+  await tap(home.session, home);
+  const touched = await waitForValue<number>(home.session, 'window.benchTouched', 'the tap');
+  const shown = await waitForValue<number>(home.session, 'window.benchReady', 'the tiles');
+  const found = await records(home.session);
+  const origin = found['index.html']?.origin ?? Number.NaN;
+  const opened = (found['MainActivity.html']?.origin ?? Number.NaN) - origin;
+  // The app's worker, once it is installed, keeps the app for the next start.
+  await home.session.send('Runtime.evaluate', {
+    expression:
+      "navigator.serviceWorker ? navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready).then(() => 'ready') : 'none'",
+    awaitPromise: true,
+  });
+  await page.close();
+  return { opened, shown: shown - origin, touched: touched - origin };
+}
+
+/** A returning member's first start in a new browser context (cold), then the next start in the same one (warm), as a phone's web view opens them. */
+async function homeStarts(
+  browser: Browser,
+  watch: Watch,
+  service: RunningService,
+  device: string,
+): Promise<{ cold: HomeStart; warm: HomeStart }> {
+  watch.use(device, false);
+  const context = await browser.createBrowserContext();
+  try {
+    const cold = await homeStart(context, watch, service);
+    const warm = await homeStart(context, watch, service);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
 const ms = (value: number): string => `${Math.round(value)} ms`;
 const list = (values: readonly number[]): string => values.map((value) => Math.round(value)).join(', ');
 
@@ -503,15 +565,21 @@ try {
   // One round of each, not counted: the service's first answers and the disk warm up.
   await registrationRound(browser, watch, service);
   await homeRound(browser, watch, service, member.device);
+  await registrationRound(browser, watch, service, { prerender: false });
+  await homeStarts(browser, watch, service, member.device);
   for (const name of Object.keys(longestKinds) as DocumentName[]) delete longestKinds[name];
 
   const loads: number[] = [];
   const registration: Round[] = [];
   const home: HomeRound[] = [];
+  const plainRegistration: Round[] = [];
+  const plainHome: { cold: HomeStart; warm: HomeStart }[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     loads.push(os.loadavg()[0] ?? 0);
     registration.push(await registrationRound(browser, watch, service));
     home.push(await homeRound(browser, watch, service, member.device));
+    plainRegistration.push(await registrationRound(browser, watch, service, { prerender: false }));
+    plainHome.push(await homeStarts(browser, watch, service, member.device));
   }
   // Named from the timed rounds only, as their figures are.
   const timedKinds = { ...longestKinds };
@@ -520,7 +588,7 @@ try {
   const traced: Round[] = [];
   if (TRACE_DIR) await fs.mkdir(TRACE_DIR, { recursive: true });
   for (let round = 0; round < ROUNDS; round += 1)
-    traced.push(await registrationRound(browser, watch, service, root, `startup-${round + 1}`));
+    traced.push(await registrationRound(browser, watch, service, { root, traceName: `startup-${round + 1}` }));
   loads.push(os.loadavg()[0] ?? 0);
 
   const medianLine = (what: string, values: readonly number[]): void =>
@@ -583,6 +651,43 @@ try {
   medianLine(
     'splash to interactive registration shell, traced rounds',
     traced.map((r) => r.typed),
+  );
+  console.log("without prerendering, as a phone's web view (the next document only fetched ahead):");
+  medianLine(
+    '  a first visit: splash to interactive registration shell',
+    plainRegistration.map((r) => r.typed),
+  );
+  medianLine(
+    '  a first visit: splash to registration entry form shown',
+    plainRegistration.map((r) => r.shown),
+  );
+  medianLine(
+    '  a first visit: splash to registration shell opened',
+    plainRegistration.map((r) => r.opened),
+  );
+  medianLine(
+    '  a first visit: splash screen ready (its 1000 ms wait begins)',
+    plainRegistration.map((r) => r.ready),
+  );
+  medianLine(
+    '  a returning member, first start: splash to home shell opened',
+    plainHome.map((r) => r.cold.opened),
+  );
+  medianLine(
+    '  a returning member, next start: splash to home shell opened',
+    plainHome.map((r) => r.warm.opened),
+  );
+  medianLine(
+    '  a returning member, first start: splash to interactive home shell (a tile tapped)',
+    plainHome.map((r) => r.cold.touched),
+  );
+  medianLine(
+    '  a returning member, next start: splash to interactive home shell (a tile tapped)',
+    plainHome.map((r) => r.warm.touched),
+  );
+  medianLine(
+    '  a returning member, next start: splash to home tiles shown',
+    plainHome.map((r) => r.warm.shown),
   );
   timed('splash screen ready (its 1000 ms wait begins)', (r) => r.ready);
   timed('splash to registration shell opened', (r) => r.opened);
