@@ -273,14 +273,16 @@ function watchEveryPage(root: CDPSession): Watch {
 }
 
 /** A new phone, the CPU slowed down before anything of the app runs. */
-async function phone(browser: Browser, watch: Watch, device: string, prerender = true): Promise<Page> {
+async function phone(browser: Browser, watch: Watch, device: string, prerender = true, worker = true): Promise<Page> {
   watch.use(device, prerender);
   const context = await browser.createBrowserContext();
-  return slowedPage(context);
+  return slowedPage(context, worker);
 }
 
-async function slowedPage(context: BrowserContext): Promise<Page> {
+/** A new tab of the phone; `worker` false has its requests pass the app's worker by, as before there was one. */
+async function slowedPage(context: BrowserContext, worker = true): Promise<Page> {
   const page = await context.newPage();
+  if (!worker) await page.setBypassServiceWorker(true);
   // Also kept by Puppeteer for a prerendered document of the tab.
   await page.emulateCPUThrottling(CPU_SLOWDOWN);
   await page.setViewport(PHONE);
@@ -446,9 +448,14 @@ async function registrationRound(
   browser: Browser,
   watch: Watch,
   service: RunningService,
-  { root, traceName, prerender = true }: { root?: CDPSession; traceName?: string; prerender?: boolean } = {},
+  {
+    root,
+    traceName,
+    prerender = true,
+    worker = true,
+  }: { root?: CDPSession; traceName?: string; prerender?: boolean; worker?: boolean } = {},
 ): Promise<Round> {
-  const page = await phone(browser, watch, newDeviceId('bench-start'), prerender);
+  const page = await phone(browser, watch, newDeviceId('bench-start'), prerender, worker);
   const stopTrace = root ? await startTrace(root) : async () => [];
   try {
     // Not awaited: the splash screen leaves its document before the browser calls it loaded.
@@ -506,8 +513,13 @@ interface HomeStart {
 }
 
 /** Opens the splash screen in a new tab of the context and taps the home shell's first tile once it is on show. */
-async function homeStart(context: BrowserContext, watch: Watch, service: RunningService): Promise<HomeStart> {
-  const page = await slowedPage(context);
+async function homeStart(
+  context: BrowserContext,
+  watch: Watch,
+  service: RunningService,
+  worker: boolean,
+): Promise<HomeStart> {
+  const page = await slowedPage(context, worker);
   const tiles = watch.firstScreen('MainActivity.html');
   void page.goto(service.page('index.html'), { waitUntil: 'domcontentloaded' }).catch(() => undefined);
   const home = await tiles;
@@ -533,12 +545,13 @@ async function homeStarts(
   watch: Watch,
   service: RunningService,
   device: string,
+  worker = true,
 ): Promise<{ cold: HomeStart; warm: HomeStart }> {
   watch.use(device, false);
   const context = await browser.createBrowserContext();
   try {
-    const cold = await homeStart(context, watch, service);
-    const warm = await homeStart(context, watch, service);
+    const cold = await homeStart(context, watch, service, worker);
+    const warm = await homeStart(context, watch, service, worker);
     return { cold, warm };
   } finally {
     await context.close();
@@ -574,12 +587,16 @@ try {
   const home: HomeRound[] = [];
   const plainRegistration: Round[] = [];
   const plainHome: { cold: HomeStart; warm: HomeStart }[] = [];
+  const unservedRegistration: Round[] = [];
+  const unservedHome: { cold: HomeStart; warm: HomeStart }[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     loads.push(os.loadavg()[0] ?? 0);
     registration.push(await registrationRound(browser, watch, service));
     home.push(await homeRound(browser, watch, service, member.device));
     plainRegistration.push(await registrationRound(browser, watch, service, { prerender: false }));
     plainHome.push(await homeStarts(browser, watch, service, member.device));
+    unservedRegistration.push(await registrationRound(browser, watch, service, { prerender: false, worker: false }));
+    unservedHome.push(await homeStarts(browser, watch, service, member.device, false));
   }
   // Named from the timed rounds only, as their figures are.
   const timedKinds = { ...longestKinds };
@@ -688,6 +705,21 @@ try {
   medianLine(
     '  a returning member, next start: splash to home tiles shown',
     plainHome.map((r) => r.warm.shown),
+  );
+  console.log(
+    "  the same, every request passing the app's worker by (as before there was one), rounds taken in turn with those above:",
+  );
+  medianLine(
+    '    a first visit: splash to interactive registration shell',
+    unservedRegistration.map((r) => r.typed),
+  );
+  medianLine(
+    '    a returning member, first start: splash to interactive home shell',
+    unservedHome.map((r) => r.cold.touched),
+  );
+  medianLine(
+    '    a returning member, next start: splash to interactive home shell',
+    unservedHome.map((r) => r.warm.touched),
   );
   timed('splash screen ready (its 1000 ms wait begins)', (r) => r.ready);
   timed('splash to registration shell opened', (r) => r.opened);
