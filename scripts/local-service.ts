@@ -45,13 +45,13 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+function serviceEnv(port: number, dataDir: string, clientDir: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    CLIENT_DIR: DIST,
+    CLIENT_DIR: clientDir,
     NODE_ENV: 'development',
   };
   // Mail goes to the local outbox and data to SQLite, whatever the shell has set.
@@ -129,13 +129,14 @@ export function serviceProcess(port: number, env: NodeJS.ProcessEnv): ServicePro
   };
 }
 
-export async function startService(): Promise<RunningService> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    throw new Error(`no built client in ${DIST}: run "npm run build" first (scripts/e2e.mjs does)`);
+/** A service on a free port and data of its own, serving the built client (or the one in `clientDir`). */
+export async function startService({ clientDir = DIST }: { clientDir?: string } = {}): Promise<RunningService> {
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error(`no built client in ${clientDir}: run "npm run build" first (scripts/e2e.mjs does)`);
   }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const service = serviceProcess(port, serviceEnv(port, dataDir));
+  const service = serviceProcess(port, serviceEnv(port, dataDir, clientDir));
   await service.start();
   return service;
 }
