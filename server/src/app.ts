@@ -10,6 +10,7 @@ import { createAuth } from './auth/auth';
 import { systemClock } from './clock';
 import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
+import { localChatEvents, postgresChatEvents } from './events/chat-events';
 import { rateLimitOptions, watchRedis } from './rate-limits';
 import { builtClientHosts, securityHeaders } from './security-headers';
 import { createRepositories } from './repositories';
@@ -90,6 +91,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     repos.candidateReplies = pool;
     app.addHook('onClose', () => pool.close());
   }
+  const chatEvents =
+    deps.dialect === 'postgres' && deps.newConnection
+      ? await postgresChatEvents({
+          connect: deps.newConnection,
+          onError: (error) => app.log.warn({ err: error }, 'the chat listening connection failed'),
+        })
+      : localChatEvents();
+  app.addHook('onClose', () => chatEvents.close());
   const ctx: AppContext = {
     db: deps.db,
     dialect: deps.dialect,
@@ -100,6 +109,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     repos,
     auth: createAuth(repos, clock),
     photoStore: deps.photoStore ?? photoStoreFor(deps.settings, deps.db, clock),
+    chatEvents,
   };
 
   app.decorateRequest('boundMember', undefined);

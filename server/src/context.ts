@@ -8,7 +8,9 @@ import type {
 } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
+import type pg from 'pg';
 import type { Auth } from './auth/auth';
+import type { ChatEvents } from './events/chat-events';
 import type { Clock } from './clock';
 import type { DialectName } from './db/open';
 import type { Database } from './db/schema';
@@ -32,6 +34,12 @@ export interface AppDeps {
   redis?: Redis | null;
   /** Where photo files are kept; the one the settings choose unless given. */
   photoStore?: PhotoStore;
+  /**
+   * On PostgreSQL, opens a connection of the process's own on which held chat reads
+   * listen for messages stored through any process; without it only this process's
+   * messages wake them.
+   */
+  newConnection?: () => pg.Client;
   /** Fastify's logger option; off unless given. */
   logger?: boolean | object;
 }
@@ -47,6 +55,8 @@ export interface AppContext {
   repos: Repositories;
   auth: Auth;
   photoStore: PhotoStore;
+  /** Wakes held chat reads at each new message of their conversation. */
+  chatEvents: ChatEvents;
 }
 
 /** The app as route modules see it: requests typed from their routes' schemas. */

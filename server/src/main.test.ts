@@ -5,6 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawnService } from '../../scripts/service-process.mjs';
+import { conversationKey } from '../../common/address';
+import { openDatabase } from './db/open';
+import { createRepositories } from './repositories';
+import { addMember, address, from } from './test/matching-fixtures';
 
 function run(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
   const child = spawnService(env);
@@ -80,4 +84,54 @@ describe('the service started beside others on one database', () => {
       expect(output).toMatch(/will not start: The Redis server at REDIS_URL cannot be reached \(connect ECONNREFUSED/);
     },
   );
+});
+
+describe('the service stopped while chat reads are held', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-main-'));
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('answers them with an empty list and ends within a second of SIGTERM', { timeout: 60_000 }, async () => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+    };
+    delete env.DATABASE_URL;
+    delete env.NODE_ENV;
+    const child = spawnService(env);
+    let output = '';
+    const running = new Promise<string>((resolve) => {
+      const keep = (chunk: Buffer) => {
+        output += chunk.toString();
+        const port = /is running at http:\/\/localhost:(\d+)\//.exec(output)?.[1];
+        if (port) resolve(port);
+      };
+      child.stdout.on('data', keep);
+      child.stderr.on('data', keep);
+    });
+    const exited = new Promise<number>((resolve) => child.once('exit', () => resolve(Date.now())));
+    try {
+      const port = await running;
+      const database = openDatabase({ dialect: 'sqlite', file: path.join(dataDir, 'velmora.db') });
+      const asha = await addMember(database.db, { gender_id: 2 });
+      const bilal = await addMember(database.db);
+      const repos = createRepositories(database.db);
+      const link = await repos.matches.like(bilal.id, asha.id, 'x', new Date());
+      await repos.matches.accept(link.id, { by: asha.id, stamp: 'x', now: new Date() });
+      await database.close();
+
+      const url = `http://127.0.0.1:${port}${address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id))}`;
+      const held = fetch(`${url}?after=0&wait=25`, { headers: from(asha) });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const signalled = Date.now();
+      child.kill('SIGTERM');
+      const reply = await held;
+      expect(reply.status).toBe(200);
+      expect(await reply.json()).toEqual([]);
+      expect((await exited) - signalled).toBeLessThan(1000);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
 });

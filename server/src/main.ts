@@ -40,6 +40,7 @@ const app = await buildApp({
   db: database.db,
   dialect: database.dialect,
   sqliteFile: database.file,
+  newConnection: database.newConnection,
   settings,
   mailer,
   outbox,

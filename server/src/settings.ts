@@ -66,6 +66,8 @@ export interface Settings {
    * connections and ignores it.
    */
   searchWorkers: number;
+  /** Chat reads one installation may have held open at once on a process; more are answered at once. */
+  chatHeldReadsPerDevice: number;
 }
 
 /** One thread fewer than the machine runs at once, for the main thread, and at most 4. */
@@ -205,6 +207,7 @@ export function readSettings(env: Env = process.env): Settings {
     // On PostgreSQL several processes may serve one database: photos go where all see them.
     photoStore: oneOf(env, 'PHOTO_STORE', PHOTO_STORES, databaseUrl ? 'database' : 'files'),
     searchWorkers: integer(env, 'SEARCH_WORKERS', defaultSearchWorkers()),
+    chatHeldReadsPerDevice: integer(env, 'CHAT_HELD_READS_PER_DEVICE', 4),
   };
 }
 

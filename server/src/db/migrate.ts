@@ -9,6 +9,7 @@ import { candidateSeeksMigration } from './migrations/007-candidate-seeks';
 import { secretChecksMigration } from './migrations/008-secret-checks';
 import { candidateOrderMigration } from './migrations/009-candidate-order';
 import { memberSafetyMigration } from './migrations/010-member-safety';
+import { chatReadsMigration } from './migrations/011-chat-reads';
 import { exclusively } from './locks';
 import type { DialectName } from './open';
 import type { Database } from './schema';
@@ -26,6 +27,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '008-secret-checks': secretChecksMigration,
     '009-candidate-order': candidateOrderMigration,
     '010-member-safety': memberSafetyMigration(dialect),
+    '011-chat-reads': chatReadsMigration(dialect),
   };
 }
 

@@ -15,6 +15,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** The SQLite file; none on PostgreSQL. */
   file?: string;
+  /** On PostgreSQL, a new connection outside the pool, set up as the pool's are (for LISTEN). */
+  newConnection?: () => pg.Client;
   close(): Promise<void>;
 }
 
@@ -25,13 +27,13 @@ export type DatabaseTarget =
 /** Opens the database the target names; nothing is created but the SQLite file and its folder. */
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.dialect === 'postgres') {
-    const pool = new pg.Pool({
+    const config = {
       connectionString: target.url,
-      max: 10,
       ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
-    });
+    };
+    const pool = new pg.Pool({ ...config, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', newConnection: () => new pg.Client(config), close: () => db.destroy() };
   }
   if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
   const sqlite = new SQLite(target.file);

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { CONVERSATION_HIGH, CONVERSATION_LOW } from '../db/migrations/011-chat-reads';
 import type { ChatMessage, Database, NewChatMessage } from '../db/schema';
 
 export type ChatRepository = ReturnType<typeof createChatRepository>;
@@ -22,6 +23,13 @@ export function createChatRepository(db: Kysely<Database>) {
       .selectFrom('chat_conversation')
       .where('low_member_id', '=', Math.min(a, b))
       .where('high_member_id', '=', Math.max(a, b));
+  /** The pair's messages in both directions, as the conversation index reads them. */
+  const ofConversation = (a: number, b: number) =>
+    db
+      .selectFrom('chat_message')
+      .selectAll()
+      .where(sql<number>`${sql.raw(CONVERSATION_LOW)}`, '=', Math.min(a, b))
+      .where(sql<number>`${sql.raw(CONVERSATION_HIGH)}`, '=', Math.max(a, b));
   // Parameters in the order of the text: device, then the pair four times, the last
   // time the other way round.
   const pollQuery = sql<PollRow>`select
@@ -76,6 +84,17 @@ export function createChatRepository(db: Kysely<Database>) {
         .orderBy('sent_at')
         .orderBy('id')
         .execute();
+    },
+
+    /** Up to `limit` messages of the pair stored after the one with this id, oldest first. */
+    after(a: number, b: number, afterId: number, limit: number): Promise<ChatMessage[]> {
+      return ofConversation(a, b).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+    },
+
+    /** Up to `limit` of the pair's newest messages before the one with this id (or of all), newest first. */
+    newestBefore(a: number, b: number, beforeId: number | null, limit: number): Promise<ChatMessage[]> {
+      const query = beforeId === null ? ofConversation(a, b) : ofConversation(a, b).where('id', '<', beforeId);
+      return query.orderBy('id', 'desc').limit(limit).execute();
     },
 
     async add(message: NewChatMessage): Promise<number> {

@@ -4,7 +4,8 @@ import type { CHAT } from '../../../common/records';
 import { migrations } from '../db/migrate';
 import { chatTime } from '../db/records';
 import type { Member } from '../db/schema';
-import { buildTestApp, DIALECTS, type TestApp } from '../test/build';
+import type { Settings } from '../settings';
+import { buildTestApp, buildTestApps, DIALECTS, type TestApp } from '../test/build';
 import { addMember, address, from, threeMembers } from '../test/matching-fixtures';
 
 describe('chatTime', () => {
@@ -268,6 +269,145 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     });
   });
 
+  describe('partial reads', () => {
+    /** Stores `count` messages between bilal and asha, taking turns, and answers them as the whole read has them. */
+    async function talk(count: number, text = (i: number) => `message ${i + 1}`): Promise<CHAT[]> {
+      for (let i = 0; i < count; i++) {
+        const [sender, receiver] = i % 2 === 0 ? [bilal, asha] : [asha, bilal];
+        await t.repos.chat.add({
+          from_member_id: sender.id,
+          to_member_id: receiver.id,
+          message: text(i),
+          client_stamp: 'x',
+          sent_at: new Date(Date.parse('2026-03-14T10:00:00.000Z') + i * 1000).toISOString(),
+        });
+      }
+      return (await conversation(asha, bilal)).json() as CHAT[];
+    }
+    const read = (query: string, own: Member = asha, friend: Member = bilal, caller: Member = own) =>
+      t.app.inject({
+        method: 'GET',
+        url: `${address('SelectCHATCONVERSATION', conversationKey(own.id, friend.id))}?${query}`,
+        headers: from(caller),
+      });
+    const idOf = (messages: CHAT[], index: number) => Number(messages[index]?.PK_CHAT_ID);
+
+    it.each<[string, (all: CHAT[]) => string, (all: CHAT[]) => CHAT[]]>([
+      ['after an id: the newer ones', (all) => `after=${idOf(all, 1)}`, (all) => all.slice(2)],
+      ['after the last: none', (all) => `after=${idOf(all, 5)}`, () => []],
+      [
+        'after an id, a few: the oldest of the newer',
+        (all) => `after=${idOf(all, 0)}&limit=2`,
+        (all) => all.slice(1, 3),
+      ],
+      ['after 0: from the first', () => 'after=0', (all) => all],
+      ['a limit alone: the newest, oldest first', () => 'limit=2', (all) => all.slice(4)],
+      ['before an id: a page of older ones', (all) => `before=${idOf(all, 4)}&limit=3`, (all) => all.slice(1, 4)],
+      ['before an id, fewer than the limit', (all) => `before=${idOf(all, 2)}&limit=50`, (all) => all.slice(0, 2)],
+      ['before an id without a limit', (all) => `before=${idOf(all, 5)}`, (all) => all.slice(0, 5)],
+      ['before the first: none', (all) => `before=${idOf(all, 0)}&limit=10`, () => []],
+      [
+        'a held read when newer ones are there: at once',
+        (all) => `after=${idOf(all, 3)}&wait=25`,
+        (all) => all.slice(4),
+      ],
+    ])('answers %s, as records of the whole read', async (_case, query, expected) => {
+      const all = await talk(6);
+      const reply = await read(query(all));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers.etag).toBeUndefined();
+      expect(reply.json()).toEqual(expected(all));
+    });
+
+    it('answers the same from either side of the conversation', async () => {
+      const all = await talk(4);
+      expect((await read(`after=${idOf(all, 1)}`, bilal, asha)).json()).toEqual(all.slice(2));
+    });
+
+    it.each([
+      ['an id that is no number', 'after=x'],
+      ['after and before together', 'after=1&before=5'],
+      ['a limit of 0', 'limit=0'],
+      ['a limit over 200', 'limit=201'],
+      ['a negative limit', 'limit=-1'],
+      ['a wait over 25 seconds', 'after=1&wait=26'],
+      ['a wait without after', 'before=5&wait=5'],
+      ['a wait alone', 'wait=5'],
+      ['after twice', 'after=1&after=2'],
+    ])('refuses %s with 400', async (_case, query) => {
+      await talk(2);
+      const reply = await read(query);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ error: expect.any(String) });
+    });
+
+    it('lets only the two members read part of their conversation', async () => {
+      await talk(2);
+      expect((await read('limit=5', asha, bilal, chen)).statusCode).toBe(403);
+      expect((await read('after=0&wait=1', asha, bilal, chen)).statusCode).toBe(403);
+    });
+
+    it.each([
+      ['the newest', 'limit=200', (ids: number[], all: number[]) => expect(ids).toEqual(all.slice(-ids.length))],
+      ['the oldest newer', 'after=0', (ids: number[], all: number[]) => expect(ids).toEqual(all.slice(0, ids.length))],
+    ])('stops a page at 1 MB, keeping %s messages', async (_case, query, check) => {
+      // Each message of control characters takes six bytes a character in JSON: 24 kB.
+      const all = await talk(60, () => '\u0001'.repeat(4000));
+      const reply = await read(query);
+      expect(Buffer.byteLength(reply.body)).toBeLessThanOrEqual(1024 * 1024);
+      const ids = (reply.json() as CHAT[]).map((m) => Number(m.PK_CHAT_ID));
+      expect(ids.length).toBeGreaterThan(30);
+      expect(ids.length).toBeLessThan(60);
+      check(
+        ids,
+        all.map((m) => Number(m.PK_CHAT_ID)),
+      );
+    });
+  });
+
+  describe('held reads', () => {
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const hold = (after: number, wait = 25, caller: Member = asha) =>
+      t.app.inject({
+        method: 'GET',
+        url: `${address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id))}?after=${after}&wait=${wait}`,
+        headers: from(caller),
+      });
+    const lastId = async () => Number(((await conversation(asha, bilal)).json() as CHAT[]).at(-1)?.PK_CHAT_ID ?? 0);
+
+    it.each([
+      ['the friend', () => bilal, () => asha],
+      ['the member', () => asha, () => bilal],
+    ])('answer the message %s sends while they wait, at once', async (_who, sender, receiver) => {
+      await send(bilal, asha, 'before');
+      const held = hold(await lastId());
+      await sleep(100);
+      await send(sender(), receiver(), 'while waiting');
+      const sent = Date.now();
+      const reply = await held;
+      expect(Date.now() - sent).toBeLessThan(1000);
+      expect((reply.json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['while waiting']);
+    });
+
+    it('are not woken by another conversation', async () => {
+      await befriend(chen, asha);
+      const held = hold(0, 1);
+      await sleep(100);
+      await send(chen, asha, 'elsewhere');
+      const reply = await held;
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual([]);
+    });
+
+    it('answer an empty list when the wait passes', async () => {
+      const started = Date.now();
+      const reply = await hold(0, 1);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual([]);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    });
+  });
+
   it.each(['1,2', '(1,2', '(a,b)', '(1;2)', '(1,2,3)'])('refuses the conversation key %s', async (key) => {
     const reply = await t.app.inject({
       method: 'GET',
@@ -275,6 +415,83 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
       headers: from(asha),
     });
     expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe.each(DIALECTS)('held chat reads on %s', (dialect) => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  let apps: TestApp[];
+  let close: () => Promise<void>;
+  let asha: Member;
+  let bilal: Member;
+
+  async function start(count: number, settings: Partial<Settings> = {}): Promise<void> {
+    ({ apps, close } = await buildTestApps(dialect, count, { settings }));
+    const db = apps[0]!.database.db;
+    asha = await addMember(db, { name: 'Asha', gender_id: 2 });
+    bilal = await addMember(db, { name: 'Bilal' });
+    const link = await apps[0]!.repos.matches.like(bilal.id, asha.id, 'x', new Date());
+    await apps[0]!.repos.matches.accept(link.id, { by: asha.id, stamp: 'x', now: new Date() });
+  }
+  afterEach(() => close());
+
+  const hold = (t: TestApp, caller: Member = asha, wait = 25) =>
+    t.app.inject({
+      method: 'GET',
+      url: `${address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id))}?after=0&wait=${wait}`,
+      headers: from(caller),
+    });
+  const send = (t: TestApp, message: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: address('AddCHAT'),
+      headers: from(bilal),
+      payload: {
+        CHAT_FREGISTID: String(bilal.id),
+        CHAT_MESSAGE: message,
+        CHAT_ON: 'now',
+        CHAT_TREGISTID: String(asha.id),
+      },
+    });
+
+  it('answer the reads an installation holds beyond its bound at once', async () => {
+    await start(1, { chatHeldReadsPerDevice: 2 });
+    const [t] = apps as [TestApp];
+    const waiting = [hold(t), hold(t)];
+    await sleep(100);
+    const started = Date.now();
+    expect((await hold(t)).json()).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(1000);
+    // Another installation has a bound of its own.
+    const bilals = hold(t, bilal);
+    await sleep(100);
+    await send(t, 'to all');
+    for (const reply of [...waiting, bilals]) expect((await reply).json()).toHaveLength(1);
+  });
+
+  it('end with an empty list at once when the service closes', async () => {
+    await start(1);
+    const [t] = apps as [TestApp];
+    const waiting = hold(t);
+    await sleep(100);
+    const started = Date.now();
+    await t.app.close();
+    const reply = await waiting;
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual([]);
+  });
+
+  it.runIf(dialect === 'postgres')('are woken by a message stored through another process', async () => {
+    await start(2);
+    const [writer, reader] = apps as [TestApp, TestApp];
+    const waiting = hold(reader);
+    await sleep(200);
+    expect((await send(writer, 'across')).statusCode).toBe(200);
+    const sent = Date.now();
+    const reply = await waiting;
+    expect(Date.now() - sent).toBeLessThan(1000);
+    expect((reply.json() as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['across']);
   });
 });
 

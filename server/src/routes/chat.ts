@@ -1,13 +1,16 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { DEVICE_HEADER } from '../../../common/operations';
 import { addChatBody } from '../../../common/bodies';
 import type { AppContext, ServiceApp } from '../context';
 import { toChat } from '../db/records';
+import type { ChatMessage } from '../db/schema';
 import type { ConversationVersion } from '../repositories/chat';
 import { storedTime } from '../db/values';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
+import { heldReads } from '../events/held-reads';
 import { memberBounds } from './member-bounds';
 import { addOperation } from './operation';
-import { errorReply, idField, params, recordList, textField, toId, trueReply } from './schemas';
+import { errorReply, idField, idParam, params, recordList, textField, toId, trueReply } from './schemas';
 
 /** "(own id,friend's id)", as the conversation screen asks for it. */
 const CONVERSATION_KEY = /^\(([0-9]{1,10}),([0-9]{1,10})\)$/;
@@ -16,6 +19,65 @@ const refusals = { 400: errorReply, 401: errorReply, 403: errorReply, 404: error
 
 const NOT_BOUND = 'This installation is not bound to a member';
 const CLOSED = 'One of the two members has blocked the other: this conversation is closed';
+
+/** Most messages one partial read answers. */
+export const PAGE_LIMIT = 200;
+/** Messages a page of older ones holds when the read names no limit. */
+export const PAGE_DEFAULT = 50;
+/** Largest reply of a partial read, in bytes of its JSON. */
+export const PAGE_BYTES = 1024 * 1024;
+/** Longest a read may ask to be held, in seconds. */
+export const WAIT_LIMIT = 25;
+
+const count = (digits: number) => ({ type: 'string', pattern: `^[0-9]{1,${digits}}$` }) as const;
+
+/** What a partial read may ask for; a read without any of them answers the whole conversation. */
+const partialRead = {
+  type: 'object',
+  properties: { after: idParam, before: idParam, limit: count(6), wait: count(6) },
+} as const;
+
+type PartialRead = FromSchema<typeof partialRead>;
+
+/** The part of a conversation a read asks for, checked. */
+type Part =
+  | { kind: 'whole' }
+  | { kind: 'after'; id: number; limit: number; waitMs: number }
+  | { kind: 'before'; id: number | null; limit: number };
+
+function partOf(query: PartialRead): Part {
+  const { after, before, limit, wait } = query;
+  if (after === undefined && before === undefined && limit === undefined && wait === undefined) {
+    return { kind: 'whole' };
+  }
+  if (after !== undefined && before !== undefined) {
+    throw badRequest('Ask for messages after an id or before one, not both');
+  }
+  const pageSize = limit === undefined ? null : Number(limit);
+  if (pageSize !== null && (pageSize < 1 || pageSize > PAGE_LIMIT)) {
+    throw badRequest(`limit must be from 1 to ${PAGE_LIMIT}`);
+  }
+  if (after !== undefined) {
+    const seconds = wait === undefined ? 0 : Number(wait);
+    if (seconds > WAIT_LIMIT) throw badRequest(`wait must be from 0 to ${WAIT_LIMIT} seconds`);
+    return { kind: 'after', id: Number(after), limit: pageSize ?? PAGE_LIMIT, waitMs: seconds * 1000 };
+  }
+  if (wait !== undefined) throw badRequest('Only a read of the messages after an id may wait');
+  return { kind: 'before', id: before === undefined ? null : Number(before), limit: pageSize ?? PAGE_DEFAULT };
+}
+
+/**
+ * The first records, in the given order, whose JSON array stays within `bytes`; the
+ * first is always kept (a message is far smaller than a page).
+ */
+export function withinBytes<T>(records: T[], bytes: number): T[] {
+  let total = 2;
+  for (const [index, record] of records.entries()) {
+    total += Buffer.byteLength(JSON.stringify(record)) + (index > 0 ? 1 : 0);
+    if (total > bytes && index > 0) return records.slice(0, index);
+  }
+  return records;
+}
 
 /**
  * The conversation's validator: its message count and last message id (messages are
@@ -39,15 +101,19 @@ export function matchesTag(header: string | string[] | undefined, tag: string): 
     });
 }
 
-export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settings }: AppContext): void {
+export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settings, chatEvents }: AppContext): void {
   const messageBounds = memberBounds(app, auth, [
     { name: 'messages', limit: settings.memberBounds.messages, what: 'messages' },
     { name: 'messages-daily', limit: settings.memberBounds.messagesDaily, what: 'messages' },
   ]);
+  const held = heldReads(chatEvents, settings.chatHeldReadsPerDevice);
+  // Before the server waits for the requests in hand: held reads end now, answering none.
+  app.addHook('preClose', async () => held.close());
 
   addOperation(app, 'SelectCHATCONVERSATION', {
     schema: {
       params: params({ conversationKey: { type: 'string', pattern: CONVERSATION_KEY.source } }),
+      querystring: partialRead,
       response: {
         200: recordList({
           PK_CHAT_ID: idField,
@@ -67,6 +133,7 @@ export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settin
         string,
         string,
       ];
+      const part = partOf(request.query);
       const device = auth.deviceOf(request);
       if (device === null) throw unauthorized(NOT_BOUND);
       // The caller and the validator in one read; the tag is read before the messages, so
@@ -78,12 +145,25 @@ export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settin
         throw forbidden('Only the two members of a conversation may read it');
       }
       if (blocked) throw forbidden(CLOSED);
+      const [a, b] = [Number(own), Number(friend)];
+      const records = (messages: ChatMessage[]) => messages.map((message) => toChat(message, settings.timeZone));
+      if (part.kind === 'after') {
+        reply.header('Cache-Control', 'private, no-store');
+        const read = async () => withinBytes(records(await repos.chat.after(a, b, part.id, part.limit)), PAGE_BYTES);
+        if (part.waitMs === 0) return read();
+        const gone = new Promise<void>((resolve) => reply.raw.once('close', resolve));
+        return held.hold({ device, pair: [a, b], waitMs: part.waitMs, read, gone });
+      }
+      if (part.kind === 'before') {
+        reply.header('Cache-Control', 'private, no-store');
+        const newestFirst = records(await repos.chat.newestBefore(a, b, part.id, part.limit));
+        return withinBytes(newestFirst, PAGE_BYTES).reverse();
+      }
       const tag = conversationTag(version, settings.timeZone);
       // The browser keeps the body and asks again each time; the reply is the caller's own.
       reply.header('ETag', tag).header('Cache-Control', 'private, no-cache').header('Vary', DEVICE_HEADER);
       if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
-      const messages = await repos.chat.conversation(Number(own), Number(friend));
-      return messages.map((message) => toChat(message, settings.timeZone));
+      return records(await repos.chat.conversation(a, b));
     },
   });
 
@@ -109,6 +189,7 @@ export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settin
         client_stamp: request.body.CHAT_ON,
         sent_at: storedTime(clock.now()),
       });
+      chatEvents.stored(from, to);
       return true;
     },
   });

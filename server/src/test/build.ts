@@ -90,6 +90,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     trustProxy: false,
     photoStore: 'files',
     searchWorkers: 0,
+    chatHeldReadsPerDevice: 4,
     ...overrides,
   };
 }
@@ -233,6 +234,7 @@ export async function buildTestApps(
       db: own.db,
       dialect,
       sqliteFile: own.file,
+      newConnection: own.newConnection,
       settings,
       mailer,
       clock,
