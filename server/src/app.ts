@@ -11,6 +11,7 @@ import { systemClock } from './clock';
 import type { AppContext, AppDeps, RouteModule } from './context';
 import { HttpError } from './errors';
 import { localChatEvents, postgresChatEvents } from './events/chat-events';
+import { createNotices, type Notices } from './mail/notices';
 import { rateLimitOptions, watchRedis } from './rate-limits';
 import { builtClientHosts, securityHeaders } from './security-headers';
 import { createRepositories } from './repositories';
@@ -22,6 +23,7 @@ import contactRoutes from './routes/contact';
 import contentRoutes from './routes/content';
 import devRoutes from './routes/dev';
 import lookupRoutes from './routes/lookups';
+import mailOffRoutes from './routes/mail-off';
 import memberRoutes from './routes/members';
 import photoRecordRoutes from './routes/photo-records';
 import matchRoutes from './routes/matches';
@@ -29,6 +31,13 @@ import preferenceRoutes from './routes/preferences';
 import photoRoutes from './routes/photos';
 import safetyRoutes from './routes/safety';
 import searchRoutes from './routes/search';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Mail to members who are away; tests send what is due with `notices.sendDue()`. */
+    notices: Notices;
+  }
+}
 
 /** Largest JSON body the service takes; the records it stores are small. */
 export const BODY_LIMIT = 64 * 1024;
@@ -62,6 +71,7 @@ const ROUTE_MODULES: RouteModule[] = [
   safetyRoutes,
   photoRoutes,
   searchRoutes,
+  mailOffRoutes,
   devRoutes,
 ];
 
@@ -99,6 +109,29 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         })
       : localChatEvents();
   app.addHook('onClose', () => chatEvents.close());
+  const auth = createAuth(repos, clock);
+  const notices = createNotices({
+    repos,
+    mailer: deps.mailer,
+    clock,
+    codeSecret: deps.settings.codeSecret,
+    publicUrl: deps.settings.publicUrl,
+    log: app.log,
+  });
+  app.decorate('notices', notices);
+  app.addHook('onReady', async () => notices.start());
+  app.addHook('onClose', () => notices.stop());
+  // Any request of a bound device counts as the member being there; the request looked
+  // its member up already when it checked who may act.
+  app.addHook('onResponse', async (request) => {
+    let device: string | null;
+    try {
+      device = auth.deviceOf(request);
+    } catch {
+      return;
+    }
+    if (device !== null) notices.seenDevice(device, request.boundMember, () => auth.boundMember(request));
+  });
   const ctx: AppContext = {
     db: deps.db,
     dialect: deps.dialect,
@@ -107,9 +140,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     outbox: deps.outbox ?? null,
     clock,
     repos,
-    auth: createAuth(repos, clock),
+    auth,
     photoStore: deps.photoStore ?? photoStoreFor(deps.settings, deps.db, clock),
     chatEvents,
+    notices,
   };
 
   app.decorateRequest('boundMember', undefined);

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type pg from 'pg';
 import type { Auth } from './auth/auth';
 import type { ChatEvents } from './events/chat-events';
+import type { Notices } from './mail/notices';
 import type { Clock } from './clock';
 import type { DialectName } from './db/open';
 import type { Database } from './db/schema';
@@ -57,6 +58,8 @@ export interface AppContext {
   photoStore: PhotoStore;
   /** Wakes held chat reads at each new message of their conversation. */
   chatEvents: ChatEvents;
+  /** Mail to members who are away when something comes for them. */
+  notices: Notices;
 }
 
 /** The app as route modules see it: requests typed from their routes' schemas. */

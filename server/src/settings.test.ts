@@ -113,6 +113,26 @@ describe('settings', () => {
     expect(readSettings({ DATA_DIR: dir, ...env }).searchWorkers).toBe(searchWorkers);
   });
 
+  it.each([
+    ['by default, the local port', {}, 'http://localhost:8080'],
+    ['on the port the service listens on', { PORT: '9090' }, 'http://localhost:9090'],
+    ['as told, without a closing slash', { PUBLIC_URL: 'https://velmora.example.com/' }, 'https://velmora.example.com'],
+    ['with a path', { PUBLIC_URL: 'https://example.com/velmora' }, 'https://example.com/velmora'],
+  ] as const)('choose the public address %s', (_case, env, publicUrl) => {
+    expect(readSettings({ DATA_DIR: dir, ...env }).publicUrl).toBe(publicUrl);
+  });
+
+  it.each(['velmora.example.com', 'ftp://example.com', 'https://'])('refuse the public address %s', (value) => {
+    expect(() => readSettings({ DATA_DIR: dir, PUBLIC_URL: value })).toThrow(/PUBLIC_URL must be a web address/);
+  });
+
+  it.each([
+    ['by default', {}, 4],
+    ['as told', { CHAT_HELD_READS_PER_DEVICE: '1' }, 1],
+  ] as const)('bound the held chat reads of an installation %s', (_case, env, bound) => {
+    expect(readSettings({ DATA_DIR: dir, ...env }).chatHeldReadsPerDevice).toBe(bound);
+  });
+
   it('refuse a number that is not one', () => {
     expect(() => readSettings({ DATA_DIR: dir, PORT: 'eighty' })).toThrow(/PORT/);
   });

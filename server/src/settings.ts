@@ -66,6 +66,8 @@ export interface Settings {
    * connections and ignores it.
    */
   searchWorkers: number;
+  /** Where members reach the service from outside ("https://velmora.example.com"): the start of links in mail. */
+  publicUrl: string;
   /** Chat reads one installation may have held open at once on a process; more are answered at once. */
   chatHeldReadsPerDevice: number;
 }
@@ -117,6 +119,14 @@ function redisUrl(env: Env, name: string): string | null {
   const value = optional(env, name);
   if (value !== null && !/^rediss?:\/\//.test(value)) {
     throw new Error(`${name} must be a Redis address such as "redis://127.0.0.1:6379", not "${value}"`);
+  }
+  return value;
+}
+
+function webAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value)) {
+    throw new Error(`${name} must be a web address such as "https://velmora.example.com", not "${value}"`);
   }
   return value;
 }
@@ -177,8 +187,9 @@ export function readSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const ten = 10 * 60_000;
   const databaseUrl = optional(env, 'DATABASE_URL');
+  const port = integer(env, 'PORT', 8080);
   return {
-    port: integer(env, 'PORT', 8080),
+    port,
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databaseUrl,
@@ -207,6 +218,7 @@ export function readSettings(env: Env = process.env): Settings {
     // On PostgreSQL several processes may serve one database: photos go where all see them.
     photoStore: oneOf(env, 'PHOTO_STORE', PHOTO_STORES, databaseUrl ? 'database' : 'files'),
     searchWorkers: integer(env, 'SEARCH_WORKERS', defaultSearchWorkers()),
+    publicUrl: webAddress(env, 'PUBLIC_URL', `http://localhost:${port}`),
     chatHeldReadsPerDevice: integer(env, 'CHAT_HELD_READS_PER_DEVICE', 4),
   };
 }

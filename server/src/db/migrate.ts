@@ -10,6 +10,7 @@ import { secretChecksMigration } from './migrations/008-secret-checks';
 import { candidateOrderMigration } from './migrations/009-candidate-order';
 import { memberSafetyMigration } from './migrations/010-member-safety';
 import { chatReadsMigration } from './migrations/011-chat-reads';
+import { noticesMigration } from './migrations/012-notices';
 import { exclusively } from './locks';
 import type { DialectName } from './open';
 import type { Database } from './schema';
@@ -28,6 +29,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '009-candidate-order': candidateOrderMigration,
     '010-member-safety': memberSafetyMigration(dialect),
     '011-chat-reads': chatReadsMigration(dialect),
+    '012-notices': noticesMigration,
   };
 }
 

@@ -202,6 +202,25 @@ export interface MemberReportTable {
   cleared_at: string | null;
 }
 
+/** When the member's device last asked anything, and when the member was last mailed of news. */
+export interface MemberPresenceTable {
+  member_id: number;
+  seen_at: string | null;
+  mailed_at: string | null;
+}
+
+/** What came for a member who may be away: a chat request, its confirmation, or a message. */
+export type NoticeKind = 'request' | 'accepted' | 'message';
+
+/** News for a member not mailed yet, one row per sender and kind. */
+export interface PendingNoticeTable {
+  member_id: number;
+  from_member_id: number;
+  kind: NoticeKind;
+  /** When the latest of its kind came from that sender. */
+  last_at: string;
+}
+
 export interface ContentPageTable {
   /** The page number the client asks for. */
   id: number;
@@ -258,6 +277,8 @@ export interface Database {
   chat_conversation: ChatConversationTable;
   member_block: MemberBlockTable;
   member_report: MemberReportTable;
+  member_presence: MemberPresenceTable;
+  pending_notice: PendingNoticeTable;
   content_page: ContentPageTable;
   faq_group: FaqGroupTable;
   faq_entry: FaqEntryTable;

@@ -9,6 +9,8 @@ export interface MailMessage {
   text: string;
   html?: string;
   replyTo?: string;
+  /** Further header fields, such as List-Unsubscribe. */
+  headers?: Record<string, string>;
 }
 
 /** Sends mail; throws when the message could not be handed on. */
@@ -24,6 +26,7 @@ export interface OutboxMessage {
   text: string;
   html?: string;
   replyTo?: string;
+  headers?: Record<string, string>;
   date: string;
 }
 

@@ -8,6 +8,7 @@ import { createContentRepository } from './content';
 import { createLookupRepository } from './lookups';
 import { createMatchRepository } from './matches';
 import { createMemberRepository } from './members';
+import { createNoticeRepository } from './notices';
 import { createPhotoRepository } from './photos';
 import { createPreferenceRepository } from './preferences';
 import { createSafetyRepository, type SafetyOptions } from './safety';
@@ -29,6 +30,7 @@ export function createRepositories(db: Kysely<Database>, options: RepositoryOpti
     matches: createMatchRepository(db),
     safety: createSafetyRepository(db, options),
     chat: createChatRepository(db),
+    notices: createNoticeRepository(db),
     candidates: createCandidateRepository(db, options),
     candidateReplies: createCandidateReplies(db, options) as CandidateReplies,
   };

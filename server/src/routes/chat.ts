@@ -101,7 +101,10 @@ export function matchesTag(header: string | string[] | undefined, tag: string): 
     });
 }
 
-export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settings, chatEvents }: AppContext): void {
+export default function chatRoutes(
+  app: ServiceApp,
+  { repos, auth, clock, settings, chatEvents, notices }: AppContext,
+): void {
   const messageBounds = memberBounds(app, auth, [
     { name: 'messages', limit: settings.memberBounds.messages, what: 'messages' },
     { name: 'messages-daily', limit: settings.memberBounds.messagesDaily, what: 'messages' },
@@ -190,6 +193,7 @@ export default function chatRoutes(app: ServiceApp, { repos, auth, clock, settin
         sent_at: storedTime(clock.now()),
       });
       chatEvents.stored(from, to);
+      await notices.heard(to, from, 'message');
       return true;
     },
   });

@@ -40,7 +40,7 @@ const refusals = {
   429: errorReply,
 };
 
-export default function matchRoutes(app: ServiceApp, { repos, auth, clock, settings }: AppContext): void {
+export default function matchRoutes(app: ServiceApp, { repos, auth, clock, settings, notices }: AppContext): void {
   const likeBound = memberBounds(app, auth, [
     { name: 'chat-requests', limit: settings.memberBounds.chatRequests, what: 'chat requests' },
   ]);
@@ -73,7 +73,8 @@ export default function matchRoutes(app: ServiceApp, { repos, auth, clock, setti
       if (!member || member.deactivated || (await repos.safety.blockedEitherWay(liker, liked))) {
         throw notFound(`There is no member with id ${liked}`);
       }
-      await repos.matches.like(liker, liked, request.body.SELTDREGIST_CDATE, clock.now());
+      const link = await repos.matches.like(liker, liked, request.body.SELTDREGIST_CDATE, clock.now());
+      if (link.created) await notices.heard(liked, liker, 'request');
       return true;
     },
   });
@@ -99,6 +100,7 @@ export default function matchRoutes(app: ServiceApp, { repos, auth, clock, setti
       }
       if (!link.accepted) {
         await repos.matches.accept(link.id, { by: changedBy, stamp: request.body.SELTDREGIST_MDATE, now: clock.now() });
+        await notices.heard(link.member_id, changedBy, 'accepted');
       }
       return true;
     },

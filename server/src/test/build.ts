@@ -90,6 +90,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     trustProxy: false,
     photoStore: 'files',
     searchWorkers: 0,
+    publicUrl: 'https://velmora.test',
     chatHeldReadsPerDevice: 4,
     ...overrides,
   };
