@@ -13,6 +13,9 @@ export const AWAY_MS = 10 * 60_000;
 export const MAIL_EVERY_MS = 60 * 60_000;
 /** A member's last-seen time is written at most this often. */
 export const SEEN_EVERY_MS = 60_000;
+/** Last-seen times wait this long to be written together, in one transaction (one sync to disk). */
+export const SEEN_BATCH_MS = 5_000;
+const SEEN_BATCH_SIZE = 500;
 /** How often each process looks for members to mail. */
 export const SWEEP_EVERY_MS = 60_000;
 
@@ -90,6 +93,9 @@ export function createNotices({ repos, mailer, clock, codeSecret, publicUrl, log
   /** When this process last looked up each calling device, oldest first. */
   const devices = new Map<string, number>();
   const writing = new Set<Promise<void>>();
+  /** Visits not written yet, by member. */
+  const visits = new Map<number, number>();
+  let batch: NodeJS.Timeout | null = null;
   let timer: NodeJS.Timeout | null = null;
   let sweeping: Promise<number> | null = null;
 
@@ -141,15 +147,38 @@ export function createNotices({ repos, mailer, clock, codeSecret, publicUrl, log
     return false;
   }
 
-  async function seen(memberId: number): Promise<void> {
+  function seen(memberId: number): void {
     const now = clock.now().getTime();
     if (handledLately(written, memberId, now)) return;
-    try {
-      await repos.notices.seen(memberId, new Date(now), SEEN_EVERY_MS);
-    } catch (error) {
-      written.delete(memberId);
-      log.error({ err: error }, 'a last-seen time could not be kept');
+    visits.set(memberId, now);
+    if (visits.size >= SEEN_BATCH_SIZE) void flush();
+    else if (!batch) {
+      batch = setTimeout(() => void flush(), SEEN_BATCH_MS);
+      batch.unref();
     }
+  }
+
+  /** Writes the visits noted so far. */
+  async function flush(): Promise<void> {
+    if (batch) clearTimeout(batch);
+    batch = null;
+    if (visits.size === 0) return;
+    const noted = [...visits].map(([memberId, at]) => ({ memberId, at: new Date(at) }));
+    visits.clear();
+    const done = (async () => {
+      for (let i = 0; i < noted.length; i += SEEN_BATCH_SIZE) {
+        const slice = noted.slice(i, i + SEEN_BATCH_SIZE);
+        try {
+          await repos.notices.seen(slice, clock.now(), SEEN_EVERY_MS);
+        } catch (error) {
+          // Noted again at the member's next request.
+          for (const { memberId } of slice) written.delete(memberId);
+          log.error({ err: error }, 'last-seen times could not be kept');
+        }
+      }
+    })().finally(() => writing.delete(done));
+    writing.add(done);
+    await done;
   }
 
   return {
@@ -163,33 +192,33 @@ export function createNotices({ repos, mailer, clock, codeSecret, publicUrl, log
       }
     },
 
-    seen,
-
     /**
      * A device asked something: its member, if it is bound to one (`known` when the
      * request looked it up already), was seen now. Looked up and written at most once a
-     * minute a device and a member on each process; the request does not wait for it.
+     * minute a device and a member on each process, in batches; the request does not wait for it.
      */
     seenDevice(device: string, known: Member | null | undefined, lookUp: () => Promise<Member | null>): void {
       if (handledLately(devices, device, clock.now().getTime())) return;
       const done: Promise<void> = (async () => {
         const member = known === undefined ? await lookUp() : known;
-        if (member) await seen(member.id);
+        if (member) seen(member.id);
       })()
         .catch((error: unknown) => log.error({ err: error }, 'a last-seen time could not be kept'))
         .finally(() => writing.delete(done));
       writing.add(done);
     },
 
-    /** Resolves once the last-seen times being written are written. */
+    /** Resolves once every visit noted so far is written. */
     async settled(): Promise<void> {
       await Promise.all([...writing]);
+      await flush();
     },
 
     /** Mails every member who is due; answers how many were mailed. */
     async sendDue(): Promise<number> {
       if (sweeping) return sweeping;
       sweeping = (async () => {
+        await flush();
         const now = clock.now();
         const due = await repos.notices.due(new Date(now.getTime() - AWAY_MS), new Date(now.getTime() - MAIL_EVERY_MS));
         let mailed = 0;

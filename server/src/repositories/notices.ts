@@ -22,17 +22,20 @@ export interface Claim {
 
 export function createNoticeRepository(db: Kysely<Database>) {
   return {
-    /** The member's device asked something now; written only when the last write is older than `within`. */
-    async seen(memberId: number, now: Date, withinMs: number): Promise<void> {
-      const at = storedTime(now);
+    /**
+     * The members' devices asked something at these times; a member's time is written
+     * only when the one kept is older than `withinMs` before `now`.
+     */
+    async seen(visits: { memberId: number; at: Date }[], now: Date, withinMs: number): Promise<void> {
+      if (visits.length === 0) return;
       const stale = storedTime(new Date(now.getTime() - withinMs));
       await db
         .insertInto('member_presence')
-        .values({ member_id: memberId, seen_at: at, mailed_at: null })
+        .values(visits.map(({ memberId, at }) => ({ member_id: memberId, seen_at: storedTime(at), mailed_at: null })))
         .onConflict((conflict) =>
           conflict
             .column('member_id')
-            .doUpdateSet({ seen_at: at })
+            .doUpdateSet((eb) => ({ seen_at: eb.ref('excluded.seen_at') }))
             .where((eb) =>
               eb.or([eb('member_presence.seen_at', 'is', null), eb('member_presence.seen_at', '<=', stale)]),
             ),
