@@ -5,6 +5,7 @@ import { storedTime } from '../../server/src/db/values';
 /**
  * Makes `seeker` and `friend` an accepted pair with a conversation of `count` messages,
  * one a minute and taking turns, the last a minute before `now`: what a chat poll reads.
+ * Each message is `text` when given.
  */
 export async function seedConversation(
   db: Kysely<Database>,
@@ -12,6 +13,7 @@ export async function seedConversation(
   friend: { id: number },
   count: number,
   now: Date,
+  text?: string,
 ): Promise<void> {
   const at = storedTime(now);
   await db
@@ -33,7 +35,7 @@ export async function seedConversation(
   const messages = Array.from({ length: count }, (_, i) => ({
     from_member_id: i % 2 === 0 ? seeker.id : friend.id,
     to_member_id: i % 2 === 0 ? friend.id : seeker.id,
-    message: `Message number ${i + 1}: how was your day? Mine was good, alhamdulillah.`,
+    message: text ?? `Message number ${i + 1}: how was your day? Mine was good, alhamdulillah.`,
     client_stamp: '01/01/2026 10:00:00 AM',
     sent_at: storedTime(new Date(first + i * 60_000)),
   }));

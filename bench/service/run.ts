@@ -19,6 +19,7 @@ import { outboxMailer } from '../../server/src/mail/mailer';
 import { seedReference } from '../../server/src/seed/reference';
 import { readSettings } from '../../server/src/settings';
 import { postgresAdmin } from '../../server/src/test/postgres';
+import { chatFigures } from './chat';
 import { seedConversation } from './conversations';
 import { BULK_SEED_VERSION, bulkSeed, bulkSeedSqlite, homeCountryIds, RARE } from './members';
 import { ANY_CASTE_ID } from '../../common/lookups';
@@ -107,6 +108,8 @@ async function cachedSqlite(now: Date): Promise<string> {
 interface Bench {
   database: DatabaseHandle;
   dialect: 'sqlite' | 'postgres';
+  /** What a service process of its own needs to open the same database. */
+  serviceEnv: Record<string, string>;
   dataDir: string;
   /** The plans of statements, as the engine tells them: on PostgreSQL run and timed. */
   explain(queries: readonly CompiledQuery[]): Promise<string[]>;
@@ -133,6 +136,7 @@ async function openBench(now: Date): Promise<Bench> {
     return {
       database,
       dialect: 'sqlite',
+      serviceEnv: { BENCH_CHAT_SQLITE: file },
       dataDir,
       async explain(queries) {
         const sqlite = new SQLite(file, { readonly: true });
@@ -184,6 +188,7 @@ async function openBench(now: Date): Promise<Bench> {
   return {
     database,
     dialect: 'postgres',
+    serviceEnv: { BENCH_CHAT_DATABASE_URL: DATABASE_URL, BENCH_CHAT_SCHEMA: schema },
     dataDir,
     drop,
     async explain(queries) {
@@ -395,6 +400,14 @@ try {
     rps: median(rounds[index]?.rps ?? []),
     p99: median(rounds[index]?.p99 ?? []),
   }));
+  const chat = await chatFigures({
+    db,
+    localBase: base,
+    serviceEnv: bench.serviceEnv,
+    crossProcess: bench.dialect === 'postgres',
+    wanted: (name) => ROUTES.length === 0 || ROUTES.some((route) => name.startsWith(route)),
+    members: MEMBERS,
+  });
   await app.close();
 
   const empty = figures[0]?.rps ?? 1;
@@ -408,6 +421,7 @@ try {
       `${name}: ${rps.toFixed(0)} req/s, p99 ${p99.toFixed(0)} ms, ${(rps / empty).toFixed(3)} of the empty route`,
     );
   }
+  for (const line of chat) console.log(line);
   const unchanged = figures.find((f) => f.name === 'chat poll unchanged')?.rps;
   const long = figures.find((f) => f.name.startsWith('chat poll unchanged ('))?.rps;
   if (unchanged && long)
