@@ -69,6 +69,10 @@ export const OPERATIONS = {
   UpdateSELTDREGISACCEPT: post('UpdateSELTDREGISACCEPT', 'ignored'),
   UpdateSELTDREGISTBlock: post('UpdateSELTDREGISTBlock', 'ignored'),
   SelectMSGListBYTREGISTID: get('SelectMSGListBYTREGISTID/', ['memberId'], ['False', 'True']),
+  // Without a query, the whole conversation. With one (the only operation that takes a
+  // query): `after=<PK_CHAT_ID>` the newer messages, `limit=N` alone the newest N,
+  // `before=<PK_CHAT_ID>&limit=N` the N before it, all oldest first; `after=…&wait=S`
+  // waits up to S (≤ 25) seconds for the next message. See the service's README.
   SelectCHATCONVERSATION: get('SelectCHATCONVERSATION/', ['conversationKey']),
   AddCHAT: post('AddCHAT', 'true'),
   AddBLOCK: post('AddBLOCK', 'true'),
