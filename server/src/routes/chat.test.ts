@@ -435,10 +435,11 @@ describe.each(DIALECTS)('held chat reads on %s', (dialect) => {
   }
   afterEach(() => close());
 
+  const addressOf = () => address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id));
   const hold = (t: TestApp, caller: Member = asha, wait = 25) =>
     t.app.inject({
       method: 'GET',
-      url: `${address('SelectCHATCONVERSATION', conversationKey(asha.id, bilal.id))}?after=0&wait=${wait}`,
+      url: `${addressOf()}?after=0&wait=${wait}`,
       headers: from(caller),
     });
   const send = (t: TestApp, message: string) =>
@@ -467,6 +468,31 @@ describe.each(DIALECTS)('held chat reads on %s', (dialect) => {
     await sleep(100);
     await send(t, 'to all');
     for (const reply of [...waiting, bilals]) expect((await reply).json()).toHaveLength(1);
+  });
+
+  it('give their place back when the caller goes away', async () => {
+    await start(1, { chatHeldReadsPerDevice: 1 });
+    const [t] = apps as [TestApp];
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const read = (signal?: AbortSignal) =>
+      fetch(`${url}${addressOf()}?after=0&wait=25`, { headers: from(asha), ...(signal ? { signal } : {}) });
+    const leaving = new AbortController();
+    const left = read(leaving.signal).catch(() => 'aborted');
+    await sleep(100);
+    leaving.abort();
+    expect(await left).toBe('aborted');
+    await sleep(100);
+    let answered = false;
+    const waiting = read().then((reply) => {
+      answered = true;
+      return reply.json();
+    });
+    await sleep(300);
+    expect(answered).toBe(false);
+    await send(t, 'still there');
+    expect(((await waiting) as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['still there']);
   });
 
   it('end with an empty list at once when the service closes', async () => {
