@@ -334,6 +334,8 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
       ['a wait without after', 'before=5&wait=5'],
       ['a wait alone', 'wait=5'],
       ['after twice', 'after=1&after=2'],
+      ['an id beyond the largest', 'after=9999999999'],
+      ['a page before an id beyond the largest', 'before=2147483648'],
     ])('refuses %s with 400', async (_case, query) => {
       await talk(2);
       const reply = await read(query);

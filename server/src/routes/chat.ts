@@ -10,7 +10,7 @@ import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { heldReads } from '../events/held-reads';
 import { memberBounds } from './member-bounds';
 import { addOperation } from './operation';
-import { errorReply, idField, idParam, params, recordList, textField, toId, trueReply } from './schemas';
+import { errorReply, idField, idParam, MAX_ID, params, recordList, textField, toId, trueReply } from './schemas';
 
 /** "(own id,friend's id)", as the conversation screen asks for it. */
 const CONVERSATION_KEY = /^\(([0-9]{1,10}),([0-9]{1,10})\)$/;
@@ -53,6 +53,8 @@ function partOf(query: PartialRead): Part {
   if (after !== undefined && before !== undefined) {
     throw badRequest('Ask for messages after an id or before one, not both');
   }
+  // Beyond the engines' integers a comparison would fail rather than find nothing.
+  if (Number(after ?? 0) > MAX_ID || Number(before ?? 0) > MAX_ID) throw badRequest(`An id is at most ${MAX_ID}`);
   const pageSize = limit === undefined ? null : Number(limit);
   if (pageSize !== null && (pageSize < 1 || pageSize > PAGE_LIMIT)) {
     throw badRequest(`limit must be from 1 to ${PAGE_LIMIT}`);
