@@ -95,6 +95,8 @@ test('two members meet in the deck, agree and chat both ways; an ignored third n
 
   // Bilal's requests: Chen's and Asha's. Chen is ignored at once and leaves the list.
   await openHome(b, service);
+  const badge = (): Locator => current(b).locator('[data-request-badge]');
+  await expect(badge()).toHaveText('2');
   await openFromHome(b, 'requests', 'contact');
   const requests = current(b).locator('.chat-request');
   const rowOf = (member: SeededMember): Locator =>
@@ -108,6 +110,8 @@ test('two members meet in the deck, agree and chat both ways; an ignored third n
   await tap(rowOf(chen).getByRole('button', { name: 'Ignore' }));
   await answer(b, `Blocked ${chen.name} Successfully`, 'Velmora');
   await expect(current(b)).toHaveAttribute('data-name', 'index');
+  // The home screen counts the open requests again as it shows again.
+  await expect(badge()).toHaveText('1');
   await openFromHome(b, 'requests', 'contact');
   await expect(rowOf(asha)).toHaveCount(1);
   await expect(requests).toHaveCount(1);
@@ -133,6 +137,7 @@ test('two members meet in the deck, agree and chat both ways; an ignored third n
   await answerLeadingTo(b, `Are you sure want to accept ${asha.name}?`, 'Velmora');
   await answer(b, `Accepted ${asha.name} Successfully`, 'Velmora');
   await expect(current(b)).toHaveAttribute('data-name', 'index');
+  await expect(badge()).toBeHidden();
   await openFromHome(b, 'requests', 'contact');
   await answer(b, 'No Requests found', 'Velmora');
   await expect(requests).toHaveCount(0);
@@ -182,13 +187,10 @@ test('two members meet in the deck, agree and chat both ways; an ignored third n
     await shoot(page, `chat-${page === a ? 'asha' : 'bilal'}`);
     expect(await seriousFindings(page)).toEqual([]);
   }
-  // While nothing changes, a poll carries the kept validator, the service answers 304
-  // without a body (so no content type), and the browser hands the kept conversation back.
-  const unchanged = ashaCalls.calls.at(-1)?.request;
-  const reply = await unchanged?.response();
-  expect((await unchanged?.allHeaders())?.['if-none-match']).toBe((await reply?.allHeaders())?.etag);
-  expect((await reply?.allHeaders())?.['content-type']).toBeUndefined();
-  expect(((await reply?.json()) as unknown[]).length).toBe(lines.length);
+  // While nothing changes, the phone waits on one read, held by the service, of what is
+  // newer than the last message it has.
+  const waiting = new URL(ashaCalls.calls.at(-1)?.request.url() ?? 'http://none/').searchParams;
+  expect([waiting.get('after'), waiting.get('wait')]).toEqual([expect.stringMatching(/^[0-9]+$/), '25']);
   await expect(bubbles(a)).toHaveCount(lines.length);
 
   // Asha leaves the chat: her phone asks for the conversation no more.

@@ -2,10 +2,11 @@
 // each request to one of them and remembers which one answered, so that a test can tell
 // where every step of a journey went. Two ways of choosing:
 //   turns   every request to the next process in turn (round-robin);
-//   crossing each write (any method but GET and HEAD) to the next process in turn, and
-//            every read to a process other than the one that took the last write, so a
-//            read that follows a write is always answered by another process than the
-//            one that made the write.
+//   crossing each write (any method but GET and HEAD) to the next process in turn that
+//            holds no read still open (one is when all do), and every read to a process
+//            other than the one that took the last write, so a read that follows a write
+//            is always answered by another process than the one that made the write, and
+//            so is a read held open before it (a chat read held until a message arrives).
 // Run alone: node scripts/balancer.mjs [--port 8080] [--crossing] http://127.0.0.1:8081 http://127.0.0.1:8082
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,8 @@ const READS = new Set(['GET', 'HEAD']);
 /** Connections that belong to one hop only. */
 const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer'];
 
-function chooser(count, mode) {
+/** `open[i]`: the reads process i is answering now. */
+function chooser(count, mode, open) {
   let turn = 0;
   let lastWrite = -1;
   let readTurn = 0;
@@ -28,7 +30,8 @@ function chooser(count, mode) {
       return chosen;
     }
     if (!READS.has(method)) {
-      lastWrite = (lastWrite + 1) % count;
+      const inTurn = Array.from({ length: count }, (_, i) => (lastWrite + 1 + i) % count);
+      lastWrite = inTurn.find((candidate) => open[candidate] === 0) ?? inTurn[0];
       return lastWrite;
     }
     if (lastWrite < 0) {
@@ -52,13 +55,18 @@ export async function startBalancer({ upstreams, mode = 'turns', host = '127.0.0
   if (mode !== 'turns' && mode !== 'crossing') throw new Error(`no such way of choosing: ${mode}`);
   const targets = upstreams.map((origin) => new URL(origin));
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const choose = chooser(targets.length, mode);
+  const openReads = targets.map(() => 0);
+  const choose = chooser(targets.length, mode, openReads);
   const log = [];
 
   const server = http.createServer((request, response) => {
     const method = request.method ?? 'GET';
     const upstream = choose(method);
     const target = targets[upstream];
+    if (READS.has(method)) {
+      openReads[upstream] += 1;
+      response.once('close', () => void (openReads[upstream] -= 1));
+    }
     const entry = { method, path: request.url ?? '/', upstream, status: 0, at: Date.now() };
     log.push(entry);
     const headers = { ...request.headers };

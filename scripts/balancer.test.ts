@@ -3,12 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBalancer, UPSTREAM_HEADER, type Balancer } from './balancer.mjs';
 
+/** Released, the reads of "/held" that the stand-ins are holding are answered. */
+let releaseHeld: () => void = () => undefined;
+let held = Promise.resolve();
+
 /** A process stand-in that answers with its own name, the path and what it was told of the caller. */
 async function upstream(name: string): Promise<{ origin: string; server: http.Server }> {
   const server = http.createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
+    request.on('end', async () => {
+      if (request.url === '/held') await held;
       response.writeHead(201, { 'content-type': 'application/json', 'x-from': name });
       response.end(
         JSON.stringify({ name, path: request.url, body, forwardedFor: request.headers['x-forwarded-for'] ?? null }),
@@ -77,6 +82,18 @@ describe('the balancer', () => {
     const answered = [];
     for (const method of methods) answered.push((await send(balancer, method, '/')).name);
     expect(answered).toEqual(names);
+  });
+
+  it('crossing: a write goes to a process holding no read open, so a held read is answered by another', async () => {
+    const balancer = await balance('crossing');
+    held = new Promise((resolve) => (releaseHeld = resolve));
+    expect((await send(balancer, 'POST', '/')).name).toBe('p0');
+    // Held on p1, away from the write; the next write in turn would be p1's.
+    const waiting = send(balancer, 'GET', '/held');
+    await expect.poll(() => balancer.log.length).toBe(2);
+    expect((await send(balancer, 'POST', '/')).name).toBe('p0');
+    releaseHeld();
+    expect((await waiting).name).toBe('p1');
   });
 
   it('passes the body, the status and the headers through, and names the caller in X-Forwarded-For', async () => {

@@ -1,16 +1,13 @@
 // What drawing one new message costs in an open conversation with 50 and with 5,000
 // messages on screen. Drawing is incremental, so the two should stay close (within 2x).
 import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import SQLite from 'better-sqlite3';
 import { median } from 'simple-statistics';
 import { timeStamp } from '../../client/src/service/timestamp';
-import { createMember, deviceClient, expect, newDeviceId, test, type SeededMember } from '../../e2e/support';
-import { bubbles } from '../../e2e/support/chat';
-import { currentPage, givePreferences, memberPhone, openHome, PHONES, sendRequest } from '../../e2e/support/home';
+import { createMember, deviceClient, expect, newDeviceId, test } from '../../e2e/support';
+import { befriend, bubbles, messageArea, seedConversation } from '../../e2e/support/chat';
+import { currentPage, givePreferences, memberPhone, openHome, PHONES } from '../../e2e/support/home';
 import { openFromHome } from '../../e2e/support/chat';
-import type { RunningService } from '../../scripts/local-service';
 
 /** Messages drawn before any is counted, so caches and compiled code are warm. */
 const WARM_UP = 3;
@@ -21,42 +18,6 @@ const COUNTS: readonly number[] = [50, 5000];
 
 interface DrawWindow {
   chatDraws: { draws: number[]; scripts: number[]; wholes: number[] };
-}
-
-async function befriend(service: RunningService, requester: SeededMember, receiver: SeededMember): Promise<void> {
-  await sendRequest(service, requester, receiver);
-  const { api } = await deviceClient(service, receiver.device);
-  const links = await api.openRequestsFor(receiver.id);
-  const link = links.ok ? links.value.find((l) => Number(l.SELTDREGIST_REGISTID) === requester.id) : undefined;
-  if (!link) throw new Error('the request did not arrive');
-  await api.acceptRequest({
-    PK_SELTDREGIST_ID: Number(link.PK_SELTDREGIST_ID),
-    SELTDREGIST_ACCPT: true,
-    SELTDREGIST_MID: receiver.id,
-    SELTDREGIST_MDATE: timeStamp(),
-  });
-}
-
-/** A long conversation written straight into the service's database, oldest first. */
-function seedConversation(service: RunningService, a: SeededMember, b: SeededMember, count: number): void {
-  const db = new SQLite(path.join(service.dataDir, 'velmora.db'));
-  const insert = db.prepare(
-    'insert into chat_message (from_member_id, to_member_id, message, client_stamp, sent_at) values (?, ?, ?, ?, ?)',
-  );
-  const first = Date.now() - count * 60_000;
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      const [from, to] = i % 2 === 0 ? [a.id, b.id] : [b.id, a.id];
-      insert.run(
-        from,
-        to,
-        `Message ${i + 1}: how was your day? Mine was good, thank you.`,
-        '01/01/2026 10:00:00 AM',
-        new Date(first + i * 60_000).toISOString(),
-      );
-    }
-  })();
-  db.close();
 }
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
@@ -163,6 +124,11 @@ test('one new message is drawn as fast with 5,000 messages on screen as with 50'
       .locator('.chat-friend')
       .filter({ hasText: `Friend ${count}` })
       .click();
+    // The screen opens on the newest page; the older ones come as the view reaches the top.
+    for (let shown = await bubbles(page).count(); shown < count; shown = await bubbles(page).count()) {
+      await messageArea(page).evaluate((el) => void (el.scrollTop = 0));
+      await expect.poll(() => bubbles(page).count()).toBeGreaterThan(shown);
+    }
     await expect(bubbles(page)).toHaveCount(count, { timeout: 60_000 });
     const { api } = await deviceClient(service, friend.device);
     const send = (text: string) =>

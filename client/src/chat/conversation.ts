@@ -69,3 +69,39 @@ export function newEntries(
   }
   return { entries, state: { shown, todayShown, lastDate } };
 }
+
+/** The ids of the first and last messages on the screen; every id between them is drawn. */
+export interface Span {
+  readonly oldest: number;
+  readonly newest: number;
+}
+
+/**
+ * The messages of a reply that are not on the screen yet, each once and by id: those older
+ * than the span (to put above it) and those newer (to put below it). The screen asks only
+ * for the messages right before or right after its span, so an id inside it is drawn
+ * already, whichever reply brought it first; a message without an id cannot be placed.
+ */
+export function sortOut(
+  reply: readonly CHAT[],
+  span: Span | undefined,
+): { older: CHAT[]; newer: CHAT[]; span: Span | undefined } {
+  const byId = new Map<number, CHAT>();
+  for (const message of reply) {
+    const id = Number(message.PK_CHAT_ID);
+    if (message.PK_CHAT_ID !== undefined && message.PK_CHAT_ID !== null && Number.isFinite(id)) byId.set(id, message);
+  }
+  const ids = [...byId.keys()].sort((a, b) => a - b);
+  if (ids.length === 0) return { older: [], newer: [], span };
+  const older = span === undefined ? [] : ids.filter((id) => id < span.oldest);
+  const newer = span === undefined ? ids : ids.filter((id) => id > span.newest);
+  const pick = (list: number[]) => list.map((id) => byId.get(id) as CHAT);
+  return {
+    older: pick(older),
+    newer: pick(newer),
+    span: {
+      oldest: Math.min(span?.oldest ?? Infinity, ids[0] as number),
+      newest: Math.max(span?.newest ?? -Infinity, ids[ids.length - 1] as number),
+    },
+  };
+}

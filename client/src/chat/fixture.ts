@@ -48,7 +48,8 @@ export async function chatShell(
     },
     chat: () => {
       const page = ui.initPage(template(HOME_PAGES.chat));
-      return { page, poll: chatScreen(page, deps) };
+      chatScreen(page, deps);
+      return { page };
     },
   };
   const settle = async () => {

@@ -1,106 +1,141 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CHAT } from '../../../common/records';
-import { ok, type Result } from '../service/replies';
-import { conversationPoll, type ConversationCall } from './poll';
+import { readLoop } from './poll';
 
-/** A conversation call the test answers by hand. */
-function conversation() {
-  const pending: ((reply: Result<CHAT[]>) => void)[] = [];
-  const replies: ConversationCall[] = [];
-  let newMessages = false;
-  const poll = conversationPoll({
-    fetch: () => new Promise((resolve) => pending.push(resolve)),
-    onReply: (_reply, call) => {
-      replies.push(call);
-      return newMessages;
+/** A read loop whose reads the test answers by hand, each noted with the moment it began. */
+function reads() {
+  const started: number[] = [];
+  const pending: ((brought: boolean) => void)[] = [];
+  const signals: AbortSignal[] = [];
+  const loop = readLoop({
+    read: (signal) => {
+      started.push(Date.now());
+      signals.push(signal);
+      return new Promise<boolean>((resolve) => pending.push(resolve));
     },
   });
   return {
-    poll,
+    loop,
+    started,
+    signals,
     pending,
-    replies,
-    /** Answers the oldest outstanding call; `brings` says whether it had new messages. */
-    async answer(brings = false) {
-      newMessages = brings;
-      pending.shift()?.(ok([]));
-      await Promise.resolve();
-      await Promise.resolve();
+    /** Answers the read in flight after `ms`; `brought` says whether it had new messages. */
+    async answerAfter(ms: number, brought = false) {
+      await vi.advanceTimersByTimeAsync(ms);
+      pending.shift()?.(brought);
+      await vi.advanceTimersByTimeAsync(0);
     },
   };
 }
 
-describe('the conversation poll', () => {
-  beforeEach(() => void vi.useFakeTimers());
+describe('the conversation reads', () => {
+  beforeEach(() => void vi.useFakeTimers({ now: 0 }));
   afterEach(() => void vi.useRealTimers());
 
-  it('asks at once, then every 500 ms, never with a call still outstanding', async () => {
-    const c = conversation();
-    c.poll.start();
-    expect(c.pending).toHaveLength(1);
-    vi.advanceTimersByTime(1500);
-    expect(c.pending).toHaveLength(1);
-    await c.answer();
-    expect(c.replies).toEqual(['first']);
-    vi.advanceTimersByTime(499);
-    expect(c.pending).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(c.pending).toHaveLength(1);
-    await c.answer();
-    vi.advanceTimersByTime(500);
-    await c.answer();
-    expect(c.replies).toEqual(['first', 'poll', 'poll']);
+  it.each<[string, [number, boolean][], number[]]>([
+    [
+      'a service that answers at once with nothing new is asked every 500 ms, as the poll did',
+      [
+        [0, false],
+        [0, false],
+        [0, false],
+        [0, false],
+      ],
+      [0, 500, 1000, 1500],
+    ],
+    [
+      'a reply of nothing new after 120 ms is followed 500 ms after its read began',
+      [
+        [120, false],
+        [120, false],
+        [120, false],
+      ],
+      [0, 500, 1000],
+    ],
+    [
+      'a read held 3 s is followed at once',
+      [
+        [3000, false],
+        [3000, false],
+        [10, false],
+      ],
+      [0, 3000, 6000],
+    ],
+    [
+      'a held read, then one answered at once with nothing new',
+      [
+        [2000, false],
+        [0, false],
+        [0, false],
+      ],
+      [0, 2000, 2500],
+    ],
+    [
+      'a read that brought messages is followed at once, however soon it was answered',
+      [
+        [80, true],
+        [30, true],
+        [0, false],
+        [0, false],
+      ],
+      [0, 80, 110, 610],
+    ],
+  ])('%s', async (_case, answers, expectedStarts) => {
+    const r = reads();
+    r.loop.start();
+    for (const [ms, brought] of answers) {
+      const before = r.started.length;
+      await r.answerAfter(ms, brought);
+      // Until the next read starts.
+      for (let t = 0; t < 500 && r.started.length === before; t += 10) await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(r.started.slice(0, expectedStarts.length)).toEqual(expectedStarts);
   });
 
-  it('runs one after-send poll however often it is started, and shares the one call in flight', async () => {
-    const c = conversation();
-    c.poll.start();
-    await c.answer();
-    c.poll.afterSend();
-    vi.advanceTimersByTime(200);
-    c.poll.afterSend();
-    expect(c.poll.afterSendRunning).toBe(true);
-    vi.advanceTimersByTime(300);
-    // The conversation poll's tick asks; the after-send tick of the same moment is skipped.
-    expect(c.pending).toHaveLength(1);
-    await c.answer();
-    vi.advanceTimersByTime(200);
-    expect(c.pending).toHaveLength(1);
-    await c.answer();
-    expect(c.replies).toEqual(['first', 'poll', 'afterSend']);
+  it('keeps one read in flight at a time, however long it is held', async () => {
+    const r = reads();
+    r.loop.start();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(r.started).toEqual([0]);
+    await r.answerAfter(0);
+    expect(r.started).toEqual([0, 25_000]);
   });
 
-  it.each<[string, boolean, ConversationCall[]]>([
-    ['a reply of the after-send poll', false, ['first', 'poll', 'afterSend']],
-    ['a reply of the conversation poll', true, ['first', 'poll']],
-  ])('stops the after-send poll at the first new messages, brought by %s', async (_case, pollBrings, expected) => {
-    const c = conversation();
-    c.poll.start();
-    await c.answer();
-    vi.advanceTimersByTime(100);
-    c.poll.afterSend();
-    vi.advanceTimersByTime(400);
-    await c.answer(pollBrings);
-    expect(c.poll.afterSendRunning).toBe(!pollBrings);
-    vi.advanceTimersByTime(100);
-    await c.answer(true);
-    expect(c.replies).toEqual(expected);
-    expect(c.poll.afterSendRunning).toBe(false);
+  it('keeps the spacing after a read that failed', async () => {
+    const spy = vi.fn();
+    const loop = readLoop({
+      read: async (): Promise<boolean> => {
+        spy(Date.now());
+        throw new Error('down');
+      },
+    });
+    loop.start();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(spy.mock.calls.map(([at]) => at as number)).toEqual([0, 500, 1000, 1500]);
+    loop.stop();
   });
 
-  it('stops every call when the screen is left, and drops a reply still on its way', async () => {
-    const c = conversation();
-    c.poll.start();
-    await c.answer();
-    c.poll.afterSend();
-    vi.advanceTimersByTime(500);
-    expect(c.pending).toHaveLength(1);
-    c.poll.stop();
-    await c.answer(true);
-    vi.advanceTimersByTime(5000);
-    c.poll.afterSend();
-    vi.advanceTimersByTime(5000);
-    expect(c.pending).toHaveLength(0);
-    expect(c.replies).toEqual(['first']);
+  it('stops asking when stopped, and aborts the read in flight', async () => {
+    const r = reads();
+    r.loop.start();
+    await r.answerAfter(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.started).toHaveLength(2);
+    r.loop.stop();
+    expect(r.signals[1]?.aborted).toBe(true);
+    expect(r.loop.running).toBe(false);
+    await r.answerAfter(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(r.started).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('aborts nothing and asks nothing after a stop during the spacing', async () => {
+    const r = reads();
+    r.loop.start();
+    await r.answerAfter(0);
+    r.loop.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.started).toEqual([0]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,86 +1,61 @@
-// The conversation's calls: the first load, the poll every 500 ms and the after-send poll.
-// One conversation request is in flight at a time, whichever stream asks: a tick while
-// one is outstanding is skipped, so calls never pile up on a slow network. After stop()
-// nothing is asked and a late reply is dropped.
-import type { CHAT } from '../../../common/records';
-import type { Result } from '../service/replies';
+// The conversation's reads, one at a time: each asks again as soon as the one before was
+// answered, since the service holds a read until a message arrives. A read that brought
+// nothing new (answered at once by a service that does not hold reads, or failed) is
+// followed by the next no sooner than 500 ms after it started, so such a service is polled
+// twice a second and no faster while nothing happens. One that brought messages is
+// followed at once: more may be on their way, and waiting would delay them.
+// stop() ends the loop and aborts the read in flight.
 
 export const POLL_MS = 500;
 
-export type ConversationCall = 'first' | 'poll' | 'afterSend';
-
-export interface ConversationPollOptions {
-  readonly fetch: () => Promise<Result<CHAT[]>>;
-  /** Handles a reply; answers whether it brought new messages. */
-  readonly onReply: (reply: Result<CHAT[]>, call: ConversationCall) => boolean;
-  readonly intervalMs?: number;
+export interface ReadLoopOptions {
   /**
-   * Starts a repeating timer and returns its stop: the page's own, so that the polls rest
-   * while the page is out of view, however it was left.
+   * One read, handling its own reply; it ends early when the signal is aborted. Answers
+   * whether it brought something new.
    */
-  readonly every?: (run: () => void, ms: number) => () => void;
+  readonly read: (signal: AbortSignal) => Promise<boolean>;
+  /** Least time between the starts of two reads. */
+  readonly spacingMs?: number;
+  readonly now?: () => number;
 }
 
-const globalEvery = (run: () => void, ms: number): (() => void) => {
-  const handle = setInterval(run, ms);
-  return () => clearInterval(handle);
-};
-
-export interface ConversationPoll {
-  /** The first load and the conversation poll. */
+export interface ReadLoop {
   start(): void;
-  /** (Re)starts the after-send poll; there is never more than one. */
-  afterSend(): void;
-  /** Stops both polls; a reply still on its way is dropped. */
+  /** Ends the loop; the read in flight is aborted and nothing more is asked. */
   stop(): void;
-  readonly afterSendRunning: boolean;
+  readonly running: boolean;
 }
 
-export function conversationPoll({
-  fetch,
-  onReply,
-  intervalMs = POLL_MS,
-  every = globalEvery,
-}: ConversationPollOptions): ConversationPoll {
-  let inFlight = false;
-  let stopped = false;
-  let poll: (() => void) | undefined;
-  let afterSendTimer: (() => void) | undefined;
+export function readLoop({ read, spacingMs = POLL_MS, now = () => Date.now() }: ReadLoopOptions): ReadLoop {
+  const controller = new AbortController();
+  let started = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
-  const stopAfterSend = (): void => {
-    afterSendTimer?.();
-    afterSendTimer = undefined;
-  };
-
-  const ask = (call: ConversationCall): void => {
-    if (stopped || inFlight) return;
-    inFlight = true;
-    void fetch().then((reply) => {
-      inFlight = false;
-      if (stopped) return;
-      if (onReply(reply, call)) stopAfterSend();
-    });
+  const next = (): void => {
+    timer = undefined;
+    if (controller.signal.aborted) return;
+    const at = now();
+    void read(controller.signal)
+      .catch(() => false)
+      .then((brought) => {
+        if (controller.signal.aborted) return;
+        timer = setTimeout(next, brought ? 0 : Math.max(0, at + spacingMs - now()));
+      });
   };
 
   return {
     start() {
-      if (stopped || poll !== undefined) return;
-      ask('first');
-      poll = every(() => ask('poll'), intervalMs);
-    },
-    afterSend() {
-      if (stopped) return;
-      stopAfterSend();
-      afterSendTimer = every(() => ask('afterSend'), intervalMs);
+      if (started) return;
+      started = true;
+      next();
     },
     stop() {
-      stopped = true;
-      poll?.();
-      poll = undefined;
-      stopAfterSend();
+      controller.abort();
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
     },
-    get afterSendRunning() {
-      return afterSendTimer !== undefined;
+    get running() {
+      return started && !controller.signal.aborted;
     },
   };
 }

@@ -97,6 +97,39 @@ describe('the request count', () => {
     expect(badge(again.el)?.textContent).toBe('2');
   });
 
+  it('asks again each time the home screen shows again, and draws the newest count', async () => {
+    const { ui, http, open } = await homeShell({ SelectSELTDREGISTBYTREGISTID: { json: [{}] } });
+    const home = open('index');
+    await ui.settle();
+    const badge = () => home.el.querySelector<HTMLElement>('[data-request-badge]');
+    expect(badge()?.textContent).toBe('1');
+    const asked = http.calls('SelectSELTDREGISTBYTREGISTID').length;
+    open('faq');
+    http.reply('SelectSELTDREGISTBYTREGISTID', { json: [] });
+    ui.showPage(home);
+    await ui.settle();
+    expect(badge()?.hidden).toBe(true);
+    expect(http.calls('SelectSELTDREGISTBYTREGISTID')).toHaveLength(asked + 1);
+  });
+
+  it('keeps the newest count when an earlier count is answered after it, and says nothing of a failed one', async () => {
+    const { ui, http, open } = await homeShell({ SelectSELTDREGISTBYTREGISTID: { json: [{}, {}] } });
+    const home = open('index');
+    await ui.settle();
+    http.hold('SelectSELTDREGISTBYTREGISTID');
+    ui.showPage(home);
+    http.reply('SelectSELTDREGISTBYTREGISTID', { json: [] });
+    ui.showPage(home);
+    await http.release('SelectSELTDREGISTBYTREGISTID', 1);
+    http.reply('SelectSELTDREGISTBYTREGISTID', { json: [{}, {}, {}] });
+    await http.release('SelectSELTDREGISTBYTREGISTID', 0);
+    expect(home.el.querySelector<HTMLElement>('[data-request-badge]')?.hidden).toBe(true);
+    http.reply('SelectSELTDREGISTBYTREGISTID', { failure: 'transport' });
+    ui.showPage(home);
+    await http.release('SelectSELTDREGISTBYTREGISTID', 0);
+    expect(ui.dialogLog).toEqual([]);
+  });
+
   it('shows no badge without requests', async () => {
     const { ui, open } = await homeShell();
     const page = open('index');
@@ -324,4 +357,27 @@ describe('the account controls', () => {
       expect(http.calls('SelectREGEISTBYID')).toHaveLength(4);
     },
   );
+});
+
+describe('the bar', () => {
+  it.each<[string, Record<string, string>, string, string | undefined]>([
+    ['the page\u2019s title', { title: 'Friends' }, 'Friends', undefined],
+    [
+      'the title and small photo a page gives',
+      { title: 'Bilal', titlePhoto: 'http://site.test/b.png' },
+      'Bilal',
+      'http://site.test/b.png',
+    ],
+  ])('shows %s, and follows a change while the page shows', async (_case, data, name, photo) => {
+    const { ui, root } = await homeShell();
+    const page = ui.initPage('videos');
+    Object.assign(page.el.dataset, data);
+    ui.showPage(page);
+    const title = root.querySelector<HTMLElement>('[data-page-title]');
+    expect(title?.textContent).toBe(name);
+    expect(title?.querySelector('img')?.getAttribute('src') ?? undefined).toBe(photo);
+    page.el.dataset.title = 'Changed';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(title?.textContent).toBe('Changed');
+  });
 });

@@ -96,10 +96,15 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
   // The flags as the last member load found them; before it, neither counts as "true".
   const flags: Record<SwitchName, string | undefined> = { goOff: undefined, turnOff: undefined };
 
-  // The bar: its title follows the page in view.
+  // The bar: its title follows the page in view, and a page may change it while it shows
+  // (the chat names the friend, with a small photo, once the friend's record is in).
   const title = find('[data-page-title]');
+  let watchedTitle: MutationObserver | undefined;
   ui.onPageShown((page) => {
-    title.textContent = page.el.dataset.title ?? '';
+    drawTitle(title, page.el);
+    watchedTitle?.disconnect();
+    watchedTitle = new MutationObserver(() => drawTitle(title, page.el));
+    watchedTitle.observe(page.el, { attributes: true, attributeFilter: ['data-title', 'data-title-photo'] });
   });
   onTap(find('[data-action="open-menu"]'), () => ui.openPanel('left'));
   onTap(find('[data-action="open-member"]'), () => ui.openPanel('right'));
@@ -203,10 +208,26 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
     }
   };
   ui.onPageInit(HOME_PAGES.index, (page) => drawBadges(page.el));
-  void service.openRequestsFor(memberId).then((reply) => {
-    if (!reply.ok) return void tell(ui.dialogs, failureText(reply.failure));
-    requestCount = reply.value.length;
-    drawBadges(root);
+  // Asked again each time the home screen shows again (after confirming or ignoring a
+  // request, say): the service holds no read of them, so this is when the count may be old.
+  let countsAsked = 0;
+  const countRequests = (report: boolean): void => {
+    const asked = (countsAsked += 1);
+    void service.openRequestsFor(memberId).then((reply) => {
+      if (!reply.ok) return void (report && tell(ui.dialogs, failureText(reply.failure)));
+      // A slower reply of an earlier count does not undo a newer one.
+      if (asked !== countsAsked) return;
+      requestCount = reply.value.length;
+      drawBadges(root);
+    });
+  };
+  countRequests(true);
+  let homeShownBefore = false;
+  ui.onPageShown((page) => {
+    if (page.name !== HOME_PAGES.index) return;
+    // Its first showing is the shell's start, whose count is on its way.
+    if (homeShownBefore) countRequests(false);
+    homeShownBefore = true;
   });
 
   // The share sheet.
@@ -248,4 +269,25 @@ export function startHomeShell(deps: ShellDeps): HomeShell {
   });
 
   return { loadMember, watch };
+}
+
+/** The bar's title: the page's own, with its small photo when it has one. */
+function drawTitle(title: HTMLElement, page: HTMLElement): void {
+  const text = page.dataset.title ?? '';
+  const photo = page.dataset.titlePhoto;
+  title.classList.toggle('has-photo', Boolean(photo));
+  if (!photo) {
+    title.textContent = text;
+    return;
+  }
+  const picture = document.createElement('img');
+  picture.className = 'home-bar-photo';
+  picture.src = photo;
+  picture.alt = '';
+  picture.width = 32;
+  picture.height = 32;
+  const name = document.createElement('span');
+  name.className = 'home-bar-name';
+  name.textContent = text;
+  title.replaceChildren(picture, name);
 }

@@ -49,6 +49,17 @@ import { fail, ok, readReply, replyText, type Result } from './replies';
 type Arg = string | number | null | undefined;
 type Body = object;
 
+/**
+ * A part of a conversation: the messages after an id (held up to `wait` seconds until one
+ * arrives), or a page of `limit` messages before an id (the newest ones without `before`).
+ */
+export interface ConversationPart {
+  readonly after?: number;
+  readonly before?: number;
+  readonly limit?: number;
+  readonly wait?: number;
+}
+
 /** Where the candidate search lives: a setting of its own, not held in the local store. */
 export interface ServiceSettings {
   candidateSearchBase: string;
@@ -230,6 +241,18 @@ export function createService(store: Store, http: Http, settings: ServiceSetting
     /** `SelectCHATCONVERSATION/`: an unchanged conversation costs the service next to nothing: the browser keeps the body. */
     conversation: (ownId: Arg, friendId: Arg) =>
       read<CHAT[]>('SelectCHATCONVERSATION', [conversationKey(ownId, friendId)], { revalidate: true }),
+    /** `SelectCHATCONVERSATION/` with `after`, `before`, `limit`, `wait`: only the part asked for. */
+    async conversationPart(ownId: Arg, friendId: Arg, part: ConversationPart, signal?: AbortSignal) {
+      const base = address(KEYS.serviceBase);
+      if (!base.ok) return base;
+      const operation = OPERATIONS.SelectCHATCONVERSATION;
+      const query = new URLSearchParams(
+        Object.entries(part).flatMap(([name, value]) => (value === undefined ? [] : [[name, String(value)]])),
+      );
+      const url = `${operationAddress(base.value, operation, [conversationKey(ownId, friendId)])}?${query.toString()}`;
+      const reply = await http({ method: 'GET', url, signal });
+      return reply.ok ? (readReply(operation.reply, reply.value.text) as Result<CHAT[]>) : reply;
+    },
     /** `AddCHAT` */
     sendMessage: (body: AddChatBody) => post<boolean>('AddCHAT', body),
 

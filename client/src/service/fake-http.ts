@@ -8,10 +8,16 @@ export type FakeReply =
   | { json: unknown; headers?: Record<string, string> }
   | { text: string; headers?: Record<string, string> }
   | { failure: 'transport' | number }
-  | ((request: HttpRequest & { args: string[] }) => FakeReply);
+  | ((request: HttpRequest & { args: string[] }) => FakeReply | Promise<FakeReply>);
 
 export interface FakeHttp extends Http {
-  readonly requests: (HttpRequest & { operation: string; args: string[]; json: unknown })[];
+  readonly requests: (HttpRequest & {
+    operation: string;
+    args: string[];
+    /** The query parameters of its address. */
+    query: Record<string, string>;
+    json: unknown;
+  })[];
   /** Sets the reply for an operation name ("SelectCOUN", "AddREGIST", "uploadfile", "searchpref", ...). */
   reply(operation: string, reply: FakeReply): FakeHttp;
   /** Holds replies of this operation until released, in the order the test chooses. */
@@ -34,9 +40,12 @@ export function operationOf(url: string): { operation: string; args: string[] } 
   return { operation: path.split('/').filter(Boolean).pop() ?? '', args: [] };
 }
 
-function answer(reply: FakeReply | undefined, request: HttpRequest & { args: string[] }): Result<HttpReply> {
+async function answer(
+  reply: FakeReply | undefined,
+  request: HttpRequest & { args: string[] },
+): Promise<Result<HttpReply>> {
   if (reply === undefined) return fail({ kind: 'status', status: 404, message: 'no fake reply' });
-  if (typeof reply === 'function') return answer(reply(request), request);
+  if (typeof reply === 'function') return answer(await reply(request), request);
   const headers = Object.fromEntries(
     Object.entries(('headers' in reply && reply.headers) || {}).map(([k, v]) => [k.toLowerCase(), v]),
   );
@@ -62,11 +71,18 @@ export function fakeHttp(replies: Record<string, FakeReply> = {}): FakeHttp {
         json = undefined;
       }
     }
-    http.requests.push({ ...request, operation, args, json });
+    const query = Object.fromEntries(new URL(request.url, 'http://fake.invalid').searchParams);
+    http.requests.push({ ...request, operation, args, query, json });
     if (holding.has(operation)) {
-      await new Promise<void>((resolve) => held.set(operation, [...(held.get(operation) ?? []), resolve]));
+      await new Promise<void>((resolve) => {
+        held.set(operation, [...(held.get(operation) ?? []), resolve]);
+        // An aborted request ends at once, as fetch's does; its place in the queue stays.
+        request.signal?.addEventListener('abort', () => resolve());
+      });
     }
-    return answer(table.get(operation), { ...request, args });
+    const result = await answer(table.get(operation), { ...request, args });
+    // An aborted request fails, as fetch's does, however far its answer had come.
+    return request.signal?.aborted ? fail({ kind: 'transport', message: 'aborted' }) : result;
   }) as FakeHttp;
 
   Object.assign(http, {

@@ -15,6 +15,8 @@ export interface HttpRequest {
    * the service answers 304 "not modified" comes back as the kept body.
    */
   revalidate?: boolean;
+  /** Aborting it ends the request: it then fails as a transport failure. */
+  signal?: AbortSignal;
 }
 
 /** A reply that arrived with a success status. */
@@ -33,14 +35,14 @@ export type Http = (request: HttpRequest) => Promise<Result<HttpReply>>;
  * tell which member the caller may act for.
  */
 export function fetchHttp(deviceId: () => string | undefined, fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
-  return async ({ method, url, body, contentType, revalidate }) => {
+  return async ({ method, url, body, contentType, revalidate, signal }) => {
     const headers: Record<string, string> = {};
     const device = deviceId();
     if (device !== undefined) headers[DEVICE_HEADER] = encodeURIComponent(device);
     if (contentType) headers['Content-Type'] = contentType;
     let response: Response;
     try {
-      response = await fetchImpl(url, { method, headers, body, cache: revalidate ? 'no-cache' : 'no-store' });
+      response = await fetchImpl(url, { method, headers, body, signal, cache: revalidate ? 'no-cache' : 'no-store' });
     } catch (error) {
       return fail({ kind: 'transport', message: error instanceof Error ? error.message : String(error) });
     }

@@ -8,6 +8,7 @@ import type {
   PageTemplate,
   PageView,
   RangeSliderOptions,
+  ScrollAreaOptions,
   SwipeCard,
   SwipeDeckOptions,
   SwipeDirection,
@@ -40,6 +41,17 @@ export interface FakeSwipeDeck {
   destroyed: boolean;
 }
 
+/** A scroll area as a test plays it: whether the member is at the end, and what the screen asked. */
+export interface FakeScrollArea {
+  readonly el: HTMLElement;
+  readonly options: ScrollAreaOptions;
+  /** Whether the member is at the end; a test sets it false to play a scroll up. */
+  following: boolean;
+  /** What the screen asked, in order: "end" or "kept". */
+  readonly moves: ('end' | 'kept')[];
+  destroyed: boolean;
+}
+
 export interface FakeUi extends Ui {
   readonly dialogLog: DialogCall[];
   /** Answers for the next confirmations, in order; true when none is left. */
@@ -53,6 +65,7 @@ export interface FakeUi extends Ui {
   readonly sheets: { selector: string; open: boolean }[];
   readonly popovers: { target: HTMLElement; text: string; open: boolean }[];
   readonly scrolls: { el: HTMLElement; durationMs: number }[];
+  readonly scrollAreas: FakeScrollArea[];
   readonly counts: { back: number; exit: number; clearHistory: number; busyShown: number };
   readonly choiceLists: { row: HTMLElement; options: ChoiceListOptions; closed: boolean; destroyed: boolean }[];
   readonly calendars: { input: HTMLInputElement; options: CalendarOptions; destroyed: boolean }[];
@@ -119,6 +132,7 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
     sheets: [],
     popovers: [],
     scrolls: [],
+    scrollAreas: [],
     counts: { back: 0, exit: 0, clearHistory: 0, busyShown: 0 },
     choiceLists: [],
     calendars: [],
@@ -219,6 +233,22 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       return false;
     },
     scrollToEnd: (el, durationMs) => void ui.scrolls.push({ el, durationMs }),
+    scrollArea(el, options) {
+      const area: FakeScrollArea = { el, options, following: true, moves: [], destroyed: false };
+      ui.scrollAreas.push(area);
+      return {
+        atEnd: () => area.following,
+        toEnd() {
+          area.following = true;
+          area.moves.push('end');
+        },
+        keepPosition(change) {
+          change();
+          area.moves.push('kept');
+        },
+        destroy: () => void (area.destroyed = true),
+      };
+    },
 
     choiceList(row, options) {
       const entry = { row, options, closed: false, destroyed: false };
@@ -303,7 +333,11 @@ export function fakeUi(container: ContainerName = 'registration', query: Record<
       page.el.remove();
     },
     hidePage: (page) => lifeOf(page).hide(),
-    showPage: (page) => lifeOf(page).show(),
+    showPage(page) {
+      lifeOf(page).show();
+      // As a step back does in the framework: the container hears of it too (its bar, its counts).
+      for (const shown of shownHandlers) shown(page);
+    },
     pressBack() {
       for (const handler of backHandlers) handler();
     },

@@ -22,7 +22,7 @@ import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
 import { escapeHtml } from '../../../common/html';
-import { scrollToEnd } from './scroll';
+import { scrollArea, scrollToEnd } from './scroll';
 import { pageLife, type PageLife } from './page-life';
 import { createSwipeDeck } from './swipe-deck';
 import { afterNextFrame, layOutAhead, nextTask, styleNow } from './tasks';
@@ -435,6 +435,7 @@ export async function startContainer(
     },
 
     scrollToEnd: (el, durationMs) => scrollToEnd(el, durationMs),
+    scrollArea: (el, options) => scrollArea(el, options),
 
     choiceList(row, { title: heading, searchPlaceholder, onChoose }) {
       const el = row.matches('.smart-select') ? row : (row.querySelector<HTMLElement>('.smart-select') ?? row);

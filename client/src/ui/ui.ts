@@ -1,6 +1,7 @@
 // The one door from screen logic to the screen framework and the platform. Screens
 // receive a Ui and never import Framework7 or Capacitor themselves, so their logic runs
 // in unit tests against a plain fake (see ./fake.ts).
+import type { ScrollArea, ScrollAreaOptions } from './scroll';
 import type { SwipeCard, SwipeDeck, SwipeDeckOptions } from './swipe-deck';
 
 /** The three documents of the client. */
@@ -107,6 +108,7 @@ export interface RangeSlider extends Widget {
   set(value: readonly [number, number]): void;
 }
 
+export type { ScrollArea, ScrollAreaOptions } from './scroll';
 export type { SwipeCard, SwipeDeck, SwipeDeckOptions, SwipeDirection } from './swipe-deck';
 
 export interface Ui {
@@ -147,6 +149,8 @@ export interface Ui {
   closeOverlay(): boolean;
   /** Scrolls a scrolling element to its end, animated over the given time. */
   scrollToEnd(el: HTMLElement, durationMs: number): void;
+  /** A scrolling list with its newest entries at the end, that stays at the end while followed. */
+  scrollArea(el: HTMLElement, options: ScrollAreaOptions): ScrollArea;
 
   choiceList(row: HTMLElement, options: ChoiceListOptions): ChoiceList;
   calendar(input: HTMLInputElement, options: CalendarOptions): Widget;
