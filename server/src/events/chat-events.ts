@@ -7,6 +7,8 @@ export interface ChatEvents {
   watch(a: number, b: number, wake: () => void): () => void;
   /** A message between the two was stored through this process. */
   stored(a: number, b: number): void;
+  /** The two may no longer talk (a block): their held reads read again and learn it. */
+  closed(a: number, b: number): void;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export function localChatEvents(): ChatEvents {
   return {
     watch: local.watch,
     stored: (a, b) => local.wake(pairKey(a, b)),
+    closed: (a, b) => local.wake(pairKey(a, b)),
     close: async () => {},
   };
 }
@@ -129,6 +132,14 @@ export async function postgresChatEvents({
     watch: local.watch,
     // The trigger tells every process, this one too.
     stored: () => {},
+    closed(a, b) {
+      local.wake(pairKey(a, b));
+      // Held reads on the other processes hear it as they hear a message (id 0: none new).
+      const [low, high] = [Math.min(a, b), Math.max(a, b)];
+      client?.query('SELECT pg_notify($1, $2)', [CHAT_CHANNEL, `${schema} ${low} ${high} 0`]).catch((error: Error) => {
+        onError?.(error);
+      });
+    },
     /** The server process of the listening connection, while there is one. */
     listenerPid: () => (client ? pid : null),
     async close() {

@@ -497,6 +497,39 @@ describe.each(DIALECTS)('held chat reads on %s', (dialect) => {
     expect(((await waiting) as CHAT[]).map((m) => m.CHAT_MESSAGE)).toEqual(['still there']);
   });
 
+  it.each<[string, number, 'AddBLOCK' | 'AddREPORT', (a: Member, b: Member) => object]>([
+    ['a block by the waiting member', 1, 'AddBLOCK', (a, b) => ({ BLOCK_REGISTID: a.id, BLOCK_TREGISTID: b.id })],
+    ['a block by the friend', 1, 'AddBLOCK', (a, b) => ({ BLOCK_REGISTID: b.id, BLOCK_TREGISTID: a.id })],
+    // Processes share a database on PostgreSQL only.
+    ...(dialect === 'postgres'
+      ? [
+          [
+            'a report through another process',
+            2,
+            'AddREPORT',
+            (a: Member, b: Member) => ({ REPORT_REGISTID: b.id, REPORT_TREGISTID: a.id, REPORT_REASON: 'HARASSMENT' }),
+          ] as [string, number, 'AddREPORT', (a: Member, b: Member) => object],
+        ]
+      : []),
+  ])('end with the closed conversation at once at %s', async (_case, count, operation, body) => {
+    await start(count);
+    const [reader, writer = reader] = apps as [TestApp, TestApp?];
+    const waiting = hold(reader);
+    await sleep(200);
+    const blocker = (body(asha, bilal) as { BLOCK_REGISTID?: number }).BLOCK_REGISTID === asha.id ? asha : bilal;
+    const done = await writer!.app.inject({
+      method: 'POST',
+      url: address(operation),
+      headers: from(blocker),
+      payload: body(asha, bilal),
+    });
+    expect(done.statusCode).toBe(200);
+    const closed = Date.now();
+    const reply = await waiting;
+    expect(Date.now() - closed).toBeLessThan(1000);
+    expect(reply.statusCode).toBe(403);
+  });
+
   it('end with an empty list at once when the service closes', async () => {
     await start(1);
     const [t] = apps as [TestApp];

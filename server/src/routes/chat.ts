@@ -154,7 +154,13 @@ export default function chatRoutes(
       const records = (messages: ChatMessage[]) => messages.map((message) => toChat(message, settings.timeZone));
       if (part.kind === 'after') {
         reply.header('Cache-Control', 'private, no-store');
-        const read = async () => withinBytes(records(await repos.chat.after(a, b, part.id, part.limit)), PAGE_BYTES);
+        let again = false;
+        const read = async () => {
+          // A held read woken by a block answers as a new read would.
+          if (again && (await repos.safety.blockedEitherWay(a, b))) throw forbidden(CLOSED);
+          again = true;
+          return withinBytes(records(await repos.chat.after(a, b, part.id, part.limit)), PAGE_BYTES);
+        };
         if (part.waitMs === 0) return read();
         const gone = new Promise<void>((resolve) => reply.raw.once('close', resolve));
         return held.hold({ device, pair: [a, b], waitMs: part.waitMs, read, gone });

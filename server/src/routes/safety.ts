@@ -22,7 +22,10 @@ const blockReply = recordList({
  * Blocks and reports. The one who blocks or reports is always the member of the calling
  * device: the body names it, as every write of the service does, and it must match.
  */
-export default function safetyRoutes(app: ServiceApp, { repos, auth, clock, mailer, settings }: AppContext): void {
+export default function safetyRoutes(
+  app: ServiceApp,
+  { repos, auth, clock, mailer, settings, chatEvents }: AppContext,
+): void {
   /** The other member of a block or report: an existing member other than the caller. */
   async function otherMember(callerId: number, otherId: number): Promise<Member> {
     if (otherId === callerId) throw badRequest('A member cannot block or report himself or herself');
@@ -38,6 +41,7 @@ export default function safetyRoutes(app: ServiceApp, { repos, auth, clock, mail
       const blocker = toId(request.body.BLOCK_REGISTID);
       const blocked = await otherMember(blocker, toId(request.body.BLOCK_TREGISTID));
       await repos.safety.block(blocker, blocked.id, clock.now());
+      chatEvents.closed(blocker, blocked.id);
       return true;
     },
   });
@@ -71,6 +75,7 @@ export default function safetyRoutes(app: ServiceApp, { repos, auth, clock, mail
       const text = request.body.REPORT_TEXT?.trim() || null;
       const reason = request.body.REPORT_REASON;
       await repos.safety.report({ member_id: reporter.id, reported_member_id: reported.id, reason, text }, clock.now());
+      chatEvents.closed(reporter.id, reported.id);
       const reporters = await repos.safety.openReporters(reported.id);
       const hidden = reporters >= settings.reportsToHide;
       // The report is stored and the block made whatever the mail does; the operator's
