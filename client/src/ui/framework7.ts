@@ -13,6 +13,7 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import 'virtual:velmora-theme-colors.css';
 import './app.css';
+import './focus.css';
 import { exitNativeApp, isNativeApp, onHardwareBack } from '../platform/app';
 import { openInBrowser } from '../platform/browser';
 import { DEFAULT_DIALOG_TITLE } from '../settings';
@@ -21,6 +22,7 @@ import { installBrowserBackKey, type HistorySync } from './back-key';
 import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
+import { keepKeyboardCare } from './framework7-focus';
 import { escapeHtml } from '../../../common/html';
 import { scrollArea, scrollToEnd } from './scroll';
 import { pageLife, type PageLife } from './page-life';
@@ -194,6 +196,7 @@ export async function startContainer(
   // own.
   app.el.classList.remove('framework7-initializing');
   styleNow(app.el);
+  keepKeyboardCare(app);
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const lives = new WeakMap<HTMLElement, PageLife>();
