@@ -1,9 +1,10 @@
 // Choice rows and their lists' close links are links: a keyboard reaches them, and the
 // addresses they carry move nothing.
 import type { Locator, Page } from '@playwright/test';
-import { expect, newDeviceId, test, useDevice } from './support';
-import { CODE_SENT, openOnFreshDevice, uniqueEmail } from './support/registration';
-import { answer, choiceRow, current, nothingOver } from './support/screens';
+import { createMember, expect, newDeviceId, test, useDevice } from './support';
+import { memberPhone, openHome } from './support/home';
+import { CODE_SENT, openOnFreshDevice, requestCode, uniqueEmail } from './support/registration';
+import { answer, choiceRow, current, nothingOver, tap } from './support/screens';
 
 test('a choice row takes the focus from the keyboard, opens its list with Enter and leaves the address as it was', async ({
   page,
@@ -124,4 +125,46 @@ test('the first sign-up screen is finished from the keyboard alone', async ({ pa
   await expect(page.locator('.dialog.modal-in').getByRole('button', { name: 'OK' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(current(page).getByRole('heading', { name: 'Enter Confirmation Code' })).toBeVisible();
+});
+
+/** Tabs forward `times` times and gives the page names that the focus landed in, never a hidden one's. */
+async function tabThrough(page: Page, times: number): Promise<string[]> {
+  const hidden: string[] = [];
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press('Tab');
+    const landed = await page.evaluate(() => {
+      const owner = document.activeElement?.closest('.page');
+      return owner && !owner.classList.contains('page-current') ? (owner.getAttribute('data-name') ?? '?') : null;
+    });
+    if (landed) hidden.push(landed);
+  }
+  return hidden;
+}
+
+test('Tab never lands inside a page that is not shown, in either shell', async ({
+  browser,
+  page,
+  context,
+  service,
+}) => {
+  // The registration shell: the entry form stays below the code screen.
+  await useDevice(context, newDeviceId('keyboard-hidden'));
+  await openOnFreshDevice(page, service);
+  await requestCode(page, service, uniqueEmail('hidden-pages'));
+  await expect(page.locator('.page[data-name="index1"]')).toHaveJSProperty('inert', true);
+  expect(await tabThrough(page, 12)).toEqual([]);
+
+  // The home shell: the dashboard stays below Notifications, and comes back usable.
+  const member = await createMember(service, newDeviceId('keyboard-hidden-home'));
+  const phone = await memberPhone(browser, member);
+  const home = await phone.newPage();
+  await openHome(home, service);
+  await tap(current(home).getByLabel('Notification'));
+  await expect(current(home)).toHaveAttribute('data-name', 'notification');
+  await expect(home.locator('.page[data-name="index"]')).toHaveJSProperty('inert', true);
+  expect(await tabThrough(home, 16)).toEqual([]);
+  await home.goBack();
+  await expect(current(home)).toHaveAttribute('data-name', 'index');
+  await expect(current(home)).toHaveJSProperty('inert', false);
+  await phone.close();
 });
