@@ -81,7 +81,7 @@ test('sign-up, photo, like and its confirmation, and a chat both ways, each met 
     const chooser = a.waitForEvent('filechooser');
     await tap(current(a).locator('input[type="file"]'));
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture(48, [40, 120, 200]) });
-    await tap(current(a).locator('label.checkbox'));
+    await tap(current(a).getByText('Agree to our', { exact: true }));
     await tap(current(a).getByRole('button', { name: 'Submit' }));
     await a.waitForURL(/\/MainActivity\.html$/);
 

@@ -74,7 +74,7 @@ test.describe('a newcomer', () => {
     await tap(current(page).locator('input[type="file"]'));
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture(48) });
     await expect(current(page).locator('img[data-preview]')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await tap(current(page).locator('label.checkbox'));
+    await tap(current(page).getByText('Agree to our', { exact: true }));
 
     // The agreements load afresh and lead back to the photo screen with the pick and the tick kept.
     // The seeded pages hold no hostile markup, so the terms are answered with some here:

@@ -3,6 +3,7 @@ import { openDocumentServices } from '../platform/services';
 import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
 import { HOME_COMPONENTS, homeLaterComponents } from '../ui/framework7-home';
+import '../ui/brand.css';
 import './home.css';
 import { HOME_ROUTES, registerHomeScreens } from './routes';
 import { startHomeShell } from './shell';

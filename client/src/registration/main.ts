@@ -5,6 +5,7 @@ import { clientSettings } from '../settings';
 import { startContainer } from '../ui/framework7';
 import { REGISTRATION_COMPONENTS, registrationLaterComponents } from '../ui/framework7-registration';
 import { nextTask } from '../ui/tasks';
+import '../ui/brand.css';
 import '../ui/lookups.css';
 import './registration.css';
 import { REGISTRATION_ROUTES, registerRegistrationScreens } from './routes';
