@@ -22,3 +22,8 @@ await startContainer('home', HOME_ROUTES, {
     registerHomeScreens({ store, service, ui, screenHeight: () => window.screen.height });
   },
 });
+
+// The networks' marks come after the first screen: the share sheet opens on a tap only.
+void import('./share-marks')
+  .then(({ drawShareMarks }) => drawShareMarks(root))
+  .catch((error: unknown) => console.error('the share marks could not be loaded', error));

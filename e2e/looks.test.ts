@@ -1,9 +1,12 @@
 // The registration shell walked screen by screen at both phone sizes, as a newcomer meets
 // it: each screen is shot for a person to look at (test-results/screens/) and checked by
 // axe, which must find nothing serious or critical; the tap targets are at least 44 px.
-import { expect, newDeviceId, test, useDevice } from './support';
+// The home shell's crowded places are measured too: the requests' buttons and the share sheet.
+import type { Page } from '@playwright/test';
+import { createMember, expect, newDeviceId, test, useDevice } from './support';
 import { smallTargets } from './support/forms';
-import { PHONES, seriousFindings, shoot } from './support/home';
+import { givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
+import { openDashboard } from './support/home-screens';
 import { fillProfile, openOnFreshDevice, requestCode, typeCode, uniqueEmail } from './support/registration';
 import { choiceRow, current, nothingOver, tap } from './support/screens';
 
@@ -76,3 +79,70 @@ test('the returning-member screen passes axe', async ({ page, context, service }
   await shoot(page, 'registration-checkuser');
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+/** Controls on screen that a finger would find too small (under 44 px either way), and pairs that touch. */
+async function crowdedControls(page: Page, within: string): Promise<string[]> {
+  return page.locator(within).evaluate((root) => {
+    const controls = [...root.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]')]
+      .filter((el) => el.checkVisibility() && !el.closest('[inert]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 1 && box.height > 1);
+    const name = (el: HTMLElement): string => el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName;
+    const small = controls
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `small: ${name(el)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    const touching = controls.flatMap(({ el, box }, i) =>
+      controls
+        .slice(i + 1)
+        .filter(
+          ({ el: other, box: b }) =>
+            !el.contains(other) &&
+            !other.contains(el) &&
+            box.left < b.right + 4 &&
+            b.left < box.right + 4 &&
+            box.top < b.bottom + 4 &&
+            b.top < box.bottom + 4,
+        )
+        .map(({ el: other }) => `touching: ${name(el)} / ${name(other)}`),
+    );
+    return [...small, ...touching];
+  });
+}
+
+for (const viewport of Object.values(PHONES)) {
+  test(`the requests' buttons and the share sheet are large and spaced at ${viewport.width}×${viewport.height}`, async ({
+    browser,
+    service,
+  }) => {
+    const member = await createMember(service, newDeviceId('looks-home'));
+    await givePreferences(service, member);
+    await sendRequest(service, await createMember(service, newDeviceId('looks-fan')), member);
+    const phone = await memberPhone(browser, member, viewport);
+    const page = await phone.newPage();
+    await openHome(page, service);
+    await openDashboard(page);
+
+    // The tile's name carries its badge's count.
+    await tap(current(page).getByRole('button', { name: /^requests/ }));
+    await expect(current(page)).toHaveAttribute('data-name', 'contact');
+    await expect(current(page).getByRole('button', { name: 'Confirm' })).toBeVisible();
+    await shoot(page, 'home-requests');
+    expect(await crowdedControls(page, '.page-current .page-content')).toEqual([]);
+    await page.goBack();
+    await expect(current(page)).toHaveAttribute('data-name', 'index');
+
+    const share = page.locator('.home-toolbar').getByRole('button', { name: 'Share' });
+    await share.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.share-sheet.modal-in');
+    await expect(sheet.locator('.share-facebook svg path')).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: 'Done' })).toBeFocused();
+    await shoot(page, 'home-share');
+    expect(await seriousFindings(page)).toEqual([]);
+    expect(await crowdedControls(page, '.share-sheet')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(share).toBeFocused();
+    await phone.close();
+  });
+}
