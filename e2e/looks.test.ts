@@ -6,9 +6,10 @@ import type { Page } from '@playwright/test';
 import { createMember, expect, newDeviceId, test, useDevice } from './support';
 import { smallTargets } from './support/forms';
 import { givePreferences, memberPhone, openHome, PHONES, seriousFindings, sendRequest, shoot } from './support/home';
+import { answerLeadingTo, openFromHome } from './support/chat';
 import { openDashboard } from './support/home-screens';
-import { fillProfile, openOnFreshDevice, requestCode, typeCode, uniqueEmail } from './support/registration';
-import { choiceRow, current, nothingOver, tap } from './support/screens';
+import { fillProfile, monthDay, openOnFreshDevice, requestCode, typeCode, uniqueEmail } from './support/registration';
+import { answer, choiceRow, current, nothingOver, tap } from './support/screens';
 
 for (const [size, viewport] of Object.entries(PHONES)) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
@@ -45,6 +46,17 @@ for (const [size, viewport] of Object.entries(PHONES)) {
       await typeCode(page, await requestCode(page, service, uniqueEmail('looks')));
       await onPage('panel');
       await look('panel');
+      // The birth-date calendar, its days of other months, and its year wheel.
+      await tap(current(page).getByPlaceholder('Select DOB'));
+      await expect(page.locator('.calendar.modal-in')).toBeVisible();
+      await look('calendar');
+      await page.locator('.calendar.modal-in .current-year-value').click();
+      await expect(page.locator('.calendar-year-picker-popover.modal-in')).toBeVisible();
+      await look('calendar-years');
+      await page.locator('.calendar-year-picker-popover.modal-in .popover-close').click();
+      await expect(page.locator('.calendar-year-picker-popover.modal-in')).toHaveCount(0);
+      await monthDay(page, 14).click();
+      await nothingOver(page);
       await fillProfile(page, 'Amina Rahman');
       await onPage('reg2');
       await look('reg2');
@@ -146,3 +158,64 @@ for (const viewport of Object.values(PHONES)) {
     await phone.close();
   });
 }
+
+test('every screen of the home shell passes axe at 360×640', async ({ browser, service }) => {
+  test.setTimeout(150_000);
+  const member = await createMember(service, newDeviceId('looks-walk'));
+  await givePreferences(service, member);
+  const fan = await createMember(service, newDeviceId('looks-walk-fan'), { name: 'Fan Looks' });
+  await sendRequest(service, fan, member);
+  const phone = await memberPhone(browser, member, PHONES.small);
+  const page = await phone.newPage();
+  const findings: Record<string, string[]> = {};
+  const look = async (name: string) => {
+    await shoot(page, `walk-${name}`);
+    const found = await seriousFindings(page);
+    if (found.length > 0) findings[name] = found;
+  };
+  const back = async () => {
+    await page.goBack();
+    await expect(current(page)).toHaveAttribute('data-name', 'index');
+  };
+  await openHome(page, service);
+  await openDashboard(page);
+  await look('home');
+
+  await openFromHome(page, 'requests', 'contact');
+  await tap(current(page).locator('.chat-request-name'));
+  await expect(current(page)).toHaveAttribute('data-name', 'view_details');
+  await expect(current(page).locator('[data-field="name"]')).toHaveText(fan.name);
+  await look('view-details');
+  await page.goBack();
+  await expect(current(page)).toHaveAttribute('data-name', 'contact');
+  await tap(current(page).getByRole('button', { name: 'Confirm' }));
+  await answerLeadingTo(page, `Are you sure want to accept ${fan.name}?`, 'Velmora');
+  await answer(page, `Accepted ${fan.name} Successfully`, 'Velmora');
+  await expect(current(page)).toHaveAttribute('data-name', 'index');
+
+  await openFromHome(page, 'Chat', 'videos');
+  await expect(current(page).locator('.chat-friend')).toHaveCount(1);
+  await look('friends');
+  await tap(current(page).locator('.chat-friend'));
+  await expect(current(page)).toHaveAttribute('data-name', 'chat');
+  await look('chat');
+  await page.goBack();
+  await expect(current(page)).toHaveAttribute('data-name', 'videos');
+  await back();
+
+  await tap(current(page).getByRole('button', { name: 'Matches', exact: true }));
+  await expect(current(page)).toHaveAttribute('data-name', 'gallery_4');
+  await look('deck');
+  await back();
+
+  await tap(current(page).getByRole('button', { name: 'Preference', exact: true }));
+  await expect(current(page)).toHaveAttribute('data-name', 'SearchPreferences');
+  await look('preferences');
+  await back();
+
+  await tap(current(page).getByRole('button', { name: 'Edit Profile', exact: true }));
+  await expect(current(page)).toHaveAttribute('data-name', 'UpdateUser');
+  await look('profile');
+  await phone.close();
+  expect(findings).toEqual({});
+});

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstFocus, focusShownPage, inertHiddenPages, keepFocus, tabStops, type FocusKeeper } from './focus';
+import {
+  firstFocus,
+  focusableWheels,
+  focusShownPage,
+  inertHiddenPages,
+  keepFocus,
+  tabStops,
+  type FocusKeeper,
+} from './focus';
 
 const html = (markup: string): HTMLElement => {
   const host = document.createElement('div');
@@ -135,5 +143,19 @@ describe('hidden pages', () => {
     expect(tabStops(view).map((el) => el.textContent)).toEqual([]);
     if (shown) focusShownPage(document, shown);
     expect(document.activeElement).toBe(shown?.querySelector('.page-content'));
+  });
+});
+
+describe('focusableWheels', () => {
+  it.each([
+    ['calendar-year-picker-popover', 'Years'],
+    ['calendar-month-picker-popover', 'Months'],
+    ['picker', 'Choices'],
+  ])('names the wheel of a %s and lets it take the focus', (kind, name) => {
+    const overlay = html(`<div class="${kind}"><div class="picker-items"></div></div>`)
+      .firstElementChild as HTMLElement;
+    focusableWheels(overlay);
+    const wheel = overlay.querySelector<HTMLElement>('.picker-items');
+    expect([wheel?.tabIndex, wheel?.getAttribute('aria-label')]).toEqual([0, name]);
   });
 });

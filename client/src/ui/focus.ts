@@ -67,6 +67,24 @@ export function prepareDialog(el: HTMLElement): void {
 }
 let dialogCount = 0;
 
+/**
+ * A wheel of choices (the calendar's years and months) scrolls: it takes the focus itself,
+ * named, so that a keyboard can reach and scroll it.
+ */
+export function focusableWheels(overlay: HTMLElement): void {
+  const name = overlay.matches('.calendar-year-picker-popover')
+    ? 'Years'
+    : overlay.matches('.calendar-month-picker-popover')
+      ? 'Months'
+      : 'Choices';
+  for (const wheel of overlay.querySelectorAll<HTMLElement>('.picker-items')) {
+    if (wheel.hasAttribute('tabindex')) continue;
+    wheel.tabIndex = 0;
+    wheel.setAttribute('role', 'group');
+    wheel.setAttribute('aria-label', name);
+  }
+}
+
 /** The control that cancels a dialog: its first of several buttons, or its only one. */
 export function dialogCancel(el: HTMLElement): HTMLElement | undefined {
   const buttons = [...el.querySelectorAll<HTMLElement>('.dialog-button')];
@@ -100,7 +118,9 @@ export function keepFocus(doc: Document): FocusKeeper {
   const stack: { overlay: OverlayHandle; opener: Element | null }[] = [];
   const top = (): OverlayHandle | undefined => stack[stack.length - 1]?.overlay;
 
-  const focus = (el: HTMLElement): void => el.focus();
+  // An overlay itself takes the focus without scrolling: a wheel picker would read the
+  // scroll as a choice.
+  const focus = (el: HTMLElement): void => el.focus({ preventScroll: el.matches('.modal-in, .panel, .picker-items') });
 
   const onKey = (event: KeyboardEvent): void => {
     const overlay = top();
@@ -161,11 +181,14 @@ export function keepFocus(doc: Document): FocusKeeper {
       if (stack.some((entry) => entry.overlay.el === overlay.el)) return;
       stack.push({ overlay, opener: doc.activeElement });
       if (overlay.kind === 'dialog') prepareDialog(overlay.el);
+      focusableWheels(overlay.el);
       const into = firstFocus(overlay.el, overlay.kind);
       if (into === overlay.el && !overlay.el.hasAttribute('tabindex')) overlay.el.tabIndex = -1;
       focus(into);
     },
     settled(el) {
+      // A wheel is drawn once its overlay is open.
+      focusableWheels(el);
       const entry = stack.find((open) => open.overlay.el === el);
       const active = doc.activeElement;
       if (entry && !(active && el.contains(active))) focus(firstFocus(el, entry.overlay.kind));

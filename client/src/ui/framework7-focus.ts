@@ -6,6 +6,7 @@ import { dialogCancel, focusShownPage, inertHiddenPages, keepFocus, pageComingIn
 interface FrameworkModal {
   readonly el: HTMLElement;
   readonly type: string;
+  readonly params?: { readonly backdrop?: boolean };
   close(): void;
 }
 
@@ -34,8 +35,8 @@ export function keepKeyboardCare(app: Framework7): void {
   const opened = (modal: FrameworkModal): void => {
     const kind = kindOf(modal);
     if (!kind || !modal.el) return;
-    // A pop-over hint leaves the screen under it usable: it takes no focus.
-    if (kind === 'popover' && !modal.el.querySelector('input, button, a[href], [tabindex]')) return;
+    // A pop-over hint (no backdrop) leaves the screen under it usable: it takes no focus.
+    if (kind === 'popover' && modal.params?.backdrop === false) return;
     keeper.opened({
       el: modal.el,
       kind,
