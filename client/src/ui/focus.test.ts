@@ -86,6 +86,22 @@ describe('keepFocus', () => {
   });
 
   it.each([
+    ['an open overlay takes Escape: the back key behind it never sees it', true, 0],
+    ['with none open, Escape goes on to the back key', false, 1],
+  ])('%s', (_case, open, backKeys) => {
+    keeper = keepFocus(document);
+    let pressed = 0;
+    const backKey = (event: KeyboardEvent): void => void (event.key === 'Escape' && (pressed += 1));
+    window.addEventListener('keydown', backKey, true);
+    const sheet = html('<div><button>Done</button></div>').firstElementChild as HTMLElement;
+    if (open) keeper.opened({ el: sheet, kind: 'sheet', close: () => keeper?.closed(sheet) });
+    html('<button id="spot">spot</button>').querySelector<HTMLElement>('button')?.focus();
+    press('Escape');
+    window.removeEventListener('keydown', backKey, true);
+    expect([pressed, keeper.open.length]).toEqual([backKeys, 0]);
+  });
+
+  it.each([
     ['Tab from the last control goes to the first', 'Tab', false, 'b', 'a'],
     ['Shift+Tab from the first goes to the last', 'Tab', true, 'a', 'b'],
   ])('keeps Tab inside the top overlay: %s', (_case, key, shift, from, to) => {

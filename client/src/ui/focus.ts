@@ -127,7 +127,7 @@ export function keepFocus(doc: Document): FocusKeeper {
     const target = event.target instanceof HTMLElement ? event.target : undefined;
     if (event.key === 'Escape' && overlay) {
       event.preventDefault();
-      event.stopPropagation();
+      event.stopImmediatePropagation();
       overlay.close();
       return;
     }
@@ -174,7 +174,10 @@ export function keepFocus(doc: Document): FocusKeeper {
       target.click();
     }
   };
-  doc.addEventListener('keydown', onKey, true);
+  // On the window, ahead of the browser back key's listener (which takes Escape as the back
+  // key): Escape that closes an overlay goes no further.
+  const listener: Document | Window = doc.defaultView ?? doc;
+  listener.addEventListener('keydown', onKey as EventListener, true);
 
   return {
     opened(overlay) {
@@ -209,7 +212,7 @@ export function keepFocus(doc: Document): FocusKeeper {
       return stack.map((entry) => entry.overlay);
     },
     destroy() {
-      doc.removeEventListener('keydown', onKey, true);
+      listener.removeEventListener('keydown', onKey as EventListener, true);
       stack.length = 0;
     },
   };
