@@ -22,7 +22,6 @@ import { installBrowserBackKey, type HistorySync } from './back-key';
 import { createBusy } from './busy';
 import { containerAddress, readQuery } from './containers';
 import { externalTarget } from './external';
-import { keepKeyboardCare } from './framework7-focus';
 import { escapeHtml } from '../../../common/html';
 import { scrollArea, scrollToEnd } from './scroll';
 import { pageLife, type PageLife } from './page-life';
@@ -196,7 +195,10 @@ export async function startContainer(
   // own.
   app.el.classList.remove('framework7-initializing');
   styleNow(app.el);
-  keepKeyboardCare(app);
+  // Keyboard care comes in a chunk of its own, fetched at once but off the first screen's budget.
+  void import('./framework7-focus')
+    .then(({ keepKeyboardCare }) => keepKeyboardCare(app))
+    .catch((error: unknown) => console.error('keyboard care could not be loaded', error));
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
   const lives = new WeakMap<HTMLElement, PageLife>();
