@@ -105,6 +105,8 @@ export interface FocusKeeper {
   closed(el: HTMLElement): void;
   /** Once an overlay's opening move has ended: focus that could not go in yet goes in now. */
   settled(el: HTMLElement): void;
+  /** The key handler, for a caller that listens itself (`listen: false`). */
+  handleKey(event: KeyboardEvent): void;
   /** The overlays open now, the top one last. */
   readonly open: readonly OverlayHandle[];
   destroy(): void;
@@ -114,7 +116,7 @@ export interface FocusKeeper {
  * Keeps the focus where a keyboard user expects it while overlays open and close on the
  * document, and answers Escape, Tab and the list keys.
  */
-export function keepFocus(doc: Document): FocusKeeper {
+export function keepFocus(doc: Document, { listen = true }: { listen?: boolean } = {}): FocusKeeper {
   const stack: { overlay: OverlayHandle; opener: Element | null }[] = [];
   const top = (): OverlayHandle | undefined => stack[stack.length - 1]?.overlay;
 
@@ -177,9 +179,10 @@ export function keepFocus(doc: Document): FocusKeeper {
   // On the window, ahead of the browser back key's listener (which takes Escape as the back
   // key): Escape that closes an overlay goes no further.
   const listener: Document | Window = doc.defaultView ?? doc;
-  listener.addEventListener('keydown', onKey as EventListener, true);
+  if (listen) listener.addEventListener('keydown', onKey as EventListener, true);
 
   return {
+    handleKey: onKey,
     opened(overlay) {
       if (stack.some((entry) => entry.overlay.el === overlay.el)) return;
       stack.push({ overlay, opener: doc.activeElement });

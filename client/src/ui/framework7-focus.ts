@@ -29,8 +29,8 @@ interface PanelLike {
   close(animate: boolean): void;
 }
 
-export function keepKeyboardCare(app: Framework7): void {
-  const keeper = keepFocus(document);
+export function keepKeyboardCare(app: Framework7): (event: KeyboardEvent) => void {
+  const keeper = keepFocus(document, { listen: false });
   const modals = app as unknown as ModalEvents;
   const opened = (modal: FrameworkModal): void => {
     const kind = kindOf(modal);
@@ -65,4 +65,5 @@ export function keepKeyboardCare(app: Framework7): void {
     settle(page);
     if (pagesShown++ > 0) focusShownPage(document, page.el);
   });
+  return keeper.handleKey;
 }

@@ -196,8 +196,13 @@ export async function startContainer(
   app.el.classList.remove('framework7-initializing');
   styleNow(app.el);
   // Keyboard care comes in a chunk of its own, fetched at once but off the first screen's budget.
+  // Its keys are heard here, ahead of the browser back key's listener, which takes Escape.
+  let keyboardKeys: ((event: KeyboardEvent) => void) | undefined;
+  window.addEventListener('keydown', (event) => keyboardKeys?.(event), true);
   void import('./framework7-focus')
-    .then(({ keepKeyboardCare }) => keepKeyboardCare(app))
+    .then(({ keepKeyboardCare }) => {
+      keyboardKeys = keepKeyboardCare(app);
+    })
     .catch((error: unknown) => console.error('keyboard care could not be loaded', error));
 
   const inits = new Map<string, ((page: PageView) => void)[]>();
