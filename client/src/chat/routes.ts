@@ -2,7 +2,6 @@
 import { HOME_PAGES } from '../screens/pages';
 import type { HomeRoute } from '../screens/home';
 import './chat.css';
-import { chatScreen } from './chat';
 import { friendsScreen } from './friends';
 import chatHtml from './pages/chat.html?raw';
 import contactHtml from './pages/contact.html?raw';
@@ -12,5 +11,17 @@ import { requestsScreen } from './requests';
 export const CHAT_ROUTES: readonly HomeRoute[] = [
   { name: HOME_PAGES.requests, html: contactHtml, init: requestsScreen },
   { name: HOME_PAGES.friends, html: videosHtml, init: friendsScreen },
-  { name: HOME_PAGES.chat, html: chatHtml, init: (page, deps) => void chatScreen(page, deps) },
+  {
+    name: HOME_PAGES.chat,
+    html: chatHtml,
+    // The conversation's code comes when a chat first opens, which keeps the home shell's
+    // first screen within its budget. A page left before it came starts nothing.
+    init: (page, deps) => {
+      let removed = false;
+      page.onRemove(() => (removed = true));
+      void import('./chat').then(({ chatScreen }) => {
+        if (!removed) chatScreen(page, deps);
+      });
+    },
+  },
 ];
