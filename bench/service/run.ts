@@ -33,7 +33,8 @@ import { ANY_CASTE_ID } from '../../common/lookups';
 //
 // SQLite by default, over a copy of a seeded database kept between runs (in
 // BENCH_CACHE_DIR, by member count and seed version); BENCH_DATABASE_URL runs it on
-// PostgreSQL instead, in a schema of its own that is dropped afterwards.
+// PostgreSQL instead, in a database of its own (copied from a seeded one the server keeps
+// between runs), dropped afterwards.
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const MESSAGES = 200;
@@ -72,15 +73,17 @@ const megabytes = (bytes: number): string => `${(bytes / 1_048_576).toFixed(0)} 
  * today (a migration merged in before the last one run would not run on it), so both
  * are part of the key.
  */
-async function cachedSqlite(now: Date): Promise<string> {
-  const schema = crypto
+const schemaKey = (dialect: 'sqlite' | 'postgres'): string =>
+  crypto
     .createHash('sha256')
-    .update(Object.keys(migrations('sqlite')).join('\n'))
+    .update(Object.keys(migrations(dialect)).join('\n'))
     .digest('hex')
     .slice(0, 10);
+
+async function cachedSqlite(now: Date): Promise<string> {
   const file = path.join(
     CACHE_DIR,
-    `members-${MEMBERS}-seed-${BULK_SEED_VERSION}-schema-${schema}-${now.getUTCFullYear()}.db`,
+    `members-${MEMBERS}-seed-${BULK_SEED_VERSION}-schema-${schemaKey('sqlite')}-${now.getUTCFullYear()}.db`,
   );
   if (fs.existsSync(file)) {
     console.log(`Seeded database from the cache: ${file} (${megabytes(fs.statSync(file).size)})`);
@@ -162,29 +165,61 @@ async function openBench(now: Date): Promise<Bench> {
       },
     };
   }
-  const schema = `velmora_bench_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
+  // A database of its own, copied from a seeded one that the server keeps for the next
+  // run, as the SQLite file is (seeding a million members takes minutes).
   const admin = postgresAdmin(DATABASE_URL);
-  await admin(`CREATE SCHEMA ${quoteIdentifier(schema)}`);
-  const database = openDatabase({ dialect: 'postgres', url: DATABASE_URL, schema });
+  const urlOf = (name: string) => Object.assign(new URL(DATABASE_URL), { pathname: `/${name}` }).toString();
+  const cached = `velmora_bench_${MEMBERS}_s${BULK_SEED_VERSION}_${schemaKey('postgres')}_${now.getUTCFullYear()}`;
+  const exists = async (name: string) => {
+    const client = new pg.Client({ connectionString: DATABASE_URL });
+    await client.connect();
+    try {
+      return (await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 1;
+    } finally {
+      await client.end();
+    }
+  };
+  if (await exists(cached)) {
+    console.log(`Seeded database from the cache: PostgreSQL database ${cached}`);
+  } else {
+    const making = `velmora_bench_making_${process.pid}`;
+    await admin(`CREATE DATABASE ${quoteIdentifier(making)}`);
+    const seeding = openDatabase({ dialect: 'postgres', url: urlOf(making) });
+    try {
+      await migrateToLatest(seeding.db, 'postgres');
+      await seedReference(seeding.db, now);
+      const started = Date.now();
+      await bulkSeed(seeding.db, 'postgres', MEMBERS, now);
+      console.log(
+        `Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)} (PostgreSQL database ${cached})`,
+      );
+    } catch (error) {
+      await seeding.close();
+      await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(making)} WITH (FORCE)`);
+      throw error;
+    }
+    await seeding.close();
+    // Another run may have made it meanwhile; either copy will do.
+    await admin(`ALTER DATABASE ${quoteIdentifier(making)} RENAME TO ${quoteIdentifier(cached)}`).catch(() =>
+      admin(`DROP DATABASE ${quoteIdentifier(making)} WITH (FORCE)`),
+    );
+  }
+  const name = `velmora_bench_${process.pid}_${crypto.randomBytes(3).toString('hex')}`;
+  await admin(`CREATE DATABASE ${quoteIdentifier(name)} TEMPLATE ${quoteIdentifier(cached)}`);
+  const url = urlOf(name);
+  const database = openDatabase({ dialect: 'postgres', url });
   const drop = async () => {
     await database.close();
-    await admin(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`);
+    await admin(`DROP DATABASE IF EXISTS ${quoteIdentifier(name)} WITH (FORCE)`);
     removeDir();
   };
   try {
-    await migrateToLatest(database.db, 'postgres', schema);
-    await seedReference(database.db, now);
-    const started = Date.now();
-    await bulkSeed(database.db, 'postgres', MEMBERS, now);
-    console.log(
-      `Seeded ${MEMBERS.toLocaleString('en-US')} members in ${seconds(started)} (PostgreSQL schema ${schema})`,
-    );
+    await migrateToLatest(database.db, 'postgres');
   } catch (error) {
     await drop();
     throw error;
   }
-  const pool = () =>
-    new pg.Pool({ connectionString: DATABASE_URL, max: 2, options: `-c search_path=${quoteIdentifier(schema)}` });
+  const pool = () => new pg.Pool({ connectionString: url, max: 2 });
   return {
     database,
     dialect: 'postgres',

@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { preparedName } from './statements';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -22,17 +30,81 @@ export interface DatabaseHandle {
 
 export type DatabaseTarget =
   | { dialect: 'sqlite'; file: string }
-  | { dialect: 'postgres'; url: string; /** Tables live in this schema (it must exist). */ schema?: string };
+  | {
+      dialect: 'postgres';
+      url: string;
+      /** Tables live in this schema (it must exist). */
+      schema?: string;
+      /** Connections the pool keeps at most (POOL_SIZE). */
+      poolSize?: number;
+    };
+
+/**
+ * How the service's PostgreSQL sessions plan. Its statements are reads and writes by key
+ * whose best plan does not depend on the values, and the search's own statement takes
+ * milliseconds to plan against well under one to run: a prepared statement keeps one
+ * generic plan rather than planning afresh for each request's values, which PostgreSQL
+ * would otherwise go on doing since its costs look alike. No JIT compilation: the plan's
+ * cost counts seeks that are never run, and compiling them took 600 ms a request.
+ */
+const SESSION = ['-c plan_cache_mode=force_generic_plan', '-c jit=off'];
+
+/** Connections to PostgreSQL a process keeps at most. */
+export const POOL_SIZE = 10;
+
+/** PostgreSQL's answer to a prepared statement whose columns a migration changed since. */
+const RESULT_TYPE_CHANGED = 'cached plan must not change result type';
+
+/**
+ * The pool with the statements `prepared` marks run as named prepared statements: each
+ * connection parses and plans one once, and then only binds its values. A statement
+ * whose result columns a migration (by this or another process) has changed since is
+ * prepared again under a new name on that connection, and run again, once; inside a
+ * transaction the retry fails as the transaction does, and the caller sees that.
+ */
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        // Bumped when the connection's prepared statements no longer fit the tables.
+        let generation = 0;
+        const run = (text: string, values: readonly unknown[] | undefined, name: string) =>
+          client.query({ name: `${name}_${generation}`, text, values: values as unknown[] });
+        const query = async (text: string, values?: readonly unknown[]) => {
+          const name = preparedName(text);
+          if (!name) return client.query(text, values as unknown[]);
+          try {
+            return await run(text, values, name);
+          } catch (error) {
+            if (!(error instanceof Error) || !error.message.includes(RESULT_TYPE_CHANGED)) throw error;
+            generation += 1;
+            return run(text, values, name);
+          }
+        };
+        wrapper = {
+          query,
+          release: (error?: boolean | Error) => client.release(error),
+        } as unknown as PostgresPoolClient;
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
 
 /** Opens the database the target names; nothing is created but the SQLite file and its folder. */
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.dialect === 'postgres') {
     const config = {
       connectionString: target.url,
-      ...(target.schema ? { options: `-c search_path=${quoteIdentifier(target.schema)}` } : {}),
+      options: [...SESSION, ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : [])].join(' '),
     };
-    const pool = new pg.Pool({ ...config, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = new pg.Pool({ ...config, max: target.poolSize ?? POOL_SIZE });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
     return { db, dialect: 'postgres', newConnection: () => new pg.Client(config), close: () => db.destroy() };
   }
   if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });

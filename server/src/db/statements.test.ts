@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReference } from '../seed/reference';
 import { DIALECTS, freshDatabase } from '../test/build';
-import { statementCache } from './statements';
+import { prepared, statementCache } from './statements';
 
 const NOW = new Date('2026-03-14T10:00:00.000Z');
 
@@ -73,5 +74,17 @@ describe.each(DIALECTS)('statements built once per shape on %s', (dialect) => {
       [{ id: 3 }],
     ]);
     expect(built).toBe(3);
+  });
+
+  it('answers a statement run many times after a migration changed the columns it reads', async () => {
+    const db = database.db;
+    await sql`create table prepared_probe (id integer primary key)`.execute(db);
+    await sql`insert into prepared_probe (id) values (1)`.execute(db);
+    const probe = sql.raw(prepared('select * from prepared_probe')).compile(db);
+    // Every connection of the pool prepares it, then its columns change under them all.
+    const everyConnection = () => Promise.all(Array.from({ length: 12 }, () => db.executeQuery(probe)));
+    expect((await everyConnection()).map((result) => result.rows)).toEqual(Array(12).fill([{ id: 1 }]));
+    await sql`alter table prepared_probe add column note text default 'added'`.execute(db);
+    expect((await everyConnection()).map((result) => result.rows)).toEqual(Array(12).fill([{ id: 1, note: 'added' }]));
   });
 });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { sql, SqliteAdapter, type Compilable, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 
 /** Where a statement built once takes a value given each time it runs. */
@@ -11,6 +12,25 @@ class Slot {
  */
 export type SlotOf = <T>(name: string) => T;
 const slot: SlotOf = <T>(name: string) => new Slot(name) as unknown as T;
+
+/**
+ * Statements that PostgreSQL connections prepare once and then only run (see
+ * `preparingPool` in ./open.ts), by their text: planning a search's statement afresh for
+ * every request cost more than running it. The name is the same in every process.
+ */
+const preparedNames = new Map<string, string>();
+const PREPARED_LIMIT = 1024;
+
+/** Marks the statement's text as one to prepare on each connection; answers the text. */
+export function prepared(text: string): string {
+  // Beyond so many, shapes are made from the values themselves: left to run unnamed.
+  if (!preparedNames.has(text) && preparedNames.size < PREPARED_LIMIT)
+    preparedNames.set(text, `velmora_${crypto.createHash('sha256').update(text).digest('hex').slice(0, 16)}`);
+  return text;
+}
+
+/** The name the statement is prepared under, when it is one to prepare. */
+export const preparedName = (text: string): string | undefined => preparedNames.get(text);
 
 /** Whether the database is SQLite, where some reads take a form of their own. */
 export const onSqlite = <DB>(db: Kysely<DB>): boolean => db.getExecutor().adapter instanceof SqliteAdapter;
@@ -40,6 +60,7 @@ export function statementCache<DB>(db: Kysely<DB>, limit = 512) {
     let statement = compiled.get(shape) as CompiledQuery<Row> | undefined;
     if (!statement) {
       statement = build(slot).compile();
+      prepared(statement.sql);
       compiled.set(shape, statement);
       const oldest = compiled.keys().next();
       if (compiled.size > limit && !oldest.done) compiled.delete(oldest.value);

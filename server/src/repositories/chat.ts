@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { CONVERSATION_HIGH, CONVERSATION_LOW } from '../db/migrations/011-chat-reads';
 import type { ChatMessage, Database, NewChatMessage } from '../db/schema';
+import { prepared } from '../db/statements';
 
 export type ChatRepository = ReturnType<typeof createChatRepository>;
 
@@ -38,6 +39,7 @@ export function createChatRepository(db: Kysely<Database>) {
       (select last_message_id from chat_conversation where low_member_id = ${0} and high_member_id = ${0}) as last_message_id,
       (select count(*) from member_block where (member_id = ${0} and blocked_member_id = ${0})
         or (member_id = ${0} and blocked_member_id = ${0})) as blocks`.compile(db);
+  prepared(pollQuery.sql);
 
   return {
     /** One key lookup, whatever the conversation's length. */

@@ -1,7 +1,14 @@
-import { sql, type AliasedSelectQueryBuilder, type Compilable, type ExpressionBuilder, type Kysely } from 'kysely';
+import {
+  sql,
+  type AliasedSelectQueryBuilder,
+  type Compilable,
+  type CompiledQuery,
+  type ExpressionBuilder,
+  type Kysely,
+} from 'kysely';
 import type { MemberWithNames } from '../db/records';
 import type { Database } from '../db/schema';
-import { onSqlite, rowCount, statementCache, type SlotOf } from '../db/statements';
+import { onSqlite, prepared, rowCount, statementCache, type SlotOf } from '../db/statements';
 import { membersWithNames } from '../repositories/members';
 import { blockedWith, hiddenMembers } from '../repositories/pair-rules';
 
@@ -322,16 +329,48 @@ export function createCandidateRepository(
    * so a search costs about the same however many members there are.
    */
   async function ranked(filter: CandidateFilter, idealDob: string, limit: number): Promise<Found[]> {
+    return rankedRows(filter, idealDob, limit, 'select id, dob from best');
+  }
+
+  /** Statements of the search on PostgreSQL, by what follows the sides. */
+  const onPostgres = new Map<string, CompiledQuery>();
+
+  /**
+   * The rows of up to `limit` candidates, best fit first (see `ranked`). On PostgreSQL
+   * the rows are what `select` (a statement over `best`, which it may join) reads for
+   * the members of the page, in the same statement; on SQLite only ids and dates of birth.
+   */
+  async function rankedRows<Row extends Found>(
+    filter: CandidateFilter,
+    idealDob: string,
+    limit: number,
+    select: string,
+  ): Promise<Row[]> {
     if (filter.genderIds.length === 0 || filter.dobFrom > filter.dobTo) return [];
     // "YYYY-MM-DD" texts sort as dates, and any text after the last day sorts after it.
     const afterLast = `${filter.dobTo}~`;
     const ideal = idealDob < filter.dobFrom ? filter.dobFrom : idealDob > filter.dobTo ? filter.dobTo : idealDob;
-    const seekFirst = filter.maritalStatusId !== null && filter.casteId !== null && filter.muslimTypeId !== null;
-    const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
-    const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
+    let found: Row[];
+    if (sqlite) {
+      const seekFirst = filter.maritalStatusId !== null && filter.casteId !== null && filter.muslimTypeId !== null;
+      const younger = await side(filter, { from: ideal, before: afterLast, order: 'asc' }, limit, seekFirst);
+      const older = await side(filter, { from: filter.dobFrom, before: ideal, order: 'desc' }, limit, seekFirst);
+      found = [...younger, ...older] as Row[];
+    } else {
+      // The limit in the text, as the walk's is: the planner's guess of what a limit given
+      // as a value keeps (a tenth of the rows) made it join the members found by a scan.
+      const key = `${limit} ${select}`;
+      let statement = onPostgres.get(key);
+      if (statement === undefined) {
+        statement = sql.raw(prepared(`${sidesOnPostgres(walkLimit, limit, reportsToHide)}\n${select}`)).compile(db);
+        onPostgres.set(key, statement);
+      }
+      const { rows } = await db.executeQuery<Row>({ ...statement, parameters: postgresValues(filter, ideal) });
+      found = rows;
+    }
     const middle = dayOf(ideal);
     // Each distance reckoned once, not at every comparison of the sort.
-    const byDistance = [...younger, ...older].map((row) => ({ row, distance: Math.abs(dayOf(row.dob) - middle) }));
+    const byDistance = found.map((row) => ({ row, distance: Math.abs(dayOf(row.dob) - middle) }));
     return byDistance
       .sort((a, b) => a.distance - b.distance || b.row.id - a.row.id)
       .slice(0, limit)
@@ -340,6 +379,7 @@ export function createCandidateRepository(
 
   return {
     ranked,
+    rankedRows,
 
     /**
      * Up to `limit` candidates, best fit first (see `ranked`); the names of the lookup
@@ -363,6 +403,113 @@ export function createCandidateRepository(
       return page.flatMap((row) => byId.get(row.id) ?? []);
     },
   };
+}
+
+/**
+ * The values of the one PostgreSQL statement of a search (see `sidesOnPostgres`), in the
+ * order of its parameters.
+ */
+export function postgresValues(filter: CandidateFilter, ideal: string): unknown[] {
+  return [
+    filter.memberId,
+    [...filter.genderIds],
+    filter.dobFrom,
+    `${filter.dobTo}~`,
+    ideal,
+    filter.maritalStatusId,
+    filter.casteId,
+    filter.muslimTypeId,
+    filter.heightMinId,
+    filter.heightMaxId,
+    [...filter.countryIds],
+  ];
+}
+
+/** What `passes` checks, on PostgreSQL with every filter a parameter (null or empty: none). */
+const passesOnPostgres = (member: string, reportsToHide: number) => `${member}.id <> $1::int
+      and ($6::int is null or ${member}.marital_status_id = $6::int)
+      and ($7::int is null or ${member}.caste_id = $7::int)
+      and ($8::int is null or ${member}.muslim_type_id = $8::int)
+      and ($9::int is null or ${member}.height_id >= $9::int)
+      and ($10::int is null or ${member}.height_id <= $10::int)
+      and (cardinality($11::int[]) = 0 or ${member}.country_id = any($11::int[]))
+      and not exists (select 1 from match_link l where l.member_id = $1::int and l.liked_member_id = ${member}.id)
+      and not exists (select 1 from match_link l where l.member_id = ${member}.id and l.liked_member_id = $1::int)
+      and ${member}.id not in (select blocked_member_id from member_block where member_id = $1::int
+        union all select member_id from member_block where blocked_member_id = $1::int)
+      and ${member}.id not in (select reported_member_id from member_report where cleared_at is null
+        group by reported_member_id having count(distinct member_id) >= ${reportsToHide})`;
+
+/**
+ * Both sides of a search as one PostgreSQL statement of one text whatever the filter,
+ * so that each connection plans it once (a prepared statement) and a search is one round
+ * trip: the same reading as `side` does in several statements. For each gender, the walk
+ * in order of birth over the first `walkLimit` members of the side; where some gender's
+ * walk finds too few and the side holds more, or the filter names every entry, a seek in
+ * the index that leads with the entries for each combination of them (a lateral join
+ * over the lookup lists). Answers the `with` clauses ending in `best(id, dob)`: the first
+ * `limit` members of both sides, in no order.
+ */
+function sidesOnPostgres(walkLimit: number, limit: number, reportsToHide: number): string {
+  const visible = (member: string, gender: string) =>
+    `${member}.deactivated = 0 and ${member}.offline = 0 and ${member}.gender_id = ${gender}`;
+  const side = (name: string, range: (member: string) => string, order: 'asc' | 'desc') => `
+  ${name}_walk as materialized (
+    select g.gender_id, f.id, f.dob from genders g cross join lateral (
+      select w.id, w.dob from (
+        select m.id, m.dob, m.marital_status_id, m.caste_id, m.muslim_type_id, m.height_id, m.country_id
+        from member m
+        where ${visible('m', 'g.gender_id')} and ${range('m')}
+        order by m.dob ${order}, m.id desc limit ${walkLimit}
+      ) w
+      where ${passesOnPostgres('w', reportsToHide)}
+      order by w.dob ${order}, w.id desc limit ${limit}
+    ) f
+    where not (select seek_first from wanted)
+  ),
+  ${name}_walked as (
+    select not (select seek_first from wanted) and bool_and(
+      (select count(*) from ${name}_walk w where w.gender_id = g.gender_id) = ${limit}
+      or not exists (
+        select 1 from member m where ${visible('m', 'g.gender_id')} and ${range('m')}
+        order by m.dob ${order}, m.id desc offset ${walkLimit} limit 1
+      )
+    ) as complete
+    from genders g
+  ),
+  ${name} as (
+    select id, dob from ${name}_walk where (select complete from ${name}_walked)
+    union all
+    select f.id, f.dob from (
+      select s.id, s.dob from combinations c cross join lateral (
+        select m.id, m.dob from member m
+        where ${visible('m', 'c.gender_id')} and m.marital_status_id = c.status_id
+          and m.caste_id = c.caste_id and m.muslim_type_id = c.type_id and ${range('m')}
+          and ${passesOnPostgres('m', reportsToHide)}
+        order by m.dob ${order}, m.id desc limit ${limit}
+      ) s
+      where not (select complete from ${name}_walked)
+      order by s.dob ${order}, s.id desc limit ${limit}
+    ) f
+  )`;
+  return `with
+  genders as (select unnest($2::int[]) as gender_id),
+  wanted as (select $6::int is not null and $7::int is not null and $8::int is not null as seek_first),
+  combinations as (
+    select g.gender_id, s.id as status_id, c.id as caste_id, t.id as type_id
+    from genders g
+    cross join (select id from marital_status where $6::int is null union all select $6::int where $6::int is not null) s
+    cross join (select id from caste where $7::int is null union all select $7::int where $7::int is not null) c
+    cross join (select id from muslim_type where $8::int is null union all select $8::int where $8::int is not null) t
+  ),${side('younger', (m) => `${m}.dob >= $5::text and ${m}.dob < $4::text`, 'asc')},${side(
+    'older',
+    (m) => `${m}.dob >= $3::text and ${m}.dob < $5::text`,
+    'desc',
+  )},
+  sides as (select id, dob from younger union all select id, dob from older),
+  -- The page, as \`rankedRows\` orders it, so that only its members are read further: the
+  -- service writes only real dates of birth, which the cast takes.
+  best as (select id, dob from sides order by abs(dob::date - $5::date), id desc limit ${limit})`;
 }
 
 /** The members a SQLite read finds (of the table or subquery named), as one JSON text of `[id, dob]` pairs. */
