@@ -88,7 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const clock = deps.clock ?? systemClock;
-  const repos = createRepositories(deps.db, { reportsToHide: deps.settings.reportsToHide });
+  const repos = createRepositories(deps.db, { reportsToHide: deps.settings.reportsToHide }, deps.readDb);
   if (
     deps.dialect === 'sqlite' &&
     deps.sqliteFile &&

@@ -26,6 +26,8 @@ export interface AppDeps {
   dialect: DialectName;
   /** The SQLite file `db` is open on: with `settings.searchWorkers`, candidate searches read it in worker threads. */
   sqliteFile?: string;
+  /** A read replica of `db` (DATABASE_READ_URL): the reads that may lag go to it (see createRepositories). */
+  readDb?: Kysely<Database>;
   settings: Settings;
   mailer: Mailer;
   /** The local outbox, when mail is kept there: development pages show it. */

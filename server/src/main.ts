@@ -18,6 +18,8 @@ if (refusals.length > 0) {
 const database = openDatabase(databaseTarget(settings));
 await migrateToLatest(database.db, database.dialect);
 await seedReference(database.db);
+// Read only, and brought up to date by its primary.
+const replica = settings.databaseReadUrl ? openDatabase({ dialect: 'postgres', url: settings.databaseReadUrl }) : null;
 const mismatch = await secretMismatch(database.db, 'CODE_SECRET', settings.codeSecret, new Date());
 if (mismatch) {
   console.error(`Velmora will not start: ${mismatch}`);
@@ -38,6 +40,7 @@ const outbox = settings.smtpUrl ? null : outboxMailer(path.join(settings.dataDir
 const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outbox!;
 const app = await buildApp({
   db: database.db,
+  ...(replica ? { readDb: replica.db } : {}),
   dialect: database.dialect,
   sqliteFile: database.file,
   newConnection: database.newConnection,
@@ -54,6 +57,7 @@ async function shutdown(): Promise<void> {
   closing = true;
   await app.close();
   await redis?.quit();
+  await replica?.close();
   await database.close();
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

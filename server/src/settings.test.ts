@@ -18,6 +18,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: dir,
       databaseUrl: null,
+      databaseReadUrl: null,
       production: false,
       smtpUrl: null,
       adminEmail: 'admin@velmora.local',
@@ -31,6 +32,7 @@ describe('settings', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATABASE_URL: 'postgres://u@h/db',
+      DATABASE_READ_URL: 'postgres://u@replica/db',
       NODE_ENV: 'production',
       SMTP_URL: 'smtp://mail:25',
       MAIL_FROM: 'x@y.z',
@@ -43,6 +45,7 @@ describe('settings', () => {
       port: 9000,
       host: '0.0.0.0',
       databaseUrl: 'postgres://u@h/db',
+      databaseReadUrl: 'postgres://u@replica/db',
       production: true,
       smtpUrl: 'smtp://mail:25',
       mailFrom: 'x@y.z',
@@ -141,6 +144,12 @@ describe('settings', () => {
     ['production without a mail server', { NODE_ENV: 'production' }, [expect.stringContaining('SMTP_URL')]],
     ['production with a mail server', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail:25' }, []],
     ['development without a mail server', {}, []],
+    [
+      'a read replica without a primary',
+      { DATABASE_READ_URL: 'postgres://u@r/db' },
+      [expect.stringContaining('DATABASE_URL')],
+    ],
+    ['a read replica of a primary', { DATABASE_URL: 'postgres://u@h/db', DATABASE_READ_URL: 'postgres://u@r/db' }, []],
   ] as const)('refuse to start in %s, or not', (_label, env, refusals) => {
     expect(startRefusals(readSettings({ DATA_DIR: dir, ...env }))).toEqual(refusals);
   });

@@ -17,6 +17,8 @@ export interface Settings {
   dataDir: string;
   /** postgres://… switches the service to PostgreSQL; null keeps SQLite in the data folder. */
   databaseUrl: string | null;
+  /** A read replica of `databaseUrl`, for the reads that may lag behind it. */
+  databaseReadUrl: string | null;
   /** The built client, served at "/"; null or a missing folder serves none. */
   clientDir: string | null;
   production: boolean;
@@ -193,6 +195,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databaseUrl,
+    databaseReadUrl: optional(env, 'DATABASE_READ_URL'),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', './dist')),
     production: env.NODE_ENV === 'production',
     smtpUrl: optional(env, 'SMTP_URL'),
@@ -230,6 +233,12 @@ export function startRefusals(settings: Settings): string[] {
     refusals.push(
       'NODE_ENV is "production" but SMTP_URL names no mail server, so confirmation codes would go to the ' +
         'development outbox, which nobody reads in production. Set SMTP_URL (smtp://user:pass@host:587).',
+    );
+  }
+  if (settings.databaseReadUrl && !settings.databaseUrl) {
+    refusals.push(
+      'DATABASE_READ_URL names a read replica, but DATABASE_URL names no PostgreSQL primary for it to follow. ' +
+        'Set DATABASE_URL too, or leave DATABASE_READ_URL unset.',
     );
   }
   return refusals;

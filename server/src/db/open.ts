@@ -96,16 +96,28 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
+/** The service's pool of connections to PostgreSQL, which prepare the statements marked so. */
+export function postgresPool(target: Omit<Extract<DatabaseTarget, { dialect: 'postgres' }>, 'dialect'>): PostgresPool {
+  return preparingPool(
+    new pg.Pool({
+      connectionString: target.url,
+      max: target.poolSize ?? POOL_SIZE,
+      options: [...SESSION, ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : [])].join(' '),
+    }),
+  );
+}
+
 /** Opens the database the target names; nothing is created but the SQLite file and its folder. */
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.dialect === 'postgres') {
-    const config = {
-      connectionString: target.url,
-      options: [...SESSION, ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : [])].join(' '),
-    };
-    const pool = new pg.Pool({ ...config, max: target.poolSize ?? POOL_SIZE });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-    return { db, dialect: 'postgres', newConnection: () => new pg.Client(config), close: () => db.destroy() };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(target) }) });
+    // The chat's listening connection: a plain client with the pool's session settings.
+    const newConnection = () =>
+      new pg.Client({
+        connectionString: target.url,
+        options: [...SESSION, ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : [])].join(' '),
+      });
+    return { db, dialect: 'postgres', newConnection, close: () => db.destroy() };
   }
   if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
   const sqlite = new SQLite(target.file);

@@ -18,20 +18,30 @@ export type Repositories = ReturnType<typeof createRepositories>;
 /** What the rules of some repositories take from the settings. */
 export type RepositoryOptions = SafetyOptions;
 
-/** Every repository over one database (or one transaction). Add a new one with one line. */
-export function createRepositories(db: Kysely<Database>, options: RepositoryOptions = { reportsToHide: 3 }) {
+/**
+ * Every repository over one database (or one transaction). Add a new one with one line.
+ * `readDb`, a read replica where there is one, serves the reads that may lag a moment
+ * behind the primary: lists that only migrations and seeds write, content pages, and the
+ * candidates a search finds among other members. What a member reads of its own (its
+ * binding, preference, chats, links and photos) and every write go to `db`.
+ */
+export function createRepositories(
+  db: Kysely<Database>,
+  options: RepositoryOptions = { reportsToHide: 3 },
+  readDb: Kysely<Database> = db,
+) {
   return {
-    lookups: createLookupRepository(db),
+    lookups: createLookupRepository(readDb),
     members: createMemberRepository(db),
     photos: createPhotoRepository(db),
     confirmations: createConfirmationRepository(db),
-    content: createContentRepository(db),
+    content: createContentRepository(readDb),
     preferences: createPreferenceRepository(db),
     matches: createMatchRepository(db),
     safety: createSafetyRepository(db, options),
     chat: createChatRepository(db),
     notices: createNoticeRepository(db),
-    candidates: createCandidateRepository(db, options),
-    candidateReplies: createCandidateReplies(db, options) as CandidateReplies,
+    candidates: createCandidateRepository(readDb, options),
+    candidateReplies: createCandidateReplies(db, options, readDb) as CandidateReplies,
   };
 }

@@ -220,10 +220,15 @@ export interface CandidateReplies {
  * the lookup entries are read afresh each time, as every process sharing the database
  * sees them.
  */
-export function createCandidateReplies(db: Kysely<Database>, reading: CandidateReading = {}) {
-  const candidates = createCandidateRepository(db, reading);
+export function createCandidateReplies(
+  db: Kysely<Database>,
+  reading: CandidateReading = {},
+  /** Where the candidates are read, a replica that may lag: the caller and its preference come from `db`. */
+  readDb: Kysely<Database> = db,
+) {
+  const candidates = createCandidateRepository(readDb, reading);
   const preferences = createPreferenceRepository(db);
-  const lookups = createLookupRepository(db);
+  const lookups = createLookupRepository(readDb);
   const members = createMemberRepository(db);
   const run = statementCache(db);
   const sqlite = onSqlite(db);

@@ -4,12 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../app';
 import type { Clock } from '../clock';
 import type { AppDeps } from '../context';
 import { migrateToLatest } from '../db/migrate';
 import { openDatabase, quoteIdentifier, type DatabaseHandle, type DialectName } from '../db/open';
+import type { Database } from '../db/schema';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { connectRedis } from '../rate-limits';
 import { createRepositories, type Repositories } from '../repositories';
@@ -74,6 +76,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     host: '127.0.0.1',
     dataDir,
     databaseUrl: null,
+    databaseReadUrl: null,
     clientDir: null,
     production: false,
     smtpUrl: null,
@@ -127,9 +130,14 @@ async function migrateWhileOthersDrop(
  * folder, or a new schema on the TEST_DATABASE_URL server (the role needs the right to
  * create schemas in that database). `drop` removes it again.
  */
-export async function freshDatabase(
-  dialect: DialectName,
-): Promise<DatabaseHandle & { dataDir: string; reopen(): DatabaseHandle; drop(): Promise<void> }> {
+export async function freshDatabase(dialect: DialectName): Promise<
+  DatabaseHandle & {
+    dataDir: string;
+    /** On PostgreSQL, the schema of its own. */ schema?: string;
+    reopen(): DatabaseHandle;
+    drop(): Promise<void>;
+  }
+> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   if (dialect === 'sqlite') {
@@ -165,6 +173,7 @@ export async function freshDatabase(
   return {
     ...handle,
     dataDir,
+    schema,
     reopen: () => openDatabase({ dialect: 'postgres', url, schema }),
     async drop() {
       await handle.close();
@@ -195,6 +204,8 @@ export interface TestAppOptions {
   seed?: boolean;
   settings?: Partial<Settings>;
   deps?: Partial<AppDeps>;
+  /** A read replica for the apps, given the PostgreSQL schema the fresh database is in. */
+  readDb?: (schema: string) => Kysely<Database>;
 }
 
 /**
@@ -221,6 +232,7 @@ export async function buildTestApps(
 ): Promise<{ apps: TestApp[]; close(): Promise<void> }> {
   const database = await freshDatabase(dialect);
   if (options.seed !== false) await seedReference(database.db, new Date('2026-01-01T00:00:00.000Z'));
+  const readDb = database.schema && options.readDb ? options.readDb(database.schema) : undefined;
   const clock = testClock();
   const mailer = memoryMailer();
   const settings = testSettings(database.dataDir, {
@@ -240,6 +252,7 @@ export async function buildTestApps(
       mailer,
       clock,
       photoStore,
+      ...(readDb ? { readDb } : {}),
       ...options.deps,
       ...options.depsOf?.(index),
     });
