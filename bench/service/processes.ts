@@ -61,6 +61,52 @@ async function freePort(): Promise<number> {
   });
 }
 
+interface CpuUse {
+  /** Each service process's CPU time over the round, in cores. */
+  service: number[];
+  /** This process's (the load threads'). */
+  load: number;
+  /** The share of all the machine's cores busy, whoever's work it was. */
+  machine: number;
+}
+
+/**
+ * What the processes, the load generator and the machine spent over a round, from
+ * Linux's /proc (none elsewhere): a round whose service processes stay below a core
+ * each while the machine is busy is held back by something else than the service.
+ */
+function cpuSample(processes: readonly ChildProcess[]): () => CpuUse | undefined {
+  const TICKS = 100;
+  const ticksOf = (pid: number | undefined): number => {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  };
+  const machine = (): { busy: number; all: number } => {
+    const times = (fs.readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '').trim().split(/\s+/).slice(1).map(Number);
+    const all = times.reduce((sum, n) => sum + n, 0);
+    return { busy: all - (times[3] ?? 0) - (times[4] ?? 0), all };
+  };
+  try {
+    const started = performance.now();
+    const service = processes.map((child) => ticksOf(child.pid));
+    const load = process.cpuUsage();
+    const before = machine();
+    return () => {
+      const seconds = (performance.now() - started) / 1000;
+      const after = machine();
+      const used = process.cpuUsage(load);
+      return {
+        service: processes.map((child, i) => (ticksOf(child.pid) - (service[i] ?? 0)) / TICKS / seconds),
+        load: (used.user + used.system) / 1e6 / seconds,
+        machine: (after.busy - before.busy) / Math.max(after.all - before.all, 1),
+      };
+    };
+  } catch {
+    return () => undefined;
+  }
+}
+
 async function ready(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -224,11 +270,12 @@ try {
 
   // One autocannon per process at once; rounds take the process counts in a turning
   // order so a neighbour's load on the shared machine falls on all of them alike.
-  const figures = new Map<string, { rps: number[]; p99: number[] }>();
+  const figures = new Map<string, { rps: number[]; p99: number[]; cpu: (CpuUse | undefined)[] }>();
   for (let round = 0; round < ROUNDS; round += 1) {
     const order = round % 2 === 0 ? COUNTS : [...COUNTS].reverse();
     for (const target of targets) {
       for (const count of order) {
+        const busy = cpuSample(children.slice(0, count));
         const results = await Promise.all(
           urls.slice(0, count).map((url) =>
             autocannon({
@@ -251,8 +298,9 @@ try {
             `${target.name} on ${count} processes: ${wrong} errors or replies other than ${target.status}`,
           );
         const key = `${target.name}|${count}`;
-        const entry = figures.get(key) ?? { rps: [], p99: [] };
+        const entry = figures.get(key) ?? { rps: [], p99: [], cpu: [] };
         entry.rps.push(results.reduce((sum, result) => sum + result.requests.average, 0));
+        entry.cpu.push(busy());
         // The highest p99 of the processes: the p99 of all their replies together is no higher.
         entry.p99.push(Math.max(...results.map((result) => result.latency.p99)));
         figures.set(key, entry);
@@ -275,9 +323,14 @@ try {
       const entry = figures.get(`${target.name}|${count}`);
       const rps = median(entry?.rps ?? []);
       const p99 = median(entry?.p99 ?? []);
+      const cpu = entry?.cpu.at(-1);
       console.log(
         `${target.name}, ${count} process${count === 1 ? '' : 'es'}: ${rps.toFixed(0)} req/s (${(rps / one).toFixed(2)}× one process), ` +
-          `p99 ${p99.toFixed(0)} ms (${(p99 / Math.max(oneP99, 1)).toFixed(2)}× one process)`,
+          `p99 ${p99.toFixed(0)} ms (${(p99 / Math.max(oneP99, 1)).toFixed(2)}× one process)` +
+          (cpu
+            ? `; CPU in the last round: each service process ${cpu.service.map((share) => `${(share * 100).toFixed(0)}%`).join(', ')} of a core, ` +
+              `the load generator ${(cpu.load * 100).toFixed(0)}%, the machine ${(cpu.machine * 100).toFixed(0)}% busy`
+            : ''),
       );
     }
   }
