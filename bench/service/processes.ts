@@ -61,6 +61,9 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** A machine this busy has no core to give a fifth process (the service's, the database's or a neighbour's). */
+const MACHINE_BUSY = 0.85;
+
 interface CpuUse {
   /** Each service process's CPU time over the round, in cores. */
   service: number[];
@@ -333,6 +336,19 @@ try {
             : ''),
       );
     }
+  }
+  console.log('\nGoal: 4 processes answer at least 3 times what one does, or this machine is the limit:');
+  for (const target of targets) {
+    const times =
+      median(figures.get(`${target.name}|4`)?.rps ?? []) / median(figures.get(`${target.name}|1`)?.rps ?? []);
+    const cpu = figures.get(`${target.name}|4`)?.cpu.at(-1);
+    const held =
+      cpu && times < 3
+        ? cpu.machine >= MACHINE_BUSY
+          ? `; the machine was ${(cpu.machine * 100).toFixed(0)}% busy, each service process under a core: the machine is the limit`
+          : `; the machine was ${(cpu.machine * 100).toFixed(0)}% busy: something else holds it back`
+        : '';
+    console.log(`${target.name}: ${times.toFixed(2)}×, ${times >= 3 ? 'met' : 'NOT met'}${held}`);
   }
 } finally {
   await cleanUp();

@@ -1,11 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { median } from 'simple-statistics';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { operationAddress } from '../../common/address';
 import { conversationKey } from '../../common/address';
@@ -63,6 +65,58 @@ const TYPICAL_SEEKER = 1;
 const STRICT_SEEKER = 3;
 const FRIEND = 2;
 const LONG_FRIEND = 4;
+
+/** Where a run leaves its figures as JSON, for the run that started it. */
+const FIGURES_FILE = process.env.BENCH_FIGURES_FILE ?? '';
+
+interface Figure {
+  name: string;
+  rps: number;
+  p99: number;
+}
+
+/**
+ * The searches of this run on SQLite, over as many members: a child run of this script
+ * (with its cached database and its search threads), right after this one's rounds.
+ */
+function sqliteFigures(): Figure[] {
+  const file = path.join(os.tmpdir(), `velmora-bench-figures-${process.pid}.json`);
+  console.log('\nThe same searches on SQLite, for the goals below:');
+  const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    env: { ...process.env, BENCH_DATABASE_URL: '', BENCH_ROUTES: 'search', BENCH_FIGURES_FILE: file },
+    stdio: 'inherit',
+  });
+  try {
+    if (child.status !== 0) throw new Error(`the SQLite run ended with ${child.status ?? child.signal}`);
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Figure[];
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
+
+/** What the PostgreSQL figures are asked to reach, beside what they reached. */
+function printGoals(postgres: readonly Figure[], sqlite: readonly Figure[]): void {
+  const of = (figures: readonly Figure[], name: string) => figures.find((figure) => figure.name === name);
+  const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+  console.log('\nGoals on PostgreSQL, one process:');
+  for (const name of ['search typical', 'search strict']) {
+    const here = of(postgres, name);
+    const there = of(sqlite, name);
+    if (!here) continue;
+    console.log(`${name}: p99 ${here.p99.toFixed(0)} ms, under 10 ms: ${verdict(here.p99 < 10)}`);
+    if (there)
+      console.log(
+        `${name}: ${here.rps.toFixed(0)} req/s, ${(here.rps / there.rps).toFixed(2)} of SQLite's ${there.rps.toFixed(0)} in this run, ` +
+          `at least a third: ${verdict(here.rps * 3 >= there.rps)}`,
+      );
+  }
+  const empty = of(postgres, 'empty route');
+  const unchanged = of(postgres, 'chat poll unchanged');
+  if (empty && unchanged)
+    console.log(
+      `chat poll unchanged: ${(unchanged.rps / empty.rps).toFixed(2)} of the empty route, at least 0.5: ${verdict(unchanged.rps * 2 >= empty.rps)}`,
+    );
+}
 
 const seconds = (since: number): string => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const megabytes = (bytes: number): string => `${(bytes / 1_048_576).toFixed(0)} MB`;
@@ -215,6 +269,9 @@ async function openBench(now: Date): Promise<Bench> {
   };
   try {
     await migrateToLatest(database.db, 'postgres');
+    // Pages are marked all-visible (so searches read index entries alone) only once no
+    // session could still miss the seeding: a vacuum at seed time may find one that could.
+    await sql`VACUUM (ANALYZE) member, photo`.execute(database.db);
   } catch (error) {
     await drop();
     throw error;
@@ -255,6 +312,7 @@ const searchThreads =
     ? `${settings.searchWorkers} search worker threads`
     : 'searches on the main thread';
 
+let figures: Figure[];
 try {
   const db = database.db;
   const at = storedTime(now);
@@ -430,7 +488,7 @@ try {
       rounds[index]?.p99.push(result.latency.p99);
     }
   }
-  const figures = targets.map((target, index) => ({
+  figures = targets.map((target, index) => ({
     name: target.name,
     rps: median(rounds[index]?.rps ?? []),
     p99: median(rounds[index]?.p99 ?? []),
@@ -466,3 +524,5 @@ try {
 } finally {
   await bench.drop();
 }
+if (FIGURES_FILE) fs.writeFileSync(FIGURES_FILE, JSON.stringify(figures));
+if (bench.dialect === 'postgres' && process.env.BENCH_COMPARE !== '0') printGoals(figures, sqliteFigures());
