@@ -14,7 +14,7 @@ import { conversationKey } from '../../common/address';
 import { DEVICE_HEADER, OPERATIONS, PATHS } from '../../common/operations';
 import { buildApp } from '../../server/src/app';
 import { migrateToLatest, migrations } from '../../server/src/db/migrate';
-import { openDatabase, quoteIdentifier, type DatabaseHandle } from '../../server/src/db/open';
+import { openDatabase, POSTGRES_SESSION, quoteIdentifier, type DatabaseHandle } from '../../server/src/db/open';
 import type { Database, Member } from '../../server/src/db/schema';
 import { storedTime } from '../../server/src/db/values';
 import { outboxMailer } from '../../server/src/mail/mailer';
@@ -276,7 +276,7 @@ async function openBench(now: Date): Promise<Bench> {
     await drop();
     throw error;
   }
-  const pool = () => new pg.Pool({ connectionString: url, max: 2 });
+  const pool = () => new pg.Pool({ connectionString: url, max: 2, options: POSTGRES_SESSION.join(' ') });
   return {
     database,
     dialect: 'postgres',
@@ -287,11 +287,27 @@ async function openBench(now: Date): Promise<Bench> {
       const explaining = pool();
       try {
         const plans: string[] = [];
-        for (const query of queries) {
-          const result = await explaining.query<{ 'QUERY PLAN': string }>(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [
-            ...query.parameters,
-          ]);
-          plans.push(result.rows.map((row) => row['QUERY PLAN']).join('\n'));
+        const client = await explaining.connect();
+        try {
+          // Prepared, as the service runs them, so that the plan is the generic one its
+          // sessions keep: EXECUTE takes its values as literals.
+          const literal = (value: unknown): string =>
+            value === null
+              ? 'NULL'
+              : Array.isArray(value)
+                ? `ARRAY[${value.map(literal).join(',')}]::int[]`
+                : typeof value === 'number'
+                  ? String(value)
+                  : client.escapeLiteral(String(value));
+          for (const [i, query] of queries.entries()) {
+            await client.query(`PREPARE explained_${i} AS ${query.sql}`);
+            const result = await client.query<{ 'QUERY PLAN': string }>(
+              `EXPLAIN (ANALYZE, BUFFERS) EXECUTE explained_${i}(${query.parameters.map(literal).join(', ')})`,
+            );
+            plans.push(result.rows.map((row) => row['QUERY PLAN']).join('\n'));
+          }
+        } finally {
+          client.release();
         }
         return plans;
       } finally {
@@ -455,7 +471,7 @@ try {
     for (const target of targets.filter((t) => t.name.startsWith('search'))) {
       kept = [];
       await explaining.inject({ method: 'GET', url: target.url, headers: target.headers });
-      const reads = kept.filter((query) => /from "member"/.test(query.sql) && /"dob"|"id" in/.test(query.sql));
+      const reads = kept.filter((query) => /from "?member"?/.test(query.sql) && /"?dob"?|"id" in/.test(query.sql));
       const plans = await bench.explain(reads);
       console.log(`\n${target.name}: ${kept.length} statements, of which ${reads.length} read members`);
       for (const [i, query] of reads.entries()) {

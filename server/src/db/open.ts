@@ -47,7 +47,7 @@ export type DatabaseTarget =
  * would otherwise go on doing since its costs look alike. No JIT compilation: the plan's
  * cost counts seeks that are never run, and compiling them took 600 ms a request.
  */
-const SESSION = ['-c plan_cache_mode=force_generic_plan', '-c jit=off'];
+export const POSTGRES_SESSION = ['-c plan_cache_mode=force_generic_plan', '-c jit=off'];
 
 /** Connections to PostgreSQL a process keeps at most. */
 export const POOL_SIZE = 10;
@@ -102,7 +102,10 @@ export function postgresPool(target: Omit<Extract<DatabaseTarget, { dialect: 'po
     new pg.Pool({
       connectionString: target.url,
       max: target.poolSize ?? POOL_SIZE,
-      options: [...SESSION, ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : [])].join(' '),
+      options: [
+        ...POSTGRES_SESSION,
+        ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : []),
+      ].join(' '),
     }),
   );
 }
