@@ -118,7 +118,10 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     const newConnection = () =>
       new pg.Client({
         connectionString: target.url,
-        options: [...SESSION, ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : [])].join(' '),
+        options: [
+          ...POSTGRES_SESSION,
+          ...(target.schema ? [`-c search_path=${quoteIdentifier(target.schema)}`] : []),
+        ].join(' '),
       });
     return { db, dialect: 'postgres', newConnection, close: () => db.destroy() };
   }
