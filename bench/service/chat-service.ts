@@ -1,8 +1,8 @@
 // The service alone in a process of its own, on the database a bench made, for the chat
 // figures: held reads are measured on a process that holds nothing else, and on
 // PostgreSQL a message is sent through another process than the one that holds the read.
-// BENCH_CHAT_SQLITE names the SQLite file; else BENCH_CHAT_DATABASE_URL and
-// BENCH_CHAT_SCHEMA name the PostgreSQL schema. Prints "listening <port>".
+// BENCH_CHAT_SQLITE names the SQLite file; else BENCH_CHAT_DATABASE_URL the PostgreSQL
+// database (BENCH_CHAT_SCHEMA a schema in it, when given). Prints "listening <port>".
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

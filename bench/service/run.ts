@@ -280,7 +280,7 @@ async function openBench(now: Date): Promise<Bench> {
   return {
     database,
     dialect: 'postgres',
-    serviceEnv: { BENCH_CHAT_DATABASE_URL: DATABASE_URL, BENCH_CHAT_SCHEMA: schema },
+    serviceEnv: { BENCH_CHAT_DATABASE_URL: url },
     dataDir,
     drop,
     async explain(queries) {
