@@ -20,7 +20,9 @@ const database = file
       schema: process.env.BENCH_CHAT_SCHEMA ?? '',
     });
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-chat-'));
-const settings = { ...readSettings({ DATA_DIR: dataDir, SEARCH_WORKERS: '0' }), port: 0 };
+// The figures send faster than a member may: the bounds per member are lifted here.
+const unbounded = { RATE_LIMIT_MESSAGES_MAX: '1000000000', RATE_LIMIT_MESSAGES_DAILY_MAX: '1000000000' };
+const settings = { ...readSettings({ DATA_DIR: dataDir, SEARCH_WORKERS: '0', ...unbounded }), port: 0 };
 const app = await buildApp({
   db: database.db,
   dialect: database.dialect,

@@ -322,7 +322,12 @@ const now = new Date();
 const bench = await openBench(now);
 const { database, dataDir } = bench;
 // SEARCH_WORKERS sets the candidate search threads on SQLite (0: the main thread), as in the service.
-const settings = { ...readSettings({ DATA_DIR: dataDir, SEARCH_WORKERS: process.env.SEARCH_WORKERS }), port: 0 };
+// The chat figures send faster than a member may: the bounds per member are lifted here.
+const unbounded = { RATE_LIMIT_MESSAGES_MAX: '1000000000', RATE_LIMIT_MESSAGES_DAILY_MAX: '1000000000' };
+const settings = {
+  ...readSettings({ DATA_DIR: dataDir, SEARCH_WORKERS: process.env.SEARCH_WORKERS, ...unbounded }),
+  port: 0,
+};
 const searchThreads =
   bench.dialect === 'sqlite' && settings.searchWorkers > 0
     ? `${settings.searchWorkers} search worker threads`
